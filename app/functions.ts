@@ -1,0 +1,2 @@
+export { getColorInt } from "./colors";
+export { extractDomain } from "./domain";

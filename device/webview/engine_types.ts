@@ -1,0 +1,77 @@
+import type {
+  CookieManager,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewCreateOptions,
+} from "../../platform/webview";
+
+/** One JPEG frame of a view's screencast, at CSS-pixel size. */
+export interface ScreencastFrame {
+  data: Buffer;
+  width: number;
+  height: number;
+  scrollOffsetX: number;
+  scrollOffsetY: number;
+  /** Seconds, as the browser stamps it. */
+  timestamp: number;
+}
+
+export type TouchPhase = "start" | "move" | "end" | "cancel";
+
+export type SurfaceInput =
+  | { type: "touch"; phase: TouchPhase; points: { x: number; y: number; id: number }[] }
+  | { type: "mouse"; action: "down" | "up" | "move"; x: number; y: number; button: "left" | "right" | "none" }
+  | { type: "wheel"; x: number; y: number; deltaX: number; deltaY: number }
+  | {
+      type: "key";
+      action: "down" | "up";
+      key: string;
+      code: string;
+      text?: string;
+      modifiers: number;
+    }
+  | { type: "text"; text: string };
+
+export interface EngineView {
+  readonly id: string;
+  readonly controller: WebViewController;
+  readonly cookies: CookieManager;
+  /** Sizes the emulated phone viewport (CSS pixels) and its device scale factor. */
+  resize(width: number, height: number, deviceScaleFactor: number): Promise<void>;
+  startScreencast(onFrame: (frame: ScreencastFrame) => void): Promise<void>;
+  stopScreencast(): Promise<void>;
+  /** The last frame drawn, kept while nothing changes. */
+  lastFrame(): ScreencastFrame | null;
+  dispatchInput(input: SurfaceInput): Promise<void>;
+  /** A PNG of the view as it is now. */
+  screenshot(): Promise<Buffer>;
+  /** The app went to the background (media pauses unless background audio is allowed) or came back. */
+  setAppInBackground(inBackground: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface EngineOptions {
+  /** Chromium executable; found on PATH or from QUILVEX_CHROMIUM when absent. */
+  executablePath?: string;
+  /** Persistent profile folder (cookies and localStorage survive restarts). */
+  profileDir: string;
+  /** Host names served locally, e.g. { "demo.quilvex.test": "127.0.0.1:41234" }. Others do not resolve. */
+  hostMap: Record<string, string>;
+  /** Exposes the site's browser on this loopback port, for test automation only. */
+  remoteDebuggingPort?: number;
+  /** Extra switches, e.g. fake media devices in tests. */
+  extraArgs?: string[];
+  /** A page's `<input type=file>`: the device's picker answers with absolute file paths (empty: cancelled). */
+  onFileChooser?: (request: { multiple: boolean; accept: string[] }) => Promise<string[]>;
+  /** Position given to pages that were allowed the location. */
+  geolocation?: { latitude: number; longitude: number; accuracy: number };
+  log?: (message: string) => void;
+}
+
+/** The site's browser: one Chromium with a persistent profile, holding every view. */
+export interface Engine {
+  createView(options: WebViewCreateOptions, callbacks: WebViewCallbacks): Promise<EngineView>;
+  /** Resolves when the browser process ended (crash, kill or close). */
+  readonly closed: Promise<void>;
+  close(): Promise<void>;
+}

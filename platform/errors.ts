@@ -1,0 +1,25 @@
+/** Error kinds that every platform call may fail with, on every host. */
+export type PlatformErrorCode =
+  /** The host has no such capability (an older host, a missing device). */
+  | "unavailable"
+  /** The operating system refused or failed the call (Android's PlatformException). */
+  | "platform"
+  /** The connection to the device closed before the call was answered. */
+  | "disconnected"
+  /** A message or an argument was malformed. */
+  | "invalid"
+  /** The device failed inside the call. */
+  | "internal";
+
+export class PlatformError extends Error {
+  readonly code: PlatformErrorCode;
+  constructor(code: PlatformErrorCode, message: string) {
+    super(message);
+    this.name = "PlatformError";
+    this.code = code;
+  }
+}
+
+export function isPlatformError(value: unknown, code?: PlatformErrorCode): value is PlatformError {
+  return value instanceof PlatformError && (code === undefined || value.code === code);
+}
