@@ -18,9 +18,7 @@ export function getColorInt(color: string): number {
 
 /** Whether `getColorInt` reads the text as a colour rather than taking its fallback. */
 export function isReadableColor(color: string): boolean {
-  let digits = color.replaceAll("#", "");
-  if (digits.length === 3) digits = digits.repeat(2);
-  return HEX.test(digits);
+  return HEX.test(color.replaceAll("#", ""));
 }
 
 /** ARGB value as a CSS colour. */

@@ -1,5 +1,6 @@
 /** The phone's system UI as the app sees it. */
 
+/** portraitUp: upright; landscapeLeft: turned 90° counter-clockwise from it; landscapeRight: 90° clockwise. */
 export type Orientation = "portraitUp" | "landscapeLeft" | "landscapeRight";
 
 export type Brightness = "light" | "dark";

@@ -113,8 +113,17 @@ export interface ServerTrustResponse {
   action: "cancel" | "proceed";
 }
 
-/** What a page receives back from a JavaScript handler. */
-export type JavaScriptHandler = (args: JsonValue[]) => JsonValue | undefined | Promise<JsonValue | undefined>;
+/** Which frame of which page called a JavaScript handler; the device fills it in, the page cannot. */
+export interface HandlerCaller {
+  isMainFrame: boolean;
+  frameUrl: string;
+}
+
+/** Pages call `window.quilvex.callHandler(name, ...args)`; what the handler gives back resolves that call. */
+export type JavaScriptHandler = (
+  args: JsonValue[],
+  caller: HandlerCaller,
+) => JsonValue | undefined | Promise<JsonValue | undefined>;
 
 export interface WebViewController {
   loadUrl(url: string): Promise<void>;
@@ -128,7 +137,6 @@ export interface WebViewController {
   getUrl(): Promise<string | null>;
   /** Evaluates a script in the current page's main frame and gives its JSON-able result. */
   evaluateJavascript(source: string): Promise<JsonValue | undefined>;
-  /** Pages call `window.quilvex.callHandler(name, ...args)`; the returned promise resolves with the result. */
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
 }
 

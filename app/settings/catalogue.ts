@@ -4,15 +4,7 @@
  */
 
 export type SettingForm =
-  | "flag"
-  | "integer"
-  | "number"
-  | "text"
-  | "colour"
-  | "itemList"
-  | "urlFragments"
-  | "iconList"
-  | "actionList";
+  "flag" | "integer" | "number" | "text" | "colour" | "itemList" | "urlFragments" | "iconList" | "actionList";
 
 export interface SettingRow {
   readonly key: string;
@@ -68,7 +60,13 @@ const number = <K extends string>(
   fallback,
 });
 
-const row = <K extends string>(module: string, key: K, def: string, form: SettingForm, meaning: string): Row<K> => ({
+const row = <K extends string>(
+  module: string,
+  key: K,
+  def: string,
+  form: SettingForm,
+  meaning: string,
+): Row<K> => ({
   key,
   default: def,
   form,
@@ -89,15 +87,27 @@ export const catalogue = [
       "The site's address: the first page of the home screen (unless a saved opening page or a deep link loads another), and the source of the site's domain for the allow list.",
     ),
   ),
-  row("general", "version_name", "1.0", "text", 'Written into every page\'s localStorage as "quilvex_app_version_name".'),
-  row("general", "version_code", "1", "text", 'Written into every page\'s localStorage as "quilvex_app_version_code".'),
+  row(
+    "general",
+    "version_name",
+    "1.0",
+    "text",
+    'Written into every page\'s localStorage as "quilvex_app_version_name".',
+  ),
+  row(
+    "general",
+    "version_code",
+    "1",
+    "text",
+    'Written into every page\'s localStorage as "quilvex_app_version_code".',
+  ),
   perCustomer(
     row(
       "general",
       "app_package",
       "com.quilvex.demo",
       "text",
-      'The app\'s package identifier. Written into every page\'s localStorage as "quilvex_app_package_name".',
+      "The app's package identifier. Written into every page's localStorage as \"quilvex_app_package_name\".",
     ),
   ),
   flag(
@@ -117,7 +127,9 @@ export const catalogue = [
     "fullscreen_mode",
     "0",
     "Immersive full-screen mode.",
-    { "1": "immersive full-screen from the start; no status-bar strip on the splash screen, nor on the home screen without a full app bar" },
+    {
+      "1": "immersive full-screen from the start; no status-bar strip on the splash screen, nor on the home screen without a full app bar",
+    },
     "normal system bars",
   ),
   colour("general", "home_screen_bg_color", "#ffffff", "Background of the home screen."),
@@ -196,9 +208,16 @@ export const catalogue = [
     "status_bar",
     "status_bar_bg_color",
     "#ffffff",
-    "Status-bar colour of the home screen without a full app bar, and of the splash screen when splash_status_bar_use_default is \"1\".",
+    'Status-bar colour of the home screen without a full app bar, and of the splash screen when splash_status_bar_use_default is "1".',
   ),
-  flag("status_bar", "status_bar_icon_color_dark", "1", "Status-bar icons.", { "2": "light icons" }, "dark icons"),
+  flag(
+    "status_bar",
+    "status_bar_icon_color_dark",
+    "1",
+    "Status-bar icons.",
+    { "2": "light icons" },
+    "dark icons",
+  ),
   // App bar
   flag(
     "app_bar",
@@ -211,7 +230,14 @@ export const catalogue = [
   colour("app_bar", "app_bar_bg_color", "#633AE5", "Background of the app bar."),
   colour("app_bar", "app_bar_title_color", "#ffffff", "Title and the icons that the bar draws."),
   number("app_bar", "app_bar_title_font_size", "20", "Title size in logical pixels.", 20),
-  flag("app_bar", "app_bar_title_alignment", "1", "Title alignment.", { "1": "start", "2": "centre", "3": "end" }, "start"),
+  flag(
+    "app_bar",
+    "app_bar_title_alignment",
+    "1",
+    "Title alignment.",
+    { "1": "start", "2": "centre", "3": "end" },
+    "start",
+  ),
   perCustomer(
     row(
       "app_bar",
@@ -264,10 +290,17 @@ export const catalogue = [
   number("drawer", "drawer_nav_header_logo_width", "120", "Header logo width in logical pixels.", 120),
   colour("drawer", "drawer_nav_header_bg_color", "#633AE5", "Background of the drawer header."),
   colour("drawer", "drawer_nav_header_title_color", "#ffffff", "Colour of both header lines."),
-  perCustomer(row("drawer", "drawer_nav_header_title", "Quilvex Demo", "text", "The app's name: first header line.")),
+  perCustomer(
+    row("drawer", "drawer_nav_header_title", "Quilvex Demo", "text", "The app's name: first header line."),
+  ),
   row("drawer", "drawer_nav_header_sub_title", "Convert web to app", "text", "Second header line."),
   colour("drawer", "drawer_nav_item_title_color", "#000000", "Colour of entry titles."),
-  colour("drawer", "drawer_nav_item_icon_color", "#000000", "Colour of entry icons and of the groups' arrows."),
+  colour(
+    "drawer",
+    "drawer_nav_item_icon_color",
+    "#000000",
+    "Colour of entry icons and of the groups' arrows.",
+  ),
   row(
     "drawer",
     "drawer_nav_item_titles",
@@ -275,7 +308,13 @@ export const catalogue = [
     "itemList",
     'Entry titles; a title that begins with "^^" is a sub-entry of the entry before its run.',
   ),
-  row("drawer", "drawer_nav_item_icons", "e88a<=>e88e<=>e0be", "iconList", "Entry icons: hexadecimal code points."),
+  row(
+    "drawer",
+    "drawer_nav_item_icons",
+    "e88a<=>e88e<=>e0be",
+    "iconList",
+    "Entry icons: hexadecimal code points.",
+  ),
   perCustomer(
     row(
       "drawer",
@@ -308,8 +347,18 @@ export const catalogue = [
   ),
   number("bottom_nav", "bottom_nav_height", "60", "Bar height in logical pixels.", 60),
   colour("bottom_nav", "bottom_nav_bg_color", "#633AE5", "Bar background."),
-  colour("bottom_nav", "bottom_nav_item_color", "#ffffff", "Icons and titles of the items that are not highlighted."),
-  colour("bottom_nav", "bottom_nav_active_item_color", "#ffffff", "The highlighted item, which is always the first."),
+  colour(
+    "bottom_nav",
+    "bottom_nav_item_color",
+    "#ffffff",
+    "Icons and titles of the items that are not highlighted.",
+  ),
+  colour(
+    "bottom_nav",
+    "bottom_nav_active_item_color",
+    "#ffffff",
+    "The highlighted item, which is always the first.",
+  ),
   number("bottom_nav", "bottom_nav_icon_size", "24", "Icon size in logical pixels.", 24),
   number("bottom_nav", "bottom_nav_title_size", "12", "Title size in logical pixels.", 12),
   row(
@@ -319,7 +368,13 @@ export const catalogue = [
     "itemList",
     "Item titles; drawn only when at least one entry is not empty.",
   ),
-  row("bottom_nav", "bottom_nav_item_icons", "e88a<=>e88e<=>e0be", "iconList", "Item icons: hexadecimal code points."),
+  row(
+    "bottom_nav",
+    "bottom_nav_item_icons",
+    "e88a<=>e88e<=>e0be",
+    "iconList",
+    "Item icons: hexadecimal code points.",
+  ),
   perCustomer(
     row(
       "bottom_nav",
@@ -340,7 +395,13 @@ export const catalogue = [
     },
     "always offered",
   ),
-  row("bottom_nav", "bottom_nav_appearance_urls", "", "urlFragments", "URL fragments; empty entries dropped."),
+  row(
+    "bottom_nav",
+    "bottom_nav_appearance_urls",
+    "",
+    "urlFragments",
+    "URL fragments; empty entries dropped.",
+  ),
   flag(
     "bottom_nav",
     "bottom_nav_on_long_press_set_custom_app_url",
@@ -388,8 +449,18 @@ export const catalogue = [
     "the normal colours always",
   ),
   colour("bottom_nav", "bottom_nav_bg_color_dark", "#000000", "Dark-mode bar background."),
-  colour("bottom_nav", "bottom_nav_item_color_dark", "#ffffff", "Dark-mode colour of the items that are not highlighted."),
-  colour("bottom_nav", "bottom_nav_active_item_color_dark", "#ffffff", "Dark-mode colour of the highlighted item."),
+  colour(
+    "bottom_nav",
+    "bottom_nav_item_color_dark",
+    "#ffffff",
+    "Dark-mode colour of the items that are not highlighted.",
+  ),
+  colour(
+    "bottom_nav",
+    "bottom_nav_active_item_color_dark",
+    "#ffffff",
+    "Dark-mode colour of the highlighted item.",
+  ),
   // Loader
   colour("loader", "circle_loader_color", "#ff0000", "The loader's spinning ring."),
   colour("loader", "circle_loader_bg_color", "#ffffff", "Background of the loader overlay."),
@@ -417,8 +488,18 @@ export const catalogue = [
     { "1": "pulling the page down reloads it, and the page may be pulled past its edges" },
     "no pull-to-refresh; pulling past the edges is forbidden",
   ),
-  colour("pull_to_refresh", "pull_to_refresh_bg_color", "#ffffff", "Background of the pull-to-refresh indicator."),
-  colour("pull_to_refresh", "pull_to_refresh_loader_color", "#ff0000", "The pull-to-refresh indicator's ring."),
+  colour(
+    "pull_to_refresh",
+    "pull_to_refresh_bg_color",
+    "#ffffff",
+    "Background of the pull-to-refresh indicator.",
+  ),
+  colour(
+    "pull_to_refresh",
+    "pull_to_refresh_loader_color",
+    "#ff0000",
+    "The pull-to-refresh indicator's ring.",
+  ),
   // Error screen
   colour("error_screen", "error_screen_bg_color", "#ffffff", "Background of the error overlay."),
   row("error_screen", "error_message", "Something went wrong.", "text", "Text of the error overlay."),
@@ -442,8 +523,20 @@ export const catalogue = [
     "text",
     "Text of the exit dialog.",
   ),
-  row("exit_dialog", "exit_on_double_click_confirm_btn_text", "Yes", "text", "Label of the button that closes the app."),
-  row("exit_dialog", "exit_on_double_click_cancel_btn_text", "No", "text", "Label of the button that keeps it open."),
+  row(
+    "exit_dialog",
+    "exit_on_double_click_confirm_btn_text",
+    "Yes",
+    "text",
+    "Label of the button that closes the app.",
+  ),
+  row(
+    "exit_dialog",
+    "exit_on_double_click_cancel_btn_text",
+    "No",
+    "text",
+    "Label of the button that keeps it open.",
+  ),
   // Web view behaviour
   flag(
     "web_view",
@@ -551,7 +644,13 @@ export const catalogue = [
     "text",
     "Snack bar when a file is saved.",
   ),
-  row("downloads", "file_download_notification_open_btn_text", "Open File", "text", "Label of that snack bar's action."),
+  row(
+    "downloads",
+    "file_download_notification_open_btn_text",
+    "Open File",
+    "text",
+    "Label of that snack bar's action.",
+  ),
   // Page permissions
   flag(
     "permissions",
@@ -606,8 +705,22 @@ export const catalogue = [
     { "2": "below the web view" },
     "over the web view",
   ),
-  flag("ads", "module_status_admob", "1", "Ad rules (no ad is ever shown).", { "1": "the ad rules run" }, "off"),
-  flag("ads", "is_admob_setup_done", "0", "Ad rules (no ad is ever shown).", { "1": "the ad rules run" }, "off"),
+  flag(
+    "ads",
+    "module_status_admob",
+    "1",
+    "Ad rules (no ad is ever shown).",
+    { "1": "the ad rules run" },
+    "off",
+  ),
+  flag(
+    "ads",
+    "is_admob_setup_done",
+    "0",
+    "Ad rules (no ad is ever shown).",
+    { "1": "the ad rules run" },
+    "off",
+  ),
   row("ads", "banner_ad_unit_id", "", "text", "Ad rules (no ad is ever shown)."),
   flag(
     "ads",

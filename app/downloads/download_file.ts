@@ -1,0 +1,91 @@
+import type { Platform } from "../../platform/platform";
+import type { DownloadTask, FileSaveDialog } from "../../platform/services";
+import { requestPermission } from "../permissions";
+import type { ScreenContext } from "../ui/screen_context";
+import { splitDataUrl } from "./data_url";
+import { downloadBlob } from "./download_blob";
+import { downloadFileName } from "./download_file_name";
+import { downloadNotifications } from "./download_notifications";
+import { openFileAction, showDownloadSnackBar } from "./download_snack_bars";
+import { makeDownloadTask } from "./download_task";
+import { failureText } from "./failure_text";
+import { storeDownloadedFile } from "./store_downloaded_file";
+
+/**
+ * Downloads a file that a page offers, in the background with the page's cookies and the app's
+ * user agent, into a directory the user picks (or the shared Downloads collection), named as the
+ * server suggests. With the notification flag "1" it announces start and end in snack bars and
+ * notifications. A "data:" URL is not fetched: its content goes to `downloadBlob`. Resolves when the
+ * download has ended; failures go to the debug log.
+ */
+export async function downloadFile(
+  platform: Platform,
+  url: string,
+  cookieHeader: string,
+  context: ScreenContext,
+  userAgent: string,
+  notificationFlag: string,
+  startedText: string,
+  completedText: string,
+  openButtonText: string,
+): Promise<void> {
+  try {
+    if (!(await requestPermission(platform, "storage"))) return;
+    if (url.startsWith("data:")) {
+      const content = splitDataUrl(url);
+      if (content === null) return;
+      void downloadBlob(platform, [content.payload, content.mimeType], context, notificationFlag, completedText);
+      return;
+    }
+    const announce = notificationFlag === "1";
+    // The user chooses where the file goes before anything is downloaded.
+    const directory = await pickDirectory(platform.fileSaver);
+    if (announce) await prepareNotifications(platform);
+    const unnamed = makeDownloadTask(url, cookieHeader, userAgent);
+    const task: DownloadTask = { ...unnamed, filename: await downloadFileName(platform.downloader, unnamed) };
+
+    let stored: Promise<void> | undefined;
+    const store = async () => {
+      try {
+        const location = await storeDownloadedFile(platform.downloader, platform.fileSaver, task, directory);
+        if (!location || !announce) return;
+        showDownloadSnackBar(context, completedText, openFileAction(platform.downloader, context, location, openButtonText));
+      } catch (error) {
+        platform.log.log(`Announcing the saved download failed: ${failureText(error)}`);
+      }
+    };
+    await platform.downloader.download(task, {
+      onProgress: (progress) => platform.log.log(`Progress: ${progress * 100}%`),
+      onStatus: (status) => {
+        if (status === "enqueued" && announce) showDownloadSnackBar(context, startedText);
+        if (status === "complete") stored = store();
+      },
+    });
+    await stored;
+  } catch (error) {
+    platform.log.log(`Download failed: ${failureText(error)}`);
+  }
+}
+
+/** The directory the user picks; null when picking is not supported, cancelled or failed. */
+async function pickDirectory(fileSaver: FileSaveDialog): Promise<string | null> {
+  try {
+    return (await fileSaver.isPickDirectorySupported()) ? (await fileSaver.pickDirectory()) || null : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks for the notification permission, whatever the answer, then sets the download notifications. */
+async function prepareNotifications(platform: Platform): Promise<void> {
+  try {
+    await requestPermission(platform, "notification");
+  } catch (error) {
+    platform.log.log(`Notification permission request failed: ${failureText(error)}`);
+  }
+  try {
+    await platform.downloader.configureNotifications(downloadNotifications);
+  } catch (error) {
+    platform.log.log(`Download notifications could not be set: ${failureText(error)}`);
+  }
+}

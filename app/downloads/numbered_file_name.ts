@@ -1,0 +1,23 @@
+const numberedStem = /^(.*?) ?\((\d+)\)$/;
+
+/**
+ * The name with " (n)" before its extension (the last "." and what follows): n is 1, or one more
+ * than a number already in parentheses at the end of the stem, which it replaces.
+ * "report.pdf" gives "report (1).pdf", "report (1).pdf" gives "report (2).pdf".
+ */
+export function nextNumberedFileName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const stem = dot < 0 ? name : name.slice(0, dot);
+  const extension = dot < 0 ? "" : name.slice(dot);
+  const match = numberedStem.exec(stem);
+  const base = match ? (match[1] ?? "") : stem;
+  const next = match ? BigInt(match[2] ?? "0") + 1n : 1n;
+  return `${base} (${next})${extension}`;
+}
+
+/** The first of name, name (1), name (2) … for which `exists` answers false. */
+export async function uniqueFileName(name: string, exists: (name: string) => Promise<boolean>): Promise<string> {
+  let candidate = name;
+  while (await exists(candidate)) candidate = nextNumberedFileName(candidate);
+  return candidate;
+}

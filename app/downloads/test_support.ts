@@ -1,0 +1,59 @@
+// Helpers for the download tests: a platform of in-memory fakes and a screen context that records.
+import type { Platform } from "../../platform/platform";
+import { createFakeServices, type FakeServicesHooks, type FakeServicesOptions } from "../../platform/testing/fake_services";
+import { createFakeSystem } from "../../platform/testing/fake_system";
+import type { ScreenContext, SnackBarOptions } from "../ui/screen_context";
+
+export interface TestPlatform {
+  platform: Platform;
+  device: FakeServicesHooks;
+  /** Every line written to the debug log. */
+  log: string[];
+}
+
+export function createTestPlatform(options: FakeServicesOptions = {}): TestPlatform {
+  const services = createFakeServices(options);
+  const log: string[] = [];
+  const unused = (what: string) => () => {
+    throw new Error(`${what} is not part of the download tests`);
+  };
+  const platform: Platform = {
+    system: createFakeSystem().system,
+    webViews: {
+      createView: unused("createView"),
+      cookies: { getCookies: unused("getCookies") },
+    },
+    preferences: services.preferences,
+    permissions: services.permissions,
+    deviceInfo: services.deviceInfo,
+    downloader: services.downloader,
+    fileSaver: services.fileSaver,
+    launcher: services.launcher,
+    share: services.share,
+    screenshots: services.screenshots,
+    links: services.links,
+    assets: { loadString: unused("loadString") },
+    log: { log: (message) => log.push(message) },
+  };
+  return { platform, device: services.hooks, log };
+}
+
+export interface RecordingContext extends ScreenContext {
+  readonly snackBars: SnackBarOptions[];
+}
+
+export function createRecordingContext(): RecordingContext {
+  const snackBars: SnackBarOptions[] = [];
+  return {
+    snackBars,
+    showSnackBar: (options) => {
+      snackBars.push(options);
+    },
+    showDialog: async () => undefined,
+  };
+}
+
+/** Lets every pending promise chain run to its end. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 50; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}

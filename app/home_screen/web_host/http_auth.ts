@@ -1,0 +1,29 @@
+import { createElement } from "react";
+import type { HttpAuthResponse, ServerTrustResponse } from "../../../platform/webview";
+import type { HomeScreenHost } from "../home_screen_host";
+import { AuthenticationDialog, type EnteredCredentials } from "./authentication_dialog";
+
+/** Proceeds only when both texts are there, whichever way the dialog was closed. */
+export function authAnswer({ username, password }: EnteredCredentials): HttpAuthResponse {
+  if (username !== "" && password !== "") {
+    return { action: "proceed", username, password, permanentPersistence: false };
+  }
+  return { action: "cancel" };
+}
+
+/**
+ * A server asks for credentials: the sign-in dialog asks the user. The texts live only in this call
+ * and go to the web view alone; they are never logged or stored.
+ */
+export async function onReceivedHttpAuthRequest(host: HomeScreenHost): Promise<HttpAuthResponse> {
+  const entered: EnteredCredentials = { username: "", password: "" };
+  await host.context.showDialog<void>((close) => createElement(AuthenticationDialog, { entered, close: () => close() }), {
+    dismissible: true,
+  });
+  return authAnswer(entered);
+}
+
+/** Certificates are left to the platform: a challenge is always refused. */
+export function onReceivedServerTrustAuthRequest(): ServerTrustResponse {
+  return { action: "cancel" };
+}

@@ -1,0 +1,31 @@
+import { isPlatformError } from "../platform/errors";
+import type { Platform } from "../platform/platform";
+import type { PermissionName } from "../platform/services";
+
+/** From this Android SDK level on, apps write to shared storage without the storage permission. */
+const scopedStorageSdkLevel = 29;
+
+/**
+ * Asks the device for one permission and tells whether it ends up granted. On a scoped-storage
+ * device "storage" needs no prompt and counts as granted.
+ */
+export async function requestPermission(platform: Platform, name: PermissionName): Promise<boolean> {
+  if (name === "storage" && (await isScopedStorage(platform))) return true;
+  const status = await platform.permissions.request(name);
+  return status === "granted";
+}
+
+/**
+ * Whether the storage permission need not be asked for: the device uses scoped storage, or the user
+ * has permanently refused the permission (downloads then go ahead without it). A device that cannot
+ * answer counts as not scoped, so the permission is asked for as usual.
+ */
+export async function isScopedStorage(platform: Platform): Promise<boolean> {
+  try {
+    if ((await platform.permissions.status("storage")) === "permanentlyDenied") return true;
+    return (await platform.deviceInfo.sdkLevel()) >= scopedStorageSdkLevel;
+  } catch (error) {
+    if (isPlatformError(error, "platform")) return false;
+    throw error;
+  }
+}

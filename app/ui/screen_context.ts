@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface SnackBarOptions {
+  /** The text of the snack bar; its only content unless an action is given. */
+  message: string;
+  /** How long it shows; the platform's default (4 seconds) when absent. */
+  durationMs?: number;
+  action?: SnackBarAction;
+}
+
+export interface DialogOptions {
+  /** A tap outside and the back button close it (with no result). Default true. */
+  dismissible?: boolean;
+  /** No surface of its own: the content draws everything (the pop-up dialog). */
+  transparent?: boolean;
+  /** Space kept free around the dialog, in logical pixels. */
+  insetPadding?: number;
+}
+
+/**
+ * What a screen's context offers to the code it calls: snack bars and modal dialogs. Dialogs stack;
+ * the back button closes the top one before anything else sees the press.
+ */
+export interface ScreenContext {
+  showSnackBar(options: SnackBarOptions): void;
+  /** Resolves with what `close` was given, or undefined when dismissed any other way. */
+  showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+}

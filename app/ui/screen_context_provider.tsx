@@ -1,0 +1,67 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import { DialogHost, type OpenDialog } from "./dialog_host";
+import type { ScreenContext } from "./screen_context";
+import { type QueuedSnackBar, SnackBarHost } from "./snack_bar_host";
+
+const missingProvider: ScreenContext = {
+  showSnackBar() {
+    throw new Error("showSnackBar needs a ScreenContextProvider above the screen");
+  },
+  showDialog() {
+    return Promise.reject(new Error("showDialog needs a ScreenContextProvider above the screen"));
+  },
+};
+
+export const ScreenContextReactContext = createContext<ScreenContext>(missingProvider);
+
+export function useScreenContext(): ScreenContext {
+  return useContext(ScreenContextReactContext);
+}
+
+/**
+ * Gives the screen below it snack bars (one at a time, in the order asked for) and a stack of
+ * modal dialogs. Must sit inside the back dispatcher's provider, so open dialogs get back presses
+ * before the screen does.
+ */
+export function ScreenContextProvider({ children }: { children: ReactNode }) {
+  const nextId = useRef(1);
+  const [snackBars, setSnackBars] = useState<QueuedSnackBar[]>([]);
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+
+  const value = useMemo<ScreenContext>(
+    () => ({
+      showSnackBar(options) {
+        const id = nextId.current++;
+        setSnackBars((queue) => [...queue, { id, options }]);
+      },
+      showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options = {}) {
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          let closed = false;
+          const close = (result?: unknown) => {
+            if (closed) return;
+            closed = true;
+            setDialogs((stack) => stack.filter((dialog) => dialog.id !== id));
+            resolve(result as T | undefined);
+          };
+          const dialog: OpenDialog = { id, options, close, build: (closeDialog) => build(closeDialog) };
+          setDialogs((stack) => [...stack, dialog]);
+        });
+      },
+    }),
+    [],
+  );
+
+  const current = snackBars[0];
+  const onSnackBarGone = useCallback(() => setSnackBars((queue) => queue.slice(1)), []);
+
+  return (
+    <ScreenContextReactContext.Provider value={value}>
+      {children}
+      {dialogs.map((dialog) => (
+        <DialogHost key={dialog.id} dialog={dialog} />
+      ))}
+      {current ? <SnackBarHost key={current.id} snackBar={current} onGone={onSnackBarGone} /> : null}
+    </ScreenContextReactContext.Provider>
+  );
+}

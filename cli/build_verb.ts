@@ -1,0 +1,58 @@
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { BuildRefused, buildApp } from "./build_app";
+import { createProgress } from "./progress";
+import { usageError, type Verb, wantsHelp } from "./verb";
+
+export const buildVerb: Verb = {
+  name: "build",
+  summary: "build the app bundle for a settings file",
+  help: `Usage: quilvex build [--settings FILE] [--assets DIR] [--out DIR]
+
+Checks the settings file, then builds the app bundle with that table compiled in.
+  --settings FILE  the customer's settings (default: the embedded demo site)
+  --assets DIR     a folder with any of bg_splash.png, bg_splash.gif, logo_splash.png,
+                   logo_drawer_nav.png, replacing the default pictures
+  --out DIR        where the bundle goes (default: dist/app)
+An invalid settings file is refused with the check's messages.
+
+Examples:
+  quilvex build
+  quilvex build --settings my-shop.json --assets my-shop-pictures --out build/my-shop`,
+  async run(args, io) {
+    if (wantsHelp(args)) {
+      io.out(this.help);
+      return 0;
+    }
+    let values: { settings?: string; assets?: string; out?: string };
+    try {
+      values = parseArgs({
+        args,
+        options: { settings: { type: "string" }, assets: { type: "string" }, out: { type: "string" } },
+      }).values;
+    } catch (error) {
+      return usageError(io, "build", error);
+    }
+    const outDir = path.resolve(values.out ?? "dist/app");
+    const progress = createProgress();
+    try {
+      await buildApp({
+        ...(values.settings ? { settingsFile: values.settings } : {}),
+        ...(values.assets ? { assetsDir: values.assets } : {}),
+        outDir,
+        onProgress: (message, fraction) => progress.update(message, fraction),
+      });
+    } catch (error) {
+      if (error instanceof BuildRefused) {
+        for (const line of error.lines) io.err(line);
+        io.err("quilvex build: refused: fix the errors above");
+        return 1;
+      }
+      io.err(`quilvex build: ${error instanceof Error ? error.message : String(error)}`);
+      return 1;
+    }
+    progress.done(`built ${outDir}`);
+    io.out(outDir);
+    return 0;
+  },
+};

@@ -1,0 +1,93 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { run } from "./main";
+import { projectRoot } from "./paths";
+
+async function runCli(args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await run(args, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err, all: [...err, ...out] };
+}
+
+const fixture = (name: string) => path.join(projectRoot, "cli", "fixtures", name);
+
+describe("quilvex check", () => {
+  it("accepts the example file", async () => {
+    const result = await runCli(["check", path.join(projectRoot, "quilvex.settings.example.json")]);
+    expect(result.err).toEqual([]);
+    expect(result.code).toBe(0);
+    expect(result.out.at(-1)).toBe("0 errors, 0 warnings");
+  });
+
+  it.each([
+    ["not_object.json", "not a JSON object"],
+    ["broken.json", "not valid JSON"],
+    ["no_such_file.json", "no such file"],
+  ])("refuses %s", async (name, reason) => {
+    const result = await runCli(["check", fixture(name)]);
+    expect(result.code).toBe(1);
+    expect(result.err[0]).toContain(reason);
+    expect(result.out.at(-1)).toBe("1 error, 0 warnings");
+  });
+
+  it("names file, key, value and reason for each bad value", async () => {
+    const file = fixture("bad_values.json");
+    const result = await runCli(["check", file]);
+    expect(result.code).toBe(1);
+    const line = (key: string) => result.all.find((l) => l.includes(`key "${key}"`)) ?? "";
+    expect(line("app_bar_bg_colour")).toBe(
+      `${file}: error: key "app_bar_bg_colour": value "#ffffff": unknown key (did you mean "app_bar_bg_color"?)`,
+    );
+    expect(line("splashscreen_bg_color")).toContain("error");
+    expect(line("splashscreen_bg_color")).toContain("not a colour");
+    expect(line("drawer_nav_item_icons")).toContain('icon entry 2 ("home") is not a hexadecimal code point');
+    expect(line("splashscreen_timeout")).toContain("not a decimal integer");
+    expect(line("hide_loader_on_percent_loaded")).toContain("not a decimal integer");
+    expect(line("fullscreen_mode")).toContain("not a string");
+    expect(line("module_status_app_bar")).toMatch(/warning: .*value "yes": not one of "0", "1"/);
+    expect(line("bottom_nav_height")).toContain(
+      'warning: key "bottom_nav_height": value "tall": not a number; the app will take 60',
+    );
+    expect(line("bottom_nav_item_titles")).toContain("the app will show no bottom bar");
+    expect(result.out.at(-1)).toBe("6 errors, 3 warnings");
+  });
+
+  it("requires every per-build key", async () => {
+    const result = await runCli(["check", fixture("missing_keys.json")]);
+    expect(result.code).toBe(1);
+    expect(result.err.filter((l) => l.includes("missing"))).toHaveLength(5);
+  });
+
+  it("prints help with examples", async () => {
+    const result = await runCli(["check", "--help"]);
+    expect(result.code).toBe(0);
+    expect(result.out.join("\n")).toContain("Examples:");
+  });
+});
+
+describe("quilvex settings", () => {
+  it("prints every key with its default in catalogue order", async () => {
+    const result = await runCli(["settings"]);
+    const table = JSON.parse(result.out.join("\n")) as Record<string, string>;
+    expect(Object.keys(table)).toHaveLength(122);
+    expect(Object.keys(table)[0]).toBe("app_url");
+    expect(table.custom_css).toBe("  ");
+  });
+
+  it("merges a file over the defaults", async () => {
+    const result = await runCli(["settings", path.join(projectRoot, "quilvex.settings.example.json")]);
+    const table = JSON.parse(result.out.join("\n")) as Record<string, string>;
+    expect(table.app_url).toBe("https://shop.example.com/");
+    expect(table.$schema).toBeUndefined();
+    expect(table.error_message).toBe("Something went wrong.");
+  });
+});
+
+describe("quilvex schema", () => {
+  it("keeps the committed schema up to date", async () => {
+    const result = await runCli(["schema", "--verify"]);
+    expect(result.err).toEqual([]);
+    expect(result.code).toBe(0);
+  });
+});

@@ -1,0 +1,34 @@
+import { buildVerb } from "./build_verb";
+import { checkVerb } from "./check_verb";
+import { schemaVerb } from "./schema_verb";
+import { settingsVerb } from "./settings_verb";
+import { processIo, type Verb } from "./verb";
+
+const verbs: readonly Verb[] = [checkVerb, settingsVerb, buildVerb, schemaVerb];
+
+function overview(): string {
+  const width = Math.max(...verbs.map((v) => v.name.length));
+  return [
+    "Usage: quilvex <command> [options]",
+    "",
+    "Commands:",
+    ...verbs.map((v) => `  ${v.name.padEnd(width)}  ${v.summary}`),
+    "",
+    'Run "quilvex <command> --help" for a command\'s options and examples.',
+  ].join("\n");
+}
+
+export async function run(argv: string[], io = processIo): Promise<number> {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === "--help" || name === "-h" || name === "help") {
+    io.out(overview());
+    return name === undefined ? 2 : 0;
+  }
+  const verb = verbs.find((v) => v.name === name);
+  if (!verb) {
+    io.err(`quilvex: unknown command "${name}"`);
+    io.err(overview());
+    return 2;
+  }
+  return verb.run(rest, io);
+}

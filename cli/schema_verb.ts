@@ -1,0 +1,48 @@
+import { readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { projectRoot } from "./paths";
+import { settingsJsonSchemaText } from "./settings_schema";
+import { usageError, type Verb, wantsHelp } from "./verb";
+
+export const SCHEMA_FILE = path.join(projectRoot, "schema", "quilvex.settings.schema.json");
+
+export const schemaVerb: Verb = {
+  name: "schema",
+  summary: "write the settings file's JSON Schema (editor completion)",
+  help: `Usage: quilvex schema [--out FILE] [--verify]
+
+Writes the JSON Schema of settings files, made from the settings catalogue, to FILE
+(default: schema/quilvex.settings.schema.json of this project); with --verify, only checks
+that the file is up to date. Point a settings file's "$schema" at it for completion and hover text.
+
+Examples:
+  quilvex schema
+  quilvex schema --out my-shop/quilvex.settings.schema.json`,
+  async run(args, io) {
+    if (wantsHelp(args)) {
+      io.out(this.help);
+      return 0;
+    }
+    let values: { out?: string; verify?: boolean };
+    try {
+      values = parseArgs({ args, options: { out: { type: "string" }, verify: { type: "boolean" } } }).values;
+    } catch (error) {
+      return usageError(io, "schema", error);
+    }
+    const target = values.out ?? SCHEMA_FILE;
+    const schema = settingsJsonSchemaText();
+    if (values.verify) {
+      const current = await readFile(target, "utf8").catch(() => "");
+      if (current !== schema) {
+        io.err(`${target} is out of date: run "quilvex schema"`);
+        return 1;
+      }
+      io.out(`${target} is up to date`);
+      return 0;
+    }
+    await writeFile(target, schema);
+    io.out(target);
+    return 0;
+  },
+};

@@ -1,0 +1,199 @@
+import { isReadableColor } from "../app/colors";
+import {
+  catalogue,
+  catalogueRow,
+  parseDecimalInteger,
+  parseIconCodePoint,
+  parseNumberOr,
+  type SettingRow,
+  settingKeys,
+  splitItems,
+} from "../app/settings";
+import { nearestKey } from "./nearest_key";
+
+export interface Finding {
+  level: "error" | "warning";
+  key: string | null;
+  value: string | null;
+  reason: string;
+  /** The value is JSON source text (not a string in the file), shown as it stands. */
+  literal?: boolean;
+}
+
+export type SettingsFile = Record<string, string>;
+
+/** Keys a settings file may carry besides settings: its editor schema. */
+const META_KEYS = new Set(["$schema"]);
+
+const INTEGER_KEYS = new Set(["splashscreen_timeout", "hide_loader_on_percent_loaded"]);
+
+interface MenuLists {
+  name: string;
+  keys: readonly string[];
+  consequence: string;
+}
+
+const MENUS: readonly MenuLists[] = [
+  {
+    name: "drawer menu",
+    keys: ["drawer_nav_item_titles", "drawer_nav_item_icons", "drawer_nav_item_actions"],
+    consequence: "the drawer will show its header and no entries",
+  },
+  {
+    name: "bottom bar",
+    keys: ["bottom_nav_item_titles", "bottom_nav_item_icons", "bottom_nav_item_actions"],
+    consequence: "the app will show no bottom bar",
+  },
+  {
+    name: "app bar titles",
+    keys: ["app_bar_dynamic_titles", "app_bar_dynamic_urls"],
+    consequence: "the app bar will always show app_bar_default_title",
+  },
+];
+
+/** Parses a settings file's text; a value that is not a JSON object of strings is reported, not thrown. */
+export function parseSettingsText(source: string): { file: SettingsFile | null; findings: Finding[] } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(source);
+  } catch (error) {
+    const reason = `not valid JSON (${error instanceof Error ? error.message : String(error)})`;
+    return { file: null, findings: [{ level: "error", key: null, value: null, reason }] };
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    return {
+      file: null,
+      findings: [
+        { level: "error", key: null, value: null, reason: "not a JSON object of text keys to text values" },
+      ],
+    };
+  }
+  const file: SettingsFile = {};
+  const findings: Finding[] = [];
+  for (const [key, value] of Object.entries(parsed)) {
+    if (typeof value === "string") {
+      file[key] = value;
+    } else {
+      findings.push({
+        level: "error",
+        key,
+        value: JSON.stringify(value) ?? String(value),
+        reason: `the value is ${value === null ? "null" : Array.isArray(value) ? "a list" : `a ${typeof value}`}, not a string (write it in double quotes)`,
+        literal: true,
+      });
+    }
+  }
+  return { file, findings };
+}
+
+function checkRow(row: SettingRow, value: string): Finding[] {
+  const findings: Finding[] = [];
+  const at = (level: Finding["level"], reason: string): Finding => ({ level, key: row.key, value, reason });
+  if (row.form === "colour" && !isReadableColor(value)) {
+    findings.push(at("error", "not a colour: use #rgb, #rrggbb or #rrggbbaa with hexadecimal digits"));
+  }
+  if (row.form === "iconList") {
+    splitItems(value).forEach((entry, index) => {
+      if (parseIconCodePoint(entry) === null) {
+        findings.push(
+          at(
+            "error",
+            `icon entry ${index + 1} (${JSON.stringify(entry)}) is not a hexadecimal code point, e.g. e88a`,
+          ),
+        );
+      }
+    });
+  }
+  if (row.form === "integer" && INTEGER_KEYS.has(row.key) && parseDecimalInteger(value) === null) {
+    findings.push(at("error", "not a decimal integer"));
+  }
+  if (row.form === "number" && row.fallback !== undefined) {
+    const parsed = parseNumberOr(value, Number.NaN);
+    if (Number.isNaN(parsed)) {
+      findings.push(at("warning", `not a number; the app will take ${row.fallback}`));
+    } else if (row.key === "bottom_nav_scrollable_item_display_count" && parsed <= 0) {
+      findings.push(at("warning", `a display count must be above 0; the app will take ${row.fallback}`));
+    }
+  }
+  if (row.form === "flag" && row.values) {
+    const named = new Set([...Object.keys(row.values), row.default].sort());
+    if (!named.has(value)) {
+      const choices = [...named].map((v) => JSON.stringify(v)).join(", ");
+      findings.push(
+        at("warning", `not one of ${choices}; it acts as any other value: ${row.otherwise ?? "off"}`),
+      );
+    }
+  }
+  return findings;
+}
+
+function checkMenus(effective: ReadonlyMap<string, string>): Finding[] {
+  const findings: Finding[] = [];
+  for (const menu of MENUS) {
+    const counts = menu.keys.map((key) => splitItems(effective.get(key) ?? "").length);
+    if (new Set(counts).size > 1) {
+      const detail = menu.keys.map((key, i) => `${key} has ${counts[i]}`).join(", ");
+      findings.push({
+        level: "warning",
+        key: menu.keys[0] ?? null,
+        value: null,
+        reason: `${menu.name} lists differ in count (${detail}); ${menu.consequence}`,
+      });
+    }
+  }
+  return findings;
+}
+
+export interface CheckOptions {
+  /** Extra warnings on the effective table, e.g. values that injected scripts would break on. */
+  extraWarnings?: (effective: Record<string, string>) => Finding[];
+}
+
+/** Every error and warning of a settings file, in catalogue order. */
+export function checkSettingsFile(file: SettingsFile, options: CheckOptions = {}): Finding[] {
+  const findings: Finding[] = [];
+  for (const [key, value] of Object.entries(file)) {
+    if (META_KEYS.has(key) || catalogueRow(key)) continue;
+    const suggestion = nearestKey(key, settingKeys);
+    findings.push({
+      level: "error",
+      key,
+      value,
+      reason: suggestion ? `unknown key (did you mean "${suggestion}"?)` : "unknown key",
+    });
+  }
+  for (const row of catalogue) {
+    const value = file[row.key];
+    if (value === undefined) {
+      if ("perCustomer" in row && row.perCustomer) {
+        findings.push({
+          level: "error",
+          key: row.key,
+          value: null,
+          reason: "missing: every build sets this key for its own site",
+        });
+      }
+      continue;
+    }
+    findings.push(...checkRow(row, value));
+  }
+  const effective = new Map<string, string>(catalogue.map((row) => [row.key, file[row.key] ?? row.default]));
+  findings.push(...checkMenus(effective));
+  if (options.extraWarnings) findings.push(...options.extraWarnings(Object.fromEntries(effective)));
+  return findings;
+}
+
+export function formatFinding(fileName: string, finding: Finding): string {
+  const parts = [`${fileName}: ${finding.level}`];
+  if (finding.key !== null) parts.push(`key "${finding.key}"`);
+  if (finding.value !== null)
+    parts.push(`value ${finding.literal ? finding.value : JSON.stringify(finding.value)}`);
+  return `${parts.join(": ")}: ${finding.reason}`;
+}
+
+export function countLine(findings: readonly Finding[]): string {
+  const errors = findings.filter((f) => f.level === "error").length;
+  const warnings = findings.length - errors;
+  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+  return `${plural(errors, "error")}, ${plural(warnings, "warning")}`;
+}

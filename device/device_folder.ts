@@ -1,0 +1,74 @@
+import { mkdirSync } from "node:fs";
+import { homedir } from "node:os";
+import { join } from "node:path";
+
+/** Where the simulated phone keeps everything that survives a restart. */
+export interface DeviceFolder {
+  root: string;
+  preferencesFile: string;
+  permissionsFile: string;
+  /** The web views' persistent browser profile (cookies, localStorage). */
+  browserProfileDir: string;
+  /** The app's private folder; only the app reads and writes inside it. */
+  appPrivateDir: string;
+  /** The app's private documents folder, where downloads land first. */
+  appDocumentsDir: string;
+  /** The phone's shared storage that the pickers browse. */
+  sharedStorageDir: string;
+  /** The shared Downloads collection inside shared storage. */
+  sharedDownloadsDir: string;
+  /** JSON lines of the device log. */
+  logFile: string;
+}
+
+/** Folders a fresh phone shows in its shared storage. */
+export const standardSharedFolders = [
+  "Download",
+  "Documents",
+  "Pictures",
+  "Music",
+  "Movies",
+  "DCIM",
+] as const;
+
+/** The layout of a device folder, without touching the disk. */
+export function deviceFolderPaths(root: string): DeviceFolder {
+  const appPrivateDir = join(root, "app");
+  const sharedStorageDir = join(root, "storage");
+  return {
+    root,
+    preferencesFile: join(appPrivateDir, "preferences.json"),
+    permissionsFile: join(root, "permissions.json"),
+    browserProfileDir: join(root, "browser-profile"),
+    appPrivateDir,
+    appDocumentsDir: join(appPrivateDir, "documents"),
+    sharedStorageDir,
+    sharedDownloadsDir: join(sharedStorageDir, "Download"),
+    logFile: join(root, "device.log"),
+  };
+}
+
+/** The device folder at `root`, creating the folders that are missing. */
+export function deviceFolder(root: string): DeviceFolder {
+  const folder = deviceFolderPaths(root);
+  for (const dir of [folder.appDocumentsDir, folder.browserProfileDir, folder.sharedStorageDir]) {
+    mkdirSync(dir, { recursive: true });
+  }
+  for (const name of standardSharedFolders)
+    mkdirSync(join(folder.sharedStorageDir, name), { recursive: true });
+  return folder;
+}
+
+/** The default device folder under the user's data directory of the host system. */
+export function defaultDeviceRoot(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home: string = homedir(),
+): string {
+  if (platform === "win32") {
+    return join(env.APPDATA || join(home, "AppData", "Roaming"), "quilvex", "device");
+  }
+  if (platform === "darwin") return join(home, "Library", "Application Support", "quilvex", "device");
+  const dataHome = env.XDG_DATA_HOME?.startsWith("/") ? env.XDG_DATA_HOME : join(home, ".local", "share");
+  return join(dataHome, "quilvex", "device");
+}

@@ -1,0 +1,56 @@
+import { randomBytes } from "node:crypto";
+import { open, rename, unlink } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+
+/** File-system steps that tests may replace to simulate a crash between them. */
+export interface AtomicWriteSteps {
+  rename(from: string, to: string): Promise<void>;
+}
+
+const defaultSteps: AtomicWriteSteps = { rename };
+
+/** The temporary name used beside `path` while it is written; hidden and unique per write. */
+export function temporaryNameFor(path: string): string {
+  return join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
+}
+
+/**
+ * Replaces the file at `path` with `data` so that a reader (or a crash at any moment) sees either
+ * the old content or the new, never a mix: the data goes to a temporary file in the same folder,
+ * is flushed to disk, and is then renamed over the old file.
+ */
+export async function writeFileAtomic(
+  path: string,
+  data: string | Uint8Array,
+  steps: AtomicWriteSteps = defaultSteps,
+): Promise<void> {
+  const temporary = temporaryNameFor(path);
+  const handle = await open(temporary, "wx", 0o644);
+  try {
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await steps.rename(temporary, path);
+  } catch (error) {
+    await unlink(temporary).catch(() => {});
+    throw error;
+  }
+  await syncDirectory(dirname(path));
+}
+
+/** Makes the rename itself durable; not every system lets a folder be opened, which is fine. */
+async function syncDirectory(dir: string): Promise<void> {
+  if (process.platform === "win32") return;
+  const handle = await open(dir, "r").catch(() => null);
+  if (!handle) return;
+  try {
+    await handle.sync();
+  } catch {
+    // Some file systems refuse fsync on a folder; the rename is already done.
+  } finally {
+    await handle.close();
+  }
+}

@@ -1,0 +1,232 @@
+import { createWriteStream } from "node:fs";
+import { open, rename, stat, unlink } from "node:fs/promises";
+import type { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { DownloadStatus, DownloadTask } from "../../../platform/services";
+import { finalDownloadStatuses } from "../../../platform/services";
+import { type HttpTransport, NoRouteError, TooManyRedirectsError } from "./http_transport";
+import { planResponse } from "./response_plan";
+import { Wakeup } from "./wakeup";
+
+export interface DownloadJobEvents {
+  onStatus(status: DownloadStatus): void;
+  /** Bytes in the file so far and the whole size when known. */
+  onBytes(received: number, total: number | null): void;
+  onLog(message: string): void;
+}
+
+export interface DownloadJobOptions {
+  task: DownloadTask;
+  finalPath: string;
+  partPath: string;
+  transport: HttpTransport;
+  /** Delay before retry number n (from 1). */
+  retryDelayMs(retry: number): number;
+  events: DownloadJobEvents;
+}
+
+type AttemptOutcome =
+  | { kind: "complete" }
+  /** A piece of the file arrived whole; ask for the rest at once. */
+  | { kind: "continue" }
+  | { kind: "restart" }
+  | { kind: "interrupted"; reason: string }
+  | { kind: "stopped" }
+  | { kind: "notFound" }
+  | { kind: "failed"; reason: string };
+
+/**
+ * One transfer into a hidden partial file beside its final name. The final name appears only by
+ * a rename once the whole file is on disk; broken transfers are retried and continue with a Range
+ * request where the server honours it.
+ */
+export class DownloadJob {
+  private wanted: "run" | "pause" | "cancel" = "run";
+  private status: DownloadStatus | null = null;
+  private attempt: AbortController | null = null;
+  private readonly wakeup = new Wakeup();
+
+  constructor(private readonly options: DownloadJobOptions) {}
+
+  get currentStatus(): DownloadStatus | null {
+    return this.status;
+  }
+
+  pause(): boolean {
+    if (!this.options.task.allowPause || this.isOver() || this.wanted === "cancel") return false;
+    this.wanted = "pause";
+    this.attempt?.abort();
+    this.wakeup.wake();
+    return true;
+  }
+
+  resume(): boolean {
+    if (this.wanted !== "pause") return false;
+    this.wanted = "run";
+    this.wakeup.wake();
+    return true;
+  }
+
+  cancel(): boolean {
+    if (this.isOver()) return false;
+    this.wanted = "cancel";
+    this.attempt?.abort();
+    this.wakeup.wake();
+    return true;
+  }
+
+  async run(): Promise<DownloadStatus> {
+    const { task } = this.options;
+    this.report("enqueued");
+    let retries = 0;
+    for (;;) {
+      if (this.wanted === "cancel") return this.end("canceled");
+      if (this.wanted === "pause") {
+        this.report("paused");
+        await this.wakeup.wait();
+        continue;
+      }
+      this.report("running");
+      const outcome = await this.tryOnce();
+      switch (outcome.kind) {
+        case "complete":
+          return this.end("complete");
+        case "notFound":
+          return this.end("notFound");
+        case "failed":
+          this.options.events.onLog(`failed: ${outcome.reason}`);
+          return this.end("failed");
+        case "restart":
+          await unlink(this.options.partPath).catch(() => {});
+          continue;
+        case "continue":
+        case "stopped":
+          continue;
+        case "interrupted":
+          if (retries >= task.retries) {
+            this.options.events.onLog(`failed after ${retries} retries: ${outcome.reason}`);
+            return this.end("failed");
+          }
+          retries += 1;
+          this.options.events.onLog(`retry ${retries} of ${task.retries}: ${outcome.reason}`);
+          this.report("waitingToRetry");
+          await this.wakeup.wait(this.options.retryDelayMs(retries));
+      }
+    }
+  }
+
+  private async tryOnce(): Promise<AttemptOutcome> {
+    const { task, transport, partPath } = this.options;
+    const offset = await fileSize(partPath);
+    const headers = { ...task.headers };
+    if (offset > 0) headers.Range = `bytes=${offset}-`;
+    const attempt = new AbortController();
+    this.attempt = attempt;
+    try {
+      let response: Awaited<ReturnType<HttpTransport["open"]>>;
+      try {
+        response = await transport.open("GET", task.url, headers, attempt.signal);
+      } catch (error) {
+        if (attempt.signal.aborted) return { kind: "stopped" };
+        if (
+          error instanceof NoRouteError ||
+          error instanceof TooManyRedirectsError ||
+          error instanceof TypeError
+        ) {
+          return { kind: "failed", reason: error.message };
+        }
+        return { kind: "interrupted", reason: String(error) };
+      }
+      const plan = planResponse(
+        {
+          status: response.status,
+          contentLength: response.headers["content-length"],
+          contentRange: response.headers["content-range"],
+        },
+        offset,
+      );
+      if (plan.kind !== "write") {
+        response.body.destroy();
+        if (plan.kind === "whole") return this.finish();
+        return plan;
+      }
+      try {
+        const received = await this.receive(response.body, plan.from, plan.total, attempt.signal);
+        const size = plan.from + received;
+        if (plan.expectedEnd !== null && size !== plan.expectedEnd) {
+          return { kind: "interrupted", reason: `ended after ${size} of ${plan.expectedEnd} bytes` };
+        }
+        if (plan.total !== null && size < plan.total) return { kind: "continue" };
+        return this.finish();
+      } catch (error) {
+        if (attempt.signal.aborted) return { kind: "stopped" };
+        return { kind: "interrupted", reason: String(error) };
+      }
+    } finally {
+      this.attempt = null;
+    }
+  }
+
+  /** Streams the body into the partial file; nothing is held in memory beyond a chunk. */
+  private async receive(
+    body: Readable,
+    from: number,
+    total: number | null,
+    signal: AbortSignal,
+  ): Promise<number> {
+    const { events, partPath } = this.options;
+    let received = 0;
+    const file = createWriteStream(partPath, { flags: from === 0 ? "w" : "a", highWaterMark: 1 << 20 });
+    await pipeline(
+      body,
+      async function* count(source: Readable) {
+        for await (const chunk of source as AsyncIterable<Buffer>) {
+          received += chunk.length;
+          events.onBytes(from + received, total);
+          yield chunk;
+        }
+      },
+      file,
+      { signal },
+    );
+    return received;
+  }
+
+  private async finish(): Promise<AttemptOutcome> {
+    const { partPath, finalPath } = this.options;
+    const handle = await open(partPath, "r+");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    const size = await fileSize(partPath);
+    await rename(partPath, finalPath);
+    this.options.events.onBytes(size, size);
+    return { kind: "complete" };
+  }
+
+  private async end(status: DownloadStatus): Promise<DownloadStatus> {
+    if (status !== "complete") await unlink(this.options.partPath).catch(() => {});
+    this.report(status);
+    return status;
+  }
+
+  private report(status: DownloadStatus): void {
+    if (this.status === status) return;
+    this.status = status;
+    this.options.events.onStatus(status);
+  }
+
+  private isOver(): boolean {
+    return this.status !== null && finalDownloadStatuses.includes(this.status);
+  }
+}
+
+async function fileSize(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return 0;
+  }
+}

@@ -1,0 +1,40 @@
+import type { IncomingLinks } from "../../platform/services";
+import type { SystemUiPort } from "../system_ui/port";
+
+/** Links kept for the first listener; more than this many waiting is a stuck app, and the oldest go. */
+const maxWaiting = 32;
+
+/**
+ * The links that open the app. The launching link, and any link that arrives before the app
+ * listens, wait for the first subscriber; later links go to every subscriber as they arrive.
+ */
+export class IncomingLinkStream implements IncomingLinks {
+  private readonly listeners = new Set<(link: string | null) => void>();
+  private readonly waiting: (string | null)[] = [];
+
+  constructor(
+    private readonly port: SystemUiPort,
+    launchLink?: string,
+  ) {
+    if (launchLink !== undefined) this.waiting.push(launchLink);
+  }
+
+  subscribe(listener: (link: string | null) => void): () => void {
+    this.listeners.add(listener);
+    for (const link of this.waiting.splice(0)) listener(link);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Hands a link to the running app (from the CLI or the control channel). */
+  deliver(link: string | null): void {
+    this.port.log({ kind: "link", message: link ?? "(no link)", data: { listeners: this.listeners.size } });
+    if (this.listeners.size === 0) {
+      this.waiting.push(link);
+      if (this.waiting.length > maxWaiting) this.waiting.shift();
+      return;
+    }
+    for (const listener of [...this.listeners]) listener(link);
+  }
+}

@@ -1,0 +1,130 @@
+import type { Frame } from "./transport";
+
+/** Largest JSON text frame either side accepts. */
+export const MAX_TEXT_FRAME_BYTES = 1024 * 1024;
+/** Largest binary frame (a message with byte payloads: screencast images, saved files). */
+export const MAX_BINARY_FRAME_BYTES = 16 * 1024 * 1024;
+
+export class FrameError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FrameError";
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder("utf-8", { fatal: true });
+
+const BINARY_MARK = "$binary";
+
+/**
+ * Encodes a message. Without byte payloads it is one JSON text frame. With them it is a binary
+ * frame: a 4-byte big-endian length of a UTF-8 JSON header `{"m": message, "b": [lengths]}` in
+ * which every Uint8Array is replaced by `{"$binary": index}`, then the payloads in that order.
+ */
+export function encodeFrame(message: unknown): Frame {
+  const chunks: Uint8Array[] = [];
+  const json = JSON.stringify(message, (_key, value: unknown) => {
+    if (value instanceof Uint8Array) {
+      chunks.push(value);
+      return { [BINARY_MARK]: chunks.length - 1 };
+    }
+    return value;
+  });
+  if (chunks.length === 0) {
+    if (byteLengthAtLeast(json, MAX_TEXT_FRAME_BYTES + 1)) {
+      throw new FrameError(`message too large: over ${MAX_TEXT_FRAME_BYTES} bytes of JSON`);
+    }
+    return json;
+  }
+  const header = encoder.encode(`{"m":${json},"b":[${chunks.map((c) => c.byteLength).join(",")}]}`);
+  const total = 4 + header.byteLength + chunks.reduce((sum, c) => sum + c.byteLength, 0);
+  if (total > MAX_BINARY_FRAME_BYTES) {
+    throw new FrameError(`message too large: ${total} bytes, over ${MAX_BINARY_FRAME_BYTES}`);
+  }
+  const frame = new Uint8Array(total);
+  new DataView(frame.buffer).setUint32(0, header.byteLength);
+  frame.set(header, 4);
+  let offset = 4 + header.byteLength;
+  for (const chunk of chunks) {
+    frame.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return frame;
+}
+
+/** Decodes a frame into the message it carries; throws a FrameError with a clear text when malformed. */
+export function decodeFrame(frame: Frame): unknown {
+  if (typeof frame === "string") {
+    if (byteLengthAtLeast(frame, MAX_TEXT_FRAME_BYTES + 1)) {
+      throw new FrameError(`text frame too large: over ${MAX_TEXT_FRAME_BYTES} bytes`);
+    }
+    return parseJson(frame);
+  }
+  if (frame.byteLength > MAX_BINARY_FRAME_BYTES) {
+    throw new FrameError(`binary frame too large: ${frame.byteLength} bytes, over ${MAX_BINARY_FRAME_BYTES}`);
+  }
+  if (frame.byteLength < 4) throw new FrameError("binary frame too short");
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const headerLength = view.getUint32(0);
+  if (4 + headerLength > frame.byteLength) throw new FrameError("binary frame header runs past its end");
+  let headerText: string;
+  try {
+    headerText = decoder.decode(frame.subarray(4, 4 + headerLength));
+  } catch {
+    throw new FrameError("binary frame header is not UTF-8");
+  }
+  const header = parseJson(headerText);
+  if (!isRecord(header) || !Array.isArray(header.b) || !("m" in header)) {
+    throw new FrameError('binary frame header must be {"m": message, "b": [lengths]}');
+  }
+  const chunks: Uint8Array[] = [];
+  let offset = 4 + headerLength;
+  for (const length of header.b) {
+    if (typeof length !== "number" || !Number.isInteger(length) || length < 0) {
+      throw new FrameError("binary frame payload lengths must be non-negative integers");
+    }
+    if (offset + length > frame.byteLength) throw new FrameError("binary frame payloads run past its end");
+    chunks.push(frame.subarray(offset, offset + length));
+    offset += length;
+  }
+  if (offset !== frame.byteLength) throw new FrameError("binary frame has bytes after its payloads");
+  return revive(header.m, chunks);
+}
+
+function revive(value: unknown, chunks: Uint8Array[]): unknown {
+  if (Array.isArray(value)) return value.map((item) => revive(item, chunks));
+  if (!isRecord(value)) return value;
+  const keys = Object.keys(value);
+  if (keys.length === 1 && keys[0] === BINARY_MARK) {
+    const index = value[BINARY_MARK];
+    const chunk = typeof index === "number" ? chunks[index] : undefined;
+    if (!chunk) throw new FrameError("binary frame refers to a payload it does not carry");
+    return chunk;
+  }
+  const out: Record<string, unknown> = {};
+  for (const key of keys) {
+    // Defined, not assigned: a "__proto__" key stays a plain property.
+    Object.defineProperty(out, key, { value: revive(value[key], chunks), enumerable: true, writable: true });
+  }
+  return out;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FrameError(`frame is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Whether the UTF-8 form of `text` has at least `limit` bytes, without encoding short texts. */
+function byteLengthAtLeast(text: string, limit: number): boolean {
+  if (text.length * 3 < limit) return false;
+  if (text.length >= limit) return true;
+  return encoder.encode(text).byteLength >= limit;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

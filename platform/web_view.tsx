@@ -1,0 +1,124 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useEffect, useRef, useState } from "react";
+import { usePlatform } from "./platform_context";
+import type { PullToRefreshController } from "./pull_to_refresh";
+import type { WebViewCallbacks, WebViewCreateOptions, WebViewInstance } from "./webview";
+
+export interface WebViewProps extends WebViewCreateOptions {
+  callbacks: WebViewCallbacks;
+  /** Pulling the page down at its top starts it; absent means no pull-to-refresh. */
+  pullToRefreshController?: PullToRefreshController | null;
+}
+
+function argbToCss(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(alpha.toFixed(4))})`;
+}
+
+/**
+ * Forwards every callback to the latest props, so a rebuild with new callbacks reaches the view
+ * that was created with the first ones. A decision nobody answers gets the view's safe answer.
+ */
+function latestCallbacks(ref: { readonly current: WebViewCallbacks }): WebViewCallbacks {
+  return {
+    onWebViewCreated: (controller) => ref.current.onWebViewCreated?.(controller),
+    onLoadStart: (controller, url) => ref.current.onLoadStart?.(controller, url),
+    onLoadStop: (controller, url) => ref.current.onLoadStop?.(controller, url),
+    onProgressChanged: (controller, progress) => ref.current.onProgressChanged?.(controller, progress),
+    onReceivedError: (controller, request, error) => ref.current.onReceivedError?.(controller, request, error),
+    shouldOverrideUrlLoading: (controller, action) =>
+      ref.current.shouldOverrideUrlLoading?.(controller, action) ?? "allow",
+    onCreateWindow: (controller, request) => ref.current.onCreateWindow?.(controller, request) ?? false,
+    onCloseWindow: (controller) => ref.current.onCloseWindow?.(controller),
+    onDownloadStartRequest: (controller, request) => ref.current.onDownloadStartRequest?.(controller, request),
+    onPermissionRequest: (controller, request) =>
+      ref.current.onPermissionRequest?.(controller, request) ?? { action: "deny", resources: request.resources },
+    onGeolocationPermissionsShowPrompt: (controller, origin) =>
+      ref.current.onGeolocationPermissionsShowPrompt?.(controller, origin) ?? { origin, allow: false, retain: false },
+    onReceivedHttpAuthRequest: (controller, challenge) =>
+      ref.current.onReceivedHttpAuthRequest?.(controller, challenge) ?? { action: "cancel" },
+    onReceivedServerTrustAuthRequest: (controller, challenge) =>
+      ref.current.onReceivedServerTrustAuthRequest?.(controller, challenge) ?? { action: "cancel" },
+  };
+}
+
+function useRefreshing(controller: PullToRefreshController | null | undefined): boolean {
+  const [refreshing, setRefreshing] = useState(() => controller?.isRefreshing() ?? false);
+  useEffect(() => {
+    if (!controller) {
+      setRefreshing(false);
+      return;
+    }
+    setRefreshing(controller.isRefreshing());
+    return controller.subscribe(setRefreshing);
+  }, [controller]);
+  return refreshing;
+}
+
+function PullToRefreshIndicator({ controller }: { controller: PullToRefreshController }) {
+  const { color, backgroundColor } = controller.settings;
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        top: 16,
+        left: "50%",
+        transform: "translateX(-50%)",
+        width: 40,
+        height: 40,
+        borderRadius: "50%",
+        backgroundColor: argbToCss(backgroundColor),
+        boxShadow: 2,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <CircularProgress size={24} thickness={4} aria-label="Refreshing" sx={{ color: argbToCss(color) }} />
+    </Box>
+  );
+}
+
+/**
+ * The embedded web view. The view is created once, on mount, with the first props; later props
+ * change nothing but the callbacks it reaches and the pull-to-refresh controller. It is disposed
+ * on unmount.
+ */
+export function WebView(props: WebViewProps) {
+  const { callbacks, pullToRefreshController, ...options } = props;
+  const platform = usePlatform();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const callbacksRef = useRef(callbacks);
+  callbacksRef.current = callbacks;
+  const pullRef = useRef(pullToRefreshController);
+  pullRef.current = pullToRefreshController;
+  const firstOptions = useRef(options);
+  const refreshing = useRefreshing(pullToRefreshController);
+
+  useEffect(() => {
+    const element = boxRef.current;
+    if (!element) return;
+    const ptr = pullRef.current;
+    const createOptions: WebViewCreateOptions = {
+      ...firstOptions.current,
+      pullToRefresh:
+        firstOptions.current.pullToRefresh ??
+        (ptr?.settings.enabled ? { color: ptr.settings.color, backgroundColor: ptr.settings.backgroundColor } : null),
+    };
+    const instance: WebViewInstance = platform.webViews.createView(createOptions, latestCallbacks(callbacksRef));
+    const detach = instance.surface.attach(element, { onPull: () => pullRef.current?.beginRefreshing() });
+    return () => {
+      detach();
+      instance.dispose().catch((error: unknown) => platform.log.log(`web view dispose failed: ${String(error)}`));
+    };
+  }, [platform]);
+
+  return (
+    <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      <Box ref={boxRef} sx={{ position: "absolute", inset: 0 }} />
+      {refreshing && pullToRefreshController ? <PullToRefreshIndicator controller={pullToRefreshController} /> : null}
+    </Box>
+  );
+}
