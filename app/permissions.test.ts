@@ -3,19 +3,31 @@ import type { PermissionName, PermissionStatus } from "../platform/services";
 import { createTestPlatform } from "./downloads/test_support";
 import { isScopedStorage, requestPermission } from "./permissions";
 
-const statuses: PermissionStatus[] = ["granted", "denied", "permanentlyDenied", "restricted", "limited", "provisional"];
+const statuses: PermissionStatus[] = [
+  "granted",
+  "denied",
+  "permanentlyDenied",
+  "restricted",
+  "limited",
+  "provisional",
+];
 
 describe("requestPermission", () => {
-  it.each([29, 30, 34])("grants storage on SDK %i without a prompt, whatever its status", async (sdkLevel) => {
-    for (const status of statuses) {
-      const { platform, device } = createTestPlatform({ sdkLevel, permissions: { storage: status } });
-      expect(await requestPermission(platform, "storage")).toBe(true);
-      expect(device.permissions.requests).toEqual([]);
-    }
-  });
+  it.each([29, 30, 34])(
+    "grants storage on SDK %i without a prompt, whatever its status",
+    async (sdkLevel) => {
+      for (const status of statuses) {
+        const { platform, device } = createTestPlatform({ sdkLevel, permissions: { storage: status } });
+        expect(await requestPermission(platform, "storage")).toBe(true);
+        expect(device.permissions.requests).toEqual([]);
+      }
+    },
+  );
 
   it.each(
-    statuses.filter((status) => status !== "permanentlyDenied").map((answer) => [answer, answer === "granted"] as const),
+    statuses
+      .filter((status) => status !== "permanentlyDenied")
+      .map((answer) => [answer, answer === "granted"] as const),
   )("on SDK 28 asks for storage; an answer of %s gives %s", async (answer, granted) => {
     const { platform, device } = createTestPlatform({ sdkLevel: 28 });
     device.permissions.answerNextRequest("storage", answer);
@@ -24,7 +36,10 @@ describe("requestPermission", () => {
   });
 
   it("on SDK 28 with storage permanently denied answers true without a prompt", async () => {
-    const { platform, device } = createTestPlatform({ sdkLevel: 28, permissions: { storage: "permanentlyDenied" } });
+    const { platform, device } = createTestPlatform({
+      sdkLevel: 28,
+      permissions: { storage: "permanentlyDenied" },
+    });
     expect(await requestPermission(platform, "storage")).toBe(true);
     expect(device.permissions.requests).toEqual([]);
   });

@@ -469,7 +469,7 @@ export async function connectPeer<S extends ChannelSpec>(
     peer.close(reason);
     throw new PlatformError("invalid", reason);
   }
-  return parsed.data;
+  return parsed.data as z.output<S["welcome"]>;
 }
 
 /** Runs the server's handshake; `onHello` gets the validated hello and gives the welcome. */
@@ -481,7 +481,7 @@ export async function acceptPeer<S extends ChannelSpec>(
   const info = await peer.accept(spec.name, spec.version, (raw) => {
     const parsed = spec.hello.safeParse(raw);
     if (!parsed.success) throw new PlatformError("invalid", `invalid hello: ${z.prettifyError(parsed.error)}`);
-    return onHello(parsed.data);
+    return onHello(parsed.data as z.output<S["hello"]>);
   });
-  return spec.hello.parse(info);
+  return spec.hello.parse(info) as z.output<S["hello"]>;
 }

@@ -55,4 +55,9 @@ export interface HomeScreenHost {
   _handleBackButton(): Promise<boolean>;
   /** Runs a command URL ("quilvex-…"). */
   handleCustomCommand(command: string): Promise<void>;
+  /** The URL-scoped visibility rules, run by the page callbacks with the page's URL. */
+  bottomNavViewAppearanceControl?(url: string): void;
+  drawerNavViewAppearanceControl?(url: string): void;
+  bannerAdViewAppearanceControl?(url: string): void;
+  interstitialAdViewAppearanceControl?(url: string, event: "start" | "stop"): void;
 }

@@ -1,0 +1,94 @@
+import { createElement } from "react";
+import type { CreateWindowRequest, NavigationAction, NavigationDecision } from "../../../platform/webview";
+import { text } from "../../settings";
+import type { HomeScreenHost } from "../home_screen_host";
+import { logFailure } from "./debug_log";
+import { decideMainNavigation, type NavigationPolicy, shouldLoadURLinPopup } from "./navigation_policy";
+import { PopupWindow } from "./popup_window";
+
+/** Space around the pop-up dialog, in logical pixels. */
+export const POPUP_INSET = 20;
+
+export function navigationPolicyOf(host: HomeScreenHost): NavigationPolicy {
+  return {
+    openExternalUrlOnly: text(host.settings, "open_external_url_only"),
+    allowedUrls: host.fields.allowedUrls,
+  };
+}
+
+/** Hands a URL to another app; a refusal or a failure changes nothing. */
+async function launchIgnoringFailure(host: HomeScreenHost, url: string, askFirst: boolean): Promise<void> {
+  try {
+    if (askFirst && !(await host.platform.launcher.canLaunch(url))) return;
+    await host.platform.launcher.launch(url);
+  } catch (error) {
+    logFailure(host.platform, `Could not open ${url} in another app`, error);
+  }
+}
+
+/** The main view's navigation callback. */
+export async function onMainNavigation(host: HomeScreenHost, action: NavigationAction): Promise<NavigationDecision> {
+  const url = action.url ?? "null";
+  switch (decideMainNavigation(url, navigationPolicyOf(host))) {
+    case "command":
+      host.handleCustomCommand(url).catch((error) => logFailure(host.platform, "handleCustomCommand", error));
+      return "cancel";
+    case "launch":
+      await launchIgnoringFailure(host, url, false);
+      return "cancel";
+    case "launchIfPossible":
+      await launchIgnoringFailure(host, url, true);
+      return "cancel";
+    case "allow":
+      return "allow";
+    case "cancel":
+      host.platform.log.log(`Navigation cancelled: ${url} is not a URI`);
+      return "cancel";
+  }
+}
+
+/** The navigation callback of a pop-up view. */
+export async function onPopupNavigation(host: HomeScreenHost, action: NavigationAction): Promise<NavigationDecision> {
+  const url = action.url ?? "null";
+  const inPopup = shouldLoadURLinPopup(url, navigationPolicyOf(host));
+  if (inPopup) return "allow";
+  if (inPopup === false) await launchIgnoringFailure(host, url, false);
+  return "cancel";
+}
+
+/**
+ * Opens the pop-up dialog for a window that the page opened; resolves when the dialog has closed
+ * (the page closed the window, a tap outside, or back). Each window gets a dialog of its own, on top.
+ */
+export async function openPopupWindow(host: HomeScreenHost, windowId: number): Promise<void> {
+  const settings = host.fields.webViewSettings;
+  if (!settings) throw new Error("the web view settings are not prepared yet");
+  await host.context.showDialog<void>(
+    (close) =>
+      createElement(PopupWindow, {
+        windowId,
+        settings,
+        shouldOverrideUrlLoading: (_controller, action) => onPopupNavigation(host, action),
+        onCloseWindow: () => close(),
+      }),
+    { dismissible: true, transparent: true, insetPadding: POPUP_INSET },
+  );
+}
+
+/** The main view's new-window callback: true when the app shows the window. */
+export async function onCreateWindow(host: HomeScreenHost, request: CreateWindowRequest): Promise<boolean> {
+  if (text(host.settings, "allow_opening_popup_window") !== "1") return false;
+  const url = request.url ?? "null";
+  const inPopup = shouldLoadURLinPopup(url, navigationPolicyOf(host));
+  if (inPopup === undefined) {
+    host.platform.log.log(`Window refused: ${url} is not a URI`);
+    return false;
+  }
+  if (inPopup) {
+    if (!host.fields.webViewSettings) return false;
+    openPopupWindow(host, request.windowId).catch((error) => logFailure(host.platform, "Pop-up window", error));
+    return true;
+  }
+  await launchIgnoringFailure(host, url, false);
+  return false;
+}

@@ -1,0 +1,27 @@
+import Box from "@mui/material/Box";
+import { useMemo } from "react";
+import { WebView } from "../../../platform/web_view";
+import type { WebViewCallbacks, WebViewSettings } from "../../../platform/webview";
+
+export interface PopupWindowProps {
+  /** The window that the page opened; the view shows it. */
+  windowId: number;
+  settings: WebViewSettings;
+  /** The pop-up's own navigation rule. */
+  shouldOverrideUrlLoading: NonNullable<WebViewCallbacks["shouldOverrideUrlLoading"]>;
+  /** The page closed its window. */
+  onCloseWindow: () => void;
+}
+
+/** The pop-up dialog's only content: a second web view bound to the opened window. */
+export function PopupWindow({ windowId, settings, shouldOverrideUrlLoading, onCloseWindow }: PopupWindowProps) {
+  const callbacks = useMemo<WebViewCallbacks>(
+    () => ({ shouldOverrideUrlLoading, onCloseWindow: () => onCloseWindow() }),
+    [shouldOverrideUrlLoading, onCloseWindow],
+  );
+  return (
+    <Box data-testid="popup-window" sx={{ width: "100%", height: "100%", flex: 1, display: "flex" }}>
+      <WebView windowId={windowId} settings={settings} callbacks={callbacks} />
+    </Box>
+  );
+}

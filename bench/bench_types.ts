@@ -1,0 +1,9 @@
+export interface BenchResult {
+  name: string;
+  value: number;
+  unit: string;
+  baseline?: number;
+  ratio?: number;
+  budget?: string;
+  ok?: boolean;
+}
