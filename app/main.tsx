@@ -1,4 +1,4 @@
-import "./fonts.css";
+import "./app.css";
 import { createRoot } from "react-dom/client";
 import { connectPlatform } from "../platform/client/connect";
 import { AppRoot } from "./app_root";

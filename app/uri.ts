@@ -138,9 +138,9 @@ function normalizeRegName(name: string): string | null {
   for (let i = 0; i < name.length; i++) {
     const ch = name.charAt(i);
     if (ch === "%") {
-      const escape = escapeAt(name, i);
-      if (escape === null) return null;
-      out += escape;
+      const escaped = escapeAt(name, i);
+      if (escaped === null) return null;
+      out += escaped;
       i += 2;
     } else if (UNRESERVED_OR_SUB_DELIM.test(ch)) {
       out += ch.toLowerCase();
@@ -166,9 +166,9 @@ function normalizeComponent(component: string, extra: string): string | null {
   for (let i = 0; i < component.length; i++) {
     const ch = component.charAt(i);
     if (ch === "%") {
-      const escape = escapeAt(component, i);
-      if (escape === null) return null;
-      out += escape;
+      const escaped = escapeAt(component, i);
+      if (escaped === null) return null;
+      out += escaped;
       i += 2;
     } else if (UNRESERVED_OR_SUB_DELIM.test(ch) || extra.includes(ch)) {
       out += ch;

@@ -48,7 +48,9 @@ export const PROTOCOL_VERSION = 1;
 type Schema<T> = z.ZodType<T, T>;
 
 const json: Schema<JsonValue> = z.json();
-const bytes: Schema<Uint8Array> = z.instanceof(Uint8Array);
+/** Bytes of a binary frame (any Uint8Array, Node Buffers included). */
+export const bytesSchema: Schema<Uint8Array> = z.instanceof(Uint8Array);
+const bytes = bytesSchema;
 const argb = z.number().int().min(0).max(0xffffffff);
 const viewId = z.string().min(1).max(128);
 const url = z.string();

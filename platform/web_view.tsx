@@ -26,16 +26,25 @@ function latestCallbacks(ref: { readonly current: WebViewCallbacks }): WebViewCa
     onLoadStart: (controller, url) => ref.current.onLoadStart?.(controller, url),
     onLoadStop: (controller, url) => ref.current.onLoadStop?.(controller, url),
     onProgressChanged: (controller, progress) => ref.current.onProgressChanged?.(controller, progress),
-    onReceivedError: (controller, request, error) => ref.current.onReceivedError?.(controller, request, error),
+    onReceivedError: (controller, request, error) =>
+      ref.current.onReceivedError?.(controller, request, error),
     shouldOverrideUrlLoading: (controller, action) =>
       ref.current.shouldOverrideUrlLoading?.(controller, action) ?? "allow",
     onCreateWindow: (controller, request) => ref.current.onCreateWindow?.(controller, request) ?? false,
     onCloseWindow: (controller) => ref.current.onCloseWindow?.(controller),
-    onDownloadStartRequest: (controller, request) => ref.current.onDownloadStartRequest?.(controller, request),
+    onDownloadStartRequest: (controller, request) =>
+      ref.current.onDownloadStartRequest?.(controller, request),
     onPermissionRequest: (controller, request) =>
-      ref.current.onPermissionRequest?.(controller, request) ?? { action: "deny", resources: request.resources },
+      ref.current.onPermissionRequest?.(controller, request) ?? {
+        action: "deny",
+        resources: request.resources,
+      },
     onGeolocationPermissionsShowPrompt: (controller, origin) =>
-      ref.current.onGeolocationPermissionsShowPrompt?.(controller, origin) ?? { origin, allow: false, retain: false },
+      ref.current.onGeolocationPermissionsShowPrompt?.(controller, origin) ?? {
+        origin,
+        allow: false,
+        retain: false,
+      },
     onReceivedHttpAuthRequest: (controller, challenge) =>
       ref.current.onReceivedHttpAuthRequest?.(controller, challenge) ?? { action: "cancel" },
     onReceivedServerTrustAuthRequest: (controller, challenge) =>
@@ -76,7 +85,7 @@ function PullToRefreshIndicator({ controller }: { controller: PullToRefreshContr
         pointerEvents: "none",
       }}
     >
-      <CircularProgress size={24} thickness={4} aria-label="Refreshing" sx={{ color: argbToCss(color) }} />
+      <CircularProgress size={24} thickness={4} aria-label="Refreshing" style={{ color: argbToCss(color) }} />
     </Box>
   );
 }
@@ -105,20 +114,29 @@ export function WebView(props: WebViewProps) {
       ...firstOptions.current,
       pullToRefresh:
         firstOptions.current.pullToRefresh ??
-        (ptr?.settings.enabled ? { color: ptr.settings.color, backgroundColor: ptr.settings.backgroundColor } : null),
+        (ptr?.settings.enabled
+          ? { color: ptr.settings.color, backgroundColor: ptr.settings.backgroundColor }
+          : null),
     };
-    const instance: WebViewInstance = platform.webViews.createView(createOptions, latestCallbacks(callbacksRef));
+    const instance: WebViewInstance = platform.webViews.createView(
+      createOptions,
+      latestCallbacks(callbacksRef),
+    );
     const detach = instance.surface.attach(element, { onPull: () => pullRef.current?.beginRefreshing() });
     return () => {
       detach();
-      instance.dispose().catch((error: unknown) => platform.log.log(`web view dispose failed: ${String(error)}`));
+      instance
+        .dispose()
+        .catch((error: unknown) => platform.log.log(`web view dispose failed: ${String(error)}`));
     };
   }, [platform]);
 
   return (
     <Box sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <Box ref={boxRef} sx={{ position: "absolute", inset: 0 }} />
-      {refreshing && pullToRefreshController ? <PullToRefreshIndicator controller={pullToRefreshController} /> : null}
+      {refreshing && pullToRefreshController ? (
+        <PullToRefreshIndicator controller={pullToRefreshController} />
+      ) : null}
     </Box>
   );
 }

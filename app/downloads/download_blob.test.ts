@@ -37,7 +37,13 @@ describe("downloadBlob", () => {
 
   it("decodes a payload with line feeds every 76 characters to the same bytes", async () => {
     const test = setUp();
-    await downloadBlob(test.platform, [payload.replace(/.{76}/g, "$&\n"), "text/plain"], test.context, "1", "Saved!");
+    await downloadBlob(
+      test.platform,
+      [payload.replace(/.{76}/g, "$&\n"), "text/plain"],
+      test.context,
+      "1",
+      "Saved!",
+    );
     expect(test.device.fileSaver.saves[0]?.bytes).toEqual(new TextEncoder().encode(text));
   });
 
@@ -112,7 +118,9 @@ describe("downloadBlob", () => {
   it("logs a failing save instead of rejecting", async () => {
     const test = setUp();
     test.device.fileSaver.failSavesWith = new Error("disk full");
-    await expect(downloadBlob(test.platform, [payload, "text/plain"], test.context, "1", "Saved!")).resolves.toBeUndefined();
+    await expect(
+      downloadBlob(test.platform, [payload, "text/plain"], test.context, "1", "Saved!"),
+    ).resolves.toBeUndefined();
     expect(test.log).toEqual(["Saving the page's content failed: Error: disk full"]);
   });
 });

@@ -8,7 +8,13 @@ const content = new TextEncoder().encode("%PDF-1.7 quarterly");
 function setUp(options: Parameters<typeof createTestPlatform>[0] = {}) {
   const test = createTestPlatform({ sdkLevel: 34, ...options });
   test.device.downloader.script(url, {
-    steps: [{ status: "enqueued" }, { status: "running" }, { progress: 0.5 }, { progress: 1 }, { status: "complete" }],
+    steps: [
+      { status: "enqueued" },
+      { status: "running" },
+      { progress: 0.5 },
+      { progress: 1 },
+      { status: "complete" },
+    ],
     content,
   });
   return { ...test, context: createRecordingContext(), calls: traceCalls(test) };
@@ -18,10 +24,12 @@ function setUp(options: Parameters<typeof createTestPlatform>[0] = {}) {
 function traceCalls({ platform }: TestPlatform): string[] {
   const calls: string[] = [];
   const { fileSaver, permissions, downloader } = platform;
-  const wrap = <A extends unknown[], R>(name: string, call: (...args: A) => R) => (...args: A): R => {
-    calls.push(name === "request" ? `request ${String(args[0])}` : name);
-    return call(...args);
-  };
+  const wrap =
+    <A extends unknown[], R>(name: string, call: (...args: A) => R) =>
+    (...args: A): R => {
+      calls.push(name === "request" ? `request ${String(args[0])}` : name);
+      return call(...args);
+    };
   fileSaver.pickDirectory = wrap("pickDirectory", fileSaver.pickDirectory);
   fileSaver.saveFile = wrap("saveFile", fileSaver.saveFile);
   permissions.request = wrap("request", permissions.request);
@@ -34,12 +42,14 @@ function traceCalls({ platform }: TestPlatform): string[] {
 }
 
 const run = (
-  { platform, context }: { platform: TestPlatform["platform"]; context: ReturnType<typeof createRecordingContext> },
+  {
+    platform,
+    context,
+  }: { platform: TestPlatform["platform"]; context: ReturnType<typeof createRecordingContext> },
   forUrl = url,
   flag = "1",
   cookie = "",
-) =>
-  downloadFile(platform, forUrl, cookie, context, "Agent/1.0", flag, "Started!", "Completed!", "Open it");
+) => downloadFile(platform, forUrl, cookie, context, "Agent/1.0", flag, "Started!", "Completed!", "Open it");
 
 describe("downloadFile", () => {
   it("picks the directory first, then downloads, saves there and announces it", async () => {
@@ -47,7 +57,7 @@ describe("downloadFile", () => {
     test.device.fileSaver.answerNextPick("/picked/Documents");
     test.device.downloader.headResponses.set(url, {
       status: 200,
-      headers: { "content-disposition": "attachment; filename=\"Q3 report.pdf\"" },
+      headers: { "content-disposition": 'attachment; filename="Q3 report.pdf"' },
     });
     await run(test, url, "1", "session=s1; theme=dark");
 
@@ -63,7 +73,11 @@ describe("downloadFile", () => {
     const [download] = test.device.downloader.downloads;
     expect(download?.task).toMatchObject({
       url,
-      headers: { Cookie: "session=s1; theme=dark", "User-Agent": "Agent/1.0", Accept: "application/octet-stream" },
+      headers: {
+        Cookie: "session=s1; theme=dark",
+        "User-Agent": "Agent/1.0",
+        Accept: "application/octet-stream",
+      },
       directory: "documents",
       filename: "Q3 report.pdf",
       updates: "statusAndProgress",
@@ -78,13 +92,22 @@ describe("downloadFile", () => {
       },
     ]);
     expect(test.device.fileSaver.saves).toEqual([
-      { directory: "/picked/Documents", filename: "Q3 report.pdf", bytes: content, mimeType: "application/pdf" },
+      {
+        directory: "/picked/Documents",
+        filename: "Q3 report.pdf",
+        bytes: content,
+        mimeType: "application/pdf",
+      },
     ]);
     expect(test.device.downloader.files.has(`${fakeDocumentsDir}/Q3 report.pdf`)).toBe(false);
     expect(test.log).toEqual(["Progress: 50%", "Progress: 100%"]);
     expect(test.context.snackBars).toEqual([
       { message: "Started!", durationMs: 4000 },
-      { message: "Completed!", durationMs: 4000, action: { label: "Open it", onPressed: expect.any(Function) } },
+      {
+        message: "Completed!",
+        durationMs: 4000,
+        action: { label: "Open it", onPressed: expect.any(Function) },
+      },
     ]);
 
     test.context.snackBars[1]?.action?.onPressed();
@@ -185,7 +208,10 @@ describe("downloadFile", () => {
     await run(test);
     test.context.snackBars[1]?.action?.onPressed();
     await settle();
-    expect(test.context.snackBars[2]).toEqual({ message: "No application found to open the file.", durationMs: 4000 });
+    expect(test.context.snackBars[2]).toEqual({
+      message: "No application found to open the file.",
+      durationMs: 4000,
+    });
   });
 
   it("keeps the private copy when the save into the picked directory gives no location", async () => {
@@ -199,14 +225,34 @@ describe("downloadFile", () => {
   });
 
   it.each([
-    ["the save fails", "/picked", (test: TestPlatform) => (test.device.fileSaver.failSavesWith = new Error("disk full"))],
-    ["the read fails", "/picked", (test: TestPlatform) => (test.device.downloader.failReadsWith = new Error("io"))],
+    [
+      "the save fails",
+      "/picked",
+      (test: TestPlatform): void => {
+        test.device.fileSaver.failSavesWith = new Error("disk full");
+      },
+    ],
+    [
+      "the read fails",
+      "/picked",
+      (test: TestPlatform): void => {
+        test.device.downloader.failReadsWith = new Error("io");
+      },
+    ],
     [
       "the downloaded file is gone",
       "/picked",
-      (test: TestPlatform) => (test.platform.downloader.readFile = async () => null),
+      (test: TestPlatform): void => {
+        test.platform.downloader.readFile = async () => null;
+      },
     ],
-    ["the move fails", null, (test: TestPlatform) => (test.device.downloader.moveResult = null)],
+    [
+      "the move fails",
+      null,
+      (test: TestPlatform): void => {
+        test.device.downloader.moveResult = null;
+      },
+    ],
   ])("shows no completed snack bar when %s", async (_case, picked, breakIt) => {
     const test = setUp();
     test.device.fileSaver.answerNextPick(picked);
@@ -226,13 +272,18 @@ describe("downloadFile", () => {
     expect(test.context.snackBars.map((bar) => bar.message)).toEqual(["Started!", "Completed!"]);
   });
 
-  it.each(["failed", "notFound", "canceled"] as const)("shows nothing more when the download ends %s", async (end) => {
-    const test = setUp();
-    test.device.downloader.script(url, { steps: [{ status: "enqueued" }, { status: "running" }, { status: end }] });
-    await run(test);
-    expect(test.device.downloader.moves).toEqual([]);
-    expect(test.context.snackBars.map((bar) => bar.message)).toEqual(["Started!"]);
-  });
+  it.each(["failed", "notFound", "canceled"] as const)(
+    "shows nothing more when the download ends %s",
+    async (end) => {
+      const test = setUp();
+      test.device.downloader.script(url, {
+        steps: [{ status: "enqueued" }, { status: "running" }, { status: end }],
+      });
+      await run(test);
+      expect(test.device.downloader.moves).toEqual([]);
+      expect(test.context.snackBars.map((bar) => bar.message)).toEqual(["Started!"]);
+    },
+  );
 
   it("numbers the name when the documents folder already has the file", async () => {
     const test = setUp();
@@ -249,8 +300,14 @@ describe("downloadFile", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    test.device.downloader.script(url, { steps: [{ status: "enqueued" }, { waitFor: held }, { status: "complete" }], content });
-    test.device.downloader.script(other, { steps: [{ status: "enqueued" }, { status: "complete" }], content: Uint8Array.of(7) });
+    test.device.downloader.script(url, {
+      steps: [{ status: "enqueued" }, { waitFor: held }, { status: "complete" }],
+      content,
+    });
+    test.device.downloader.script(other, {
+      steps: [{ status: "enqueued" }, { status: "complete" }],
+      content: Uint8Array.of(7),
+    });
     test.device.fileSaver.answerNextPick("/first");
     test.device.fileSaver.answerNextPick("/second");
 
@@ -260,10 +317,12 @@ describe("downloadFile", () => {
     release();
     await first;
 
-    expect(test.device.fileSaver.saves.map((save) => [save.directory, save.filename, save.mimeType])).toEqual([
-      ["/second", "photo.jpg", "image/jpeg"],
-      ["/first", "q3.pdf", "application/pdf"],
-    ]);
+    expect(test.device.fileSaver.saves.map((save) => [save.directory, save.filename, save.mimeType])).toEqual(
+      [
+        ["/second", "photo.jpg", "image/jpeg"],
+        ["/first", "q3.pdf", "application/pdf"],
+      ],
+    );
   });
 
   it("logs a failing downloader instead of rejecting", async () => {

@@ -34,7 +34,13 @@ export async function downloadFile(
     if (url.startsWith("data:")) {
       const content = splitDataUrl(url);
       if (content === null) return;
-      void downloadBlob(platform, [content.payload, content.mimeType], context, notificationFlag, completedText);
+      void downloadBlob(
+        platform,
+        [content.payload, content.mimeType],
+        context,
+        notificationFlag,
+        completedText,
+      );
       return;
     }
     const announce = notificationFlag === "1";
@@ -49,7 +55,11 @@ export async function downloadFile(
       try {
         const location = await storeDownloadedFile(platform.downloader, platform.fileSaver, task, directory);
         if (!location || !announce) return;
-        showDownloadSnackBar(context, completedText, openFileAction(platform.downloader, context, location, openButtonText));
+        showDownloadSnackBar(
+          context,
+          completedText,
+          openFileAction(platform.downloader, context, location, openButtonText),
+        );
       } catch (error) {
         platform.log.log(`Announcing the saved download failed: ${failureText(error)}`);
       }

@@ -7,7 +7,11 @@ export const downloadSnackBarMs = 4000;
 export const noViewerMessage = "No application found to open the file.";
 
 export function showDownloadSnackBar(context: ScreenContext, message: string, action?: SnackBarAction): void {
-  context.showSnackBar(action ? { message, durationMs: downloadSnackBarMs, action } : { message, durationMs: downloadSnackBarMs });
+  context.showSnackBar(
+    action
+      ? { message, durationMs: downloadSnackBarMs, action }
+      : { message, durationMs: downloadSnackBarMs },
+  );
 }
 
 /** The snack bar action that opens a saved file, and says so when no app can open it. */
@@ -25,7 +29,11 @@ export function openFileAction(
   };
 }
 
-async function openOrExplain(downloader: Downloader, context: ScreenContext, location: string): Promise<void> {
+async function openOrExplain(
+  downloader: Downloader,
+  context: ScreenContext,
+  location: string,
+): Promise<void> {
   let opened = false;
   try {
     opened = await downloader.openFile(location);

@@ -21,13 +21,37 @@ async function nameFor(head: HeadResponse | null, forUrl = url, existing: string
 
 describe("naming a download", () => {
   it.each([
-    ["UTF-8 extended name", `attachment; filename="plain.pdf"; filename*=UTF-8''na%C3%AFve%20r%C3%A9sum%C3%A9.pdf`, "naïve résumé.pdf"],
+    [
+      "UTF-8 extended name",
+      `attachment; filename="plain.pdf"; filename*=UTF-8''na%C3%AFve%20r%C3%A9sum%C3%A9.pdf`,
+      "naïve résumé.pdf",
+    ],
     ["charset compared without case", "attachment; filename*=utf-8'en'%E2%82%AC%20rates.txt", "€ rates.txt"],
-    ["extended name of another charset, not decoded", "attachment; filename*=ISO-8859-1''%A3%20rates.txt", "%A3%20rates.txt"],
-    ["extended name without charset", `attachment; filename*=''x.txt; filename="fallback.txt"`, "fallback.txt"],
-    ["extended parameter with an empty name", `attachment; filename*=UTF-8''; filename="fallback.txt"`, "fallback.txt"],
-    ["extended value without apostrophes", `attachment; filename*=x.txt; filename="fallback.txt"`, "fallback.txt"],
-    ["extended name that does not decode", `attachment; filename*=UTF-8''bad%E2.txt; filename=ok.txt`, "ok.txt"],
+    [
+      "extended name of another charset, not decoded",
+      "attachment; filename*=ISO-8859-1''%A3%20rates.txt",
+      "%A3%20rates.txt",
+    ],
+    [
+      "extended name without charset",
+      `attachment; filename*=''x.txt; filename="fallback.txt"`,
+      "fallback.txt",
+    ],
+    [
+      "extended parameter with an empty name",
+      `attachment; filename*=UTF-8''; filename="fallback.txt"`,
+      "fallback.txt",
+    ],
+    [
+      "extended value without apostrophes",
+      `attachment; filename*=x.txt; filename="fallback.txt"`,
+      "fallback.txt",
+    ],
+    [
+      "extended name that does not decode",
+      `attachment; filename*=UTF-8''bad%E2.txt; filename=ok.txt`,
+      "ok.txt",
+    ],
     ["plain quoted name", `attachment; filename="quarterly report.csv"`, "quarterly report.csv"],
     ["plain token name", "attachment; filename=data.json", "data.json"],
     ["parameter names without case", `attachment; FileName="Upper.txt"`, "Upper.txt"],
@@ -35,7 +59,11 @@ describe("naming a download", () => {
     ["semicolon inside a quoted name", `attachment; filename="a;b.txt"; size=3`, "a;b.txt"],
     ["no disposition type", `filename="bare.txt"`, "bare.txt"],
     ["traversal in the plain name", `attachment; filename="../../etc/passwd"`, "report final.pdf"],
-    ["traversal in the extended name", `attachment; filename*=UTF-8''..%2F..%2Fevil.sh; filename="safe.sh"`, "safe.sh"],
+    [
+      "traversal in the extended name",
+      `attachment; filename*=UTF-8''..%2F..%2Fevil.sh; filename="safe.sh"`,
+      "safe.sh",
+    ],
     ["backslash in the name", String.raw`attachment; filename="..\\windows\\evil.exe"`, "report final.pdf"],
     ["a name of two dots", `attachment; filename=".."`, "report final.pdf"],
     ["a name of one dot", `attachment; filename="."`, "report final.pdf"],
@@ -46,7 +74,9 @@ describe("naming a download", () => {
   });
 
   it("finds the header whatever the case of its name", async () => {
-    expect(await nameFor({ status: 200, headers: { "Content-Disposition": "attachment; filename=x.txt" } })).toBe("x.txt");
+    expect(
+      await nameFor({ status: 200, headers: { "Content-Disposition": "attachment; filename=x.txt" } }),
+    ).toBe("x.txt");
   });
 
   it.each([
@@ -76,7 +106,9 @@ describe("naming a download", () => {
   it("numbers the name while a file of that name is in the documents folder", async () => {
     const head = attachment("attachment; filename=report.pdf");
     expect(await nameFor(head, url, ["report.pdf"])).toBe("report (1).pdf");
-    expect(await nameFor(head, url, ["report.pdf", "report (1).pdf", "report (2).pdf"])).toBe("report (3).pdf");
+    expect(await nameFor(head, url, ["report.pdf", "report (1).pdf", "report (2).pdf"])).toBe(
+      "report (3).pdf",
+    );
     expect(await nameFor(null, "http://files.test/", ["1234567"])).toBe("1234567 (1)");
   });
 

@@ -16,7 +16,10 @@ export function nextNumberedFileName(name: string): string {
 }
 
 /** The first of name, name (1), name (2) … for which `exists` answers false. */
-export async function uniqueFileName(name: string, exists: (name: string) => Promise<boolean>): Promise<string> {
+export async function uniqueFileName(
+  name: string,
+  exists: (name: string) => Promise<boolean>,
+): Promise<string> {
   let candidate = name;
   while (await exists(candidate)) candidate = nextNumberedFileName(candidate);
   return candidate;

@@ -1,6 +1,10 @@
 // Helpers for the download tests: a platform of in-memory fakes and a screen context that records.
 import type { Platform } from "../../platform/platform";
-import { createFakeServices, type FakeServicesHooks, type FakeServicesOptions } from "../../platform/testing/fake_services";
+import {
+  createFakeServices,
+  type FakeServicesHooks,
+  type FakeServicesOptions,
+} from "../../platform/testing/fake_services";
 import { createFakeSystem } from "../../platform/testing/fake_system";
 import type { ScreenContext, SnackBarOptions } from "../ui/screen_context";
 

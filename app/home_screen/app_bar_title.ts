@@ -4,7 +4,11 @@ import { isFlag, type Settings, splitItems, text } from "../settings";
  * The title that goes with a URL: the entry of `titles` at the position of the first fragment
  * (in list order) that the URL contains; null when none does or the lists differ in length.
  */
-export function dynamicTitle(titles: readonly string[], fragments: readonly string[], url: string): string | null {
+export function dynamicTitle(
+  titles: readonly string[],
+  fragments: readonly string[],
+  url: string,
+): string | null {
   if (titles.length !== fragments.length) return null;
   const position = fragments.findIndex((fragment) => url.includes(fragment));
   return position < 0 ? null : (titles[position] ?? null);

@@ -1,14 +1,9 @@
 import type { Brightness } from "../../platform/system";
+import type { NavBarItem } from "../custom_bottom_nav_bar";
 import { isFlag, parseNumberOr, type Settings, text } from "../settings";
 import { readMenuLists } from "./menu_lists";
 
 export const DEFAULT_DISPLAY_COUNT = 4;
-
-export interface NavBarItem {
-  /** Code point of the icon font; null draws no glyph. */
-  icon: number | null;
-  title: string;
-}
 
 /** Everything the bottom bar is drawn from, read from the settings at one build. */
 export interface BottomNavConfig {
@@ -27,7 +22,10 @@ export interface BottomNavConfig {
 
 /** Items per screen width in the scrolling layout; a count of 0 or below cannot lay out and takes the default. */
 export function scrollableDisplayCount(settings: Settings): number {
-  const count = parseNumberOr(text(settings, "bottom_nav_scrollable_item_display_count"), DEFAULT_DISPLAY_COUNT);
+  const count = parseNumberOr(
+    text(settings, "bottom_nav_scrollable_item_display_count"),
+    DEFAULT_DISPLAY_COUNT,
+  );
   return count > 0 ? count : DEFAULT_DISPLAY_COUNT;
 }
 

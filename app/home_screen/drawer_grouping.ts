@@ -2,8 +2,7 @@ export const SUB_ENTRY_MARKER = "^^";
 
 /** One row of the drawer's entry list: a tappable entry, or a group that opens in place. */
 export type DrawerNode =
-  | { kind: "single"; position: number }
-  | { kind: "group"; position: number; children: number[] };
+  { kind: "single"; position: number } | { kind: "group"; position: number; children: number[] };
 
 /**
  * The run of sub-entries that follows the entry at `position`: its first and last position, or

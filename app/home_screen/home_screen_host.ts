@@ -55,7 +55,10 @@ export interface HomeScreenHost {
   _handleBackButton(): Promise<boolean>;
   /** Runs a command URL ("quilvex-…"). */
   handleCustomCommand(command: string): Promise<void>;
-  /** The URL-scoped visibility rules, run by the page callbacks with the page's URL. */
+  /**
+   * The URL-scoped visibility rules, run by the page callbacks with the page's URL. `HomeScreenState`
+   * has all four; they are optional only so that hosts made for other tests need not.
+   */
   bottomNavViewAppearanceControl?(url: string): void;
   drawerNavViewAppearanceControl?(url: string): void;
   bannerAdViewAppearanceControl?(url: string): void;

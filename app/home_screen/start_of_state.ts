@@ -14,7 +14,10 @@ export function buildAllowedUrls(settings: Settings, siteUrl: string): string[] 
 const decidedByPage = (mode: string) => mode === "1" || mode === "2";
 
 /** Drawer and bottom bar that appear by URL stay hidden until the first finished page decides. */
-export function initialVisibility(settings: Settings): { bottomNavVisible: boolean; drawerNavVisible: boolean } {
+export function initialVisibility(settings: Settings): {
+  bottomNavVisible: boolean;
+  drawerNavVisible: boolean;
+} {
   return {
     bottomNavVisible: !decidedByPage(text(settings, "bottom_nav_appearance")),
     drawerNavVisible: !decidedByPage(text(settings, "drawer_nav_appearance")),

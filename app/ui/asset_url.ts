@@ -1,4 +1,7 @@
-/** The URL under which the app's page serves a packaged picture, e.g. "assets/logo_drawer_nav.png". */
+/**
+ * The URL of a packaged picture, e.g. "assets/logo_drawer_nav.png", relative to the app's page so
+ * the bundle works wherever it is served from.
+ */
 export function assetUrl(path: string): string {
-  return `/${path.replace(/^\/+/, "")}`;
+  return path.replace(/^\/+/, "");
 }

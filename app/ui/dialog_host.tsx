@@ -1,6 +1,5 @@
 import Dialog from "@mui/material/Dialog";
 import type { ReactNode } from "react";
-import { useBackHandler } from "./back_context";
 import type { DialogOptions } from "./screen_context";
 
 export interface OpenDialog {
@@ -11,24 +10,16 @@ export interface OpenDialog {
   close: (result?: unknown) => void;
 }
 
-/**
- * One modal dialog of the stack. While open it takes the back presses: a dismissible dialog closes
- * with no result, any other keeps the press to itself.
- */
+/** One modal dialog of the stack; a tap outside closes a dismissible one with no result. */
 export function DialogHost({ dialog }: { dialog: OpenDialog }) {
   const dismissible = dialog.options.dismissible ?? true;
   const inset = dialog.options.insetPadding;
-  useBackHandler(() => {
-    if (dismissible) dialog.close(undefined);
-    return true;
-  });
   return (
     <Dialog
       open
       onClose={() => {
         if (dismissible) dialog.close(undefined);
       }}
-      disableEscapeKeyDown={!dismissible}
       slotProps={{
         paper: {
           sx: {

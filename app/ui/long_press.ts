@@ -36,7 +36,12 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
     longPressed.current = true;
     latest.current.onLongPress();
   };
-  useEffect(() => cancelTimer, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   return {
     onPointerDown(event) {

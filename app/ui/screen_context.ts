@@ -29,5 +29,8 @@ export interface DialogOptions {
 export interface ScreenContext {
   showSnackBar(options: SnackBarOptions): void;
   /** Resolves with what `close` was given, or undefined when dismissed any other way. */
-  showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  showDialog<T>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
 }

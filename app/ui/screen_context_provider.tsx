@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import { BackDispatcherContext } from "./back_context";
 import { DialogHost, type OpenDialog } from "./dialog_host";
-import type { ScreenContext } from "./screen_context";
+import type { DialogOptions, ScreenContext } from "./screen_context";
 import { type QueuedSnackBar, SnackBarHost } from "./snack_bar_host";
 
 const missingProvider: ScreenContext = {
@@ -20,10 +21,11 @@ export function useScreenContext(): ScreenContext {
 
 /**
  * Gives the screen below it snack bars (one at a time, in the order asked for) and a stack of
- * modal dialogs. Must sit inside the back dispatcher's provider, so open dialogs get back presses
- * before the screen does.
+ * modal dialogs. Must sit inside the back dispatcher's provider: an open dialog takes the back
+ * presses before the screen does (a dismissible one closes with no result, any other keeps them).
  */
 export function ScreenContextProvider({ children }: { children: ReactNode }) {
+  const dispatcher = useContext(BackDispatcherContext);
   const nextId = useRef(1);
   const [snackBars, setSnackBars] = useState<QueuedSnackBar[]>([]);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
@@ -34,22 +36,29 @@ export function ScreenContextProvider({ children }: { children: ReactNode }) {
         const id = nextId.current++;
         setSnackBars((queue) => [...queue, { id, options }]);
       },
-      showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options = {}) {
+      showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}) {
         return new Promise<T | undefined>((resolve) => {
           const id = nextId.current++;
           let closed = false;
           const close = (result?: unknown) => {
             if (closed) return;
             closed = true;
+            stopTakingBackPresses();
             setDialogs((stack) => stack.filter((dialog) => dialog.id !== id));
             resolve(result as T | undefined);
           };
+          // The dialog takes back presses from the moment it is asked for, before it is drawn, so
+          // a quick further press cannot reach the screen below it.
+          const stopTakingBackPresses = dispatcher.push(() => {
+            if (options.dismissible ?? true) close(undefined);
+            return true;
+          });
           const dialog: OpenDialog = { id, options, close, build: (closeDialog) => build(closeDialog) };
           setDialogs((stack) => [...stack, dialog]);
         });
       },
     }),
-    [],
+    [dispatcher],
   );
 
   const current = snackBars[0];

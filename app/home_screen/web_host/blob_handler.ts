@@ -14,7 +14,9 @@ export const BLOB_HANDLER_NAME = "blobToBase64Handler";
 export function createBlobToBase64Handler(host: HomeScreenHost): JavaScriptHandler {
   return (args, caller) => {
     if (!caller.isMainFrame) {
-      host.platform.log.log(`${BLOB_HANDLER_NAME}: refused a call from the embedded frame ${caller.frameUrl}`);
+      host.platform.log.log(
+        `${BLOB_HANDLER_NAME}: refused a call from the embedded frame ${caller.frameUrl}`,
+      );
       return undefined;
     }
     if (args.length === 0) return undefined;

@@ -34,7 +34,11 @@ export function parseCommand(command: string): CommandStep[] {
 
   if (s.includes(SHARE_PREFIX)) {
     const decoded = decodeComponent(s.replaceAll(SHARE_PREFIX, ""));
-    if (decoded === null) return [...steps, { kind: "fail", message: "Command URL: the share text is not valid percent-encoding" }];
+    if (decoded === null)
+      return [
+        ...steps,
+        { kind: "fail", message: "Command URL: the share text is not valid percent-encoding" },
+      ];
     s = decoded;
     steps.push({ kind: "share", text: s });
   }
@@ -48,7 +52,11 @@ export function parseCommand(command: string): CommandStep[] {
 
   if (s.includes(LAUNCH_PREFIX)) {
     const decoded = decodeComponent(s.replaceAll(LAUNCH_PREFIX, ""));
-    if (decoded === null) return [...steps, { kind: "fail", message: "Command URL: the launch URL is not valid percent-encoding" }];
+    if (decoded === null)
+      return [
+        ...steps,
+        { kind: "fail", message: "Command URL: the launch URL is not valid percent-encoding" },
+      ];
     // A text that is no URI launches nothing.
     const uri = parseUri(decoded);
     if (uri !== null) steps.push({ kind: "launch", url: formatUri(uri) });

@@ -36,7 +36,9 @@ async function runStep(host: HomeScreenHost, step: CommandStep): Promise<void> {
     case "forward": {
       const controller = controllerOf(host);
       if (await controller.canGoForward()) {
-        controller.goForward().catch((error) => logFailure(host.platform, "handleCustomCommand: forward", error));
+        controller
+          .goForward()
+          .catch((error) => logFailure(host.platform, "handleCustomCommand: forward", error));
       }
       return;
     }

@@ -17,9 +17,12 @@ export function authAnswer({ username, password }: EnteredCredentials): HttpAuth
  */
 export async function onReceivedHttpAuthRequest(host: HomeScreenHost): Promise<HttpAuthResponse> {
   const entered: EnteredCredentials = { username: "", password: "" };
-  await host.context.showDialog<void>((close) => createElement(AuthenticationDialog, { entered, close: () => close() }), {
-    dismissible: true,
-  });
+  await host.context.showDialog<void>(
+    (close) => createElement(AuthenticationDialog, { entered, close: () => close() }),
+    {
+      dismissible: true,
+    },
+  );
   return authAnswer(entered);
 }
 

@@ -11,7 +11,12 @@ export type LoaderEvent =
    * A progress report of the page. `threshold` is the text of `hide_loader_on_percent_loaded`,
    * `appearance` that of `circle_loader_appearance`.
    */
-  | { readonly kind: "progress"; readonly percent: number; readonly threshold: string; readonly appearance: string }
+  | {
+      readonly kind: "progress";
+      readonly percent: number;
+      readonly threshold: string;
+      readonly appearance: string;
+    }
   | { readonly kind: "download" }
   | { readonly kind: "retry" };
 

@@ -4,10 +4,7 @@ import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";
 import { logFailure } from "./debug_log";
 import { decideMainNavigation, type NavigationPolicy, shouldLoadURLinPopup } from "./navigation_policy";
-import { PopupWindow } from "./popup_window";
-
-/** Space around the pop-up dialog, in logical pixels. */
-export const POPUP_INSET = 20;
+import { POPUP_INSET, PopupWindow } from "./popup_window";
 
 export function navigationPolicyOf(host: HomeScreenHost): NavigationPolicy {
   return {
@@ -27,7 +24,10 @@ async function launchIgnoringFailure(host: HomeScreenHost, url: string, askFirst
 }
 
 /** The main view's navigation callback. */
-export async function onMainNavigation(host: HomeScreenHost, action: NavigationAction): Promise<NavigationDecision> {
+export async function onMainNavigation(
+  host: HomeScreenHost,
+  action: NavigationAction,
+): Promise<NavigationDecision> {
   const url = action.url ?? "null";
   switch (decideMainNavigation(url, navigationPolicyOf(host))) {
     case "command":
@@ -48,7 +48,10 @@ export async function onMainNavigation(host: HomeScreenHost, action: NavigationA
 }
 
 /** The navigation callback of a pop-up view. */
-export async function onPopupNavigation(host: HomeScreenHost, action: NavigationAction): Promise<NavigationDecision> {
+export async function onPopupNavigation(
+  host: HomeScreenHost,
+  action: NavigationAction,
+): Promise<NavigationDecision> {
   const url = action.url ?? "null";
   const inPopup = shouldLoadURLinPopup(url, navigationPolicyOf(host));
   if (inPopup) return "allow";
@@ -86,7 +89,9 @@ export async function onCreateWindow(host: HomeScreenHost, request: CreateWindow
   }
   if (inPopup) {
     if (!host.fields.webViewSettings) return false;
-    openPopupWindow(host, request.windowId).catch((error) => logFailure(host.platform, "Pop-up window", error));
+    openPopupWindow(host, request.windowId).catch((error) =>
+      logFailure(host.platform, "Pop-up window", error),
+    );
     return true;
   }
   await launchIgnoringFailure(host, url, false);

@@ -1,8 +1,6 @@
 import { matchesAnyFragment } from "../../settings";
 import { schemeOf } from "../../uri";
-
-/** A text naming an action of the app rather than a page. */
-export const COMMAND_URL_PREFIX = "quilvex-";
+import { isCommandUrl } from "../command_url";
 
 /** Schemes whose URLs the web view may show itself; every other scheme belongs to another app. */
 export const IN_APP_SCHEMES: ReadonlySet<string> = new Set([
@@ -30,10 +28,6 @@ export interface NavigationPolicy {
  * - "cancel": load nothing and open nothing (the text does not parse as a URI).
  */
 export type MainNavigationOutcome = "command" | "launch" | "launchIfPossible" | "allow" | "cancel";
-
-export function isCommandUrl(url: string): boolean {
-  return url.startsWith(COMMAND_URL_PREFIX);
-}
 
 /** Whether the URL stays in the app by the allow-list rule; null for a URL of another scheme or none. */
 function staysInApp(url: string, policy: NavigationPolicy): boolean | null {

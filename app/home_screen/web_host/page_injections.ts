@@ -27,7 +27,10 @@ export async function handleTextSelectionRestriction(
 }
 
 /** With `module_status_custom_css_js` "1", adds the custom CSS, then runs the custom JavaScript. */
-export async function handleModuleCustomCSSandJS(host: HomeScreenHost, controller: WebViewController): Promise<void> {
+export async function handleModuleCustomCSSandJS(
+  host: HomeScreenHost,
+  controller: WebViewController,
+): Promise<void> {
   if (text(host.settings, "module_status_custom_css_js") !== "1") return;
   try {
     await controller.evaluateJavascript(customCssScript(text(host.settings, "custom_css")));

@@ -1,12 +1,13 @@
-import type {
-  WebResourceError,
-  WebResourceRequest,
-  WebViewController,
-} from "../../../platform/webview";
+import type { WebResourceError, WebResourceRequest, WebViewController } from "../../../platform/webview";
 import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";
 import { nextLoaderState } from "./loader_rule";
-import { addAppInfoToLocalStorage, handleModuleCustomCSSandJS, handleTextSelectionRestriction, start } from "./page_injections";
+import {
+  addAppInfoToLocalStorage,
+  handleModuleCustomCSSandJS,
+  handleTextSelectionRestriction,
+  start,
+} from "./page_injections";
 
 /** A page starts loading: record its URL (no rebuild) and inject the page scripts. */
 export function onLoadStart(host: HomeScreenHost, controller: WebViewController, url: string | null): void {
@@ -50,7 +51,11 @@ export function onLoadStop(host: HomeScreenHost, controller: WebViewController, 
 }
 
 /** Only a main-frame failure of a known kind shows the error overlay; the retry clears it. */
-export function onReceivedError(host: HomeScreenHost, request: WebResourceRequest, error: WebResourceError): void {
+export function onReceivedError(
+  host: HomeScreenHost,
+  request: WebResourceRequest,
+  error: WebResourceError,
+): void {
   if (request.isForMainFrame !== true) return;
   if (error.type === "UNKNOWN") return;
   host.setState((fields) => {

@@ -32,7 +32,9 @@ export function pagePermissionPlan(
       : { kind: "refuse", message: BOTH_PERMISSIONS_REQUIRED };
   }
   if (camera) {
-    return cameraAllowed ? { kind: "ask", permissions: ["camera"] } : { kind: "refuse", message: CAMERA_PERMISSION_REQUIRED };
+    return cameraAllowed
+      ? { kind: "ask", permissions: ["camera"] }
+      : { kind: "refuse", message: CAMERA_PERMISSION_REQUIRED };
   }
   if (microphone) {
     return microphoneAllowed

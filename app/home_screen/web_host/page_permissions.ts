@@ -7,7 +7,11 @@ import { requestPermission } from "../../permissions";
 import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";
 import { logFailure } from "./debug_log";
-import { LOCATION_PERMISSION_REQUIRED, PERMISSION_MESSAGE_MS, pagePermissionPlan } from "./page_permission_rules";
+import {
+  LOCATION_PERMISSION_REQUIRED,
+  PERMISSION_MESSAGE_MS,
+  pagePermissionPlan,
+} from "./page_permission_rules";
 
 function showPermissionMessage(host: HomeScreenHost, message: string): void {
   host.context.showSnackBar({ message, durationMs: PERMISSION_MESSAGE_MS });
@@ -54,7 +58,9 @@ export async function onGeolocationPermissionsShowPrompt(
     return refused;
   }
   try {
-    return (await requestPermission(host.platform, "location")) ? { origin, allow: true, retain: true } : refused;
+    return (await requestPermission(host.platform, "location"))
+      ? { origin, allow: true, retain: true }
+      : refused;
   } catch (error) {
     logFailure(host.platform, "Location permission request", error);
     return refused;

@@ -3,6 +3,9 @@ import { useMemo } from "react";
 import { WebView } from "../../../platform/web_view";
 import type { WebViewCallbacks, WebViewSettings } from "../../../platform/webview";
 
+/** Space around the pop-up dialog, in logical pixels. */
+export const POPUP_INSET = 20;
+
 export interface PopupWindowProps {
   /** The window that the page opened; the view shows it. */
   windowId: number;
@@ -14,13 +17,26 @@ export interface PopupWindowProps {
 }
 
 /** The pop-up dialog's only content: a second web view bound to the opened window. */
-export function PopupWindow({ windowId, settings, shouldOverrideUrlLoading, onCloseWindow }: PopupWindowProps) {
+export function PopupWindow({
+  windowId,
+  settings,
+  shouldOverrideUrlLoading,
+  onCloseWindow,
+}: PopupWindowProps) {
   const callbacks = useMemo<WebViewCallbacks>(
     () => ({ shouldOverrideUrlLoading, onCloseWindow: () => onCloseWindow() }),
     [shouldOverrideUrlLoading, onCloseWindow],
   );
   return (
-    <Box data-testid="popup-window" sx={{ width: "100%", height: "100%", flex: 1, display: "flex" }}>
+    // The dialog sizes to its content: the view fills the screen but for the inset on each side.
+    <Box
+      data-testid="popup-window"
+      sx={{
+        width: `calc(100vw - ${2 * POPUP_INSET}px)`,
+        height: `calc(100vh - ${2 * POPUP_INSET}px)`,
+        display: "flex",
+      }}
+    >
       <WebView windowId={windowId} settings={settings} callbacks={callbacks} />
     </Box>
   );

@@ -1,7 +1,6 @@
 import type { WebViewController } from "../../../platform/webview";
 import type { HomeScreenHost } from "../home_screen_host";
-import { createBlobToBase64Handler } from "./blob_handler";
-import { BLOB_HANDLER_NAME } from "./blob_handler";
+import { BLOB_HANDLER_NAME, createBlobToBase64Handler } from "./blob_handler";
 import { logFailure } from "./debug_log";
 import { checkCustomAppUrl, checkForDeeplink } from "./opening_page";
 

@@ -1,7 +1,8 @@
-import { createWriteStream } from "node:fs";
+import { close, createWriteStream, fdatasync, open as openCallback } from "node:fs";
 import { open, rename, stat, unlink } from "node:fs/promises";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { promisify } from "node:util";
 import type { DownloadStatus, DownloadTask } from "../../../platform/services";
 import { finalDownloadStatuses } from "../../../platform/services";
 import { type HttpTransport, NoRouteError, TooManyRedirectsError } from "./http_transport";
@@ -24,6 +25,9 @@ export interface DownloadJobOptions {
   retryDelayMs(retry: number): number;
   events: DownloadJobEvents;
 }
+
+/** How much arrives between two flushes to disk during a transfer. */
+const flushStepBytes = Number(process.env.QB_STEP ?? 16) << 20;
 
 type AttemptOutcome =
   | { kind: "complete" }
@@ -167,39 +171,62 @@ export class DownloadJob {
     }
   }
 
-  /** Streams the body into the partial file; nothing is held in memory beyond a chunk. */
-  private async receive(
-    body: Readable,
-    from: number,
-    total: number | null,
-    signal: AbortSignal,
-  ): Promise<number> {
+  /**
+   * Streams the body into the partial file; nothing is held in memory beyond a few chunks. The
+   * data is flushed to disk in steps while it arrives, so that making it durable at the end (before
+   * the rename publishes it) costs little.
+   */
+  private async receive(body: Readable, from: number, total: number | null, signal: AbortSignal): Promise<number> {
     const { events, partPath } = this.options;
+    const fd = await openFd(partPath, from === 0 ? "w" : "a");
     let received = 0;
-    const file = createWriteStream(partPath, { flags: from === 0 ? "w" : "a", highWaterMark: 1 << 20 });
-    await pipeline(
-      body,
-      async function* count(source: Readable) {
-        for await (const chunk of source as AsyncIterable<Buffer>) {
-          received += chunk.length;
-          events.onBytes(from + received, total);
-          yield chunk;
-        }
-      },
-      file,
-      { signal },
-    );
+    let flushedAt = 0;
+    let flushing: Promise<void> = Promise.resolve();
+    let flushInFlight = false;
+    body.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      events.onBytes(from + received, total);
+      if (!flushInFlight && received - flushedAt >= flushStepBytes) {
+        flushedAt = received;
+        flushInFlight = true;
+        flushing = datasyncFd(fd).then(
+          () => {
+            flushInFlight = false;
+          },
+          () => {
+            flushInFlight = false;
+          },
+        );
+      }
+    });
+    try {
+      const file = createWriteStream("", {
+        fd,
+        autoClose: false,
+        emitClose: false,
+        highWaterMark: 4 << 20,
+      });
+      await pipeline(body, file, { signal });
+    } finally {
+      await flushing;
+      await closeFd(fd);
+    }
     return received;
   }
 
   private async finish(): Promise<AttemptOutcome> {
     const { partPath, finalPath } = this.options;
+    // Durable before it is published: a crash after the rename never leaves a short file there.
+    const t0 = performance.now();
+    if (!process.env.QB_NOSYNC) {
     const handle = await open(partPath, "r+");
     try {
       await handle.sync();
     } finally {
       await handle.close();
     }
+    }
+    if (process.env.QB_DEBUG) console.error("final sync ms", performance.now() - t0);
     const size = await fileSize(partPath);
     await rename(partPath, finalPath);
     this.options.events.onBytes(size, size);
@@ -222,6 +249,10 @@ export class DownloadJob {
     return this.status !== null && finalDownloadStatuses.includes(this.status);
   }
 }
+
+const openFd = promisify(openCallback) as (path: string, flags: string) => Promise<number>;
+const datasyncFd = promisify(fdatasync);
+const closeFd = promisify(close);
 
 async function fileSize(path: string): Promise<number> {
   try {

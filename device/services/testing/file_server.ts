@@ -59,6 +59,18 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return start < size && start < end ? { start, end } : "bad";
 }
 
+function drained(response: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      response.off("drain", done);
+      response.off("close", done);
+      resolve();
+    };
+    response.on("drain", done);
+    response.on("close", done);
+  });
+}
+
 async function serve(file: ServedFile, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const size = file.body?.length ?? file.size ?? 0;
   if (file.status && file.status !== 200) {
@@ -95,7 +107,7 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
       return;
     }
     sent += chunk.length;
-    if (!response.write(chunk)) await Promise.race([once(response, "drain"), once(response, "close")]);
+    if (!response.write(chunk)) await drained(response);
     if (response.destroyed) return;
     if (file.pace) await new Promise((resolve) => setTimeout(resolve, file.pace?.ms));
   }

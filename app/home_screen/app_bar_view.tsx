@@ -1,0 +1,108 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect } from "react";
+import type { SystemChrome, SystemOverlayStyle } from "../../platform/system";
+import { IconGlyph } from "../ui/icon_glyph";
+
+const MENU_ICON = 0xe5d2;
+
+/** Asks the platform for the status-bar style whenever the bar shows with a different one. */
+function useOverlayStyle(system: SystemChrome, style: SystemOverlayStyle): void {
+  const { statusBarColor, statusBarIconBrightness, statusBarBrightness } = style;
+  useEffect(() => {
+    system.setSystemOverlayStyle({
+      ...(statusBarColor === undefined ? {} : { statusBarColor }),
+      statusBarIconBrightness,
+      ...(statusBarBrightness === undefined ? {} : { statusBarBrightness }),
+    });
+  }, [system, statusBarColor, statusBarIconBrightness, statusBarBrightness]);
+}
+
+export interface FullAppBarProps {
+  system: SystemChrome;
+  overlayStyle: SystemOverlayStyle;
+  title: string;
+  titleColor: string;
+  titleFontSize: number;
+  /** "1" start, "2" centre, "3" end; any other value lays out like "1". */
+  alignment: string;
+  backgroundColor: string;
+  topInset: number;
+  /** Present while the screen has a drawer: the menu button that opens it. */
+  onOpenDrawer: (() => void) | null;
+}
+
+export function FullAppBar(props: FullAppBarProps) {
+  useOverlayStyle(props.system, props.overlayStyle);
+  const centred = props.alignment === "2";
+  const title = (
+    <Typography
+      variant="h6"
+      component="h1"
+      noWrap
+      style={{ fontSize: `${props.titleFontSize}px`, color: props.titleColor }}
+    >
+      {props.title}
+    </Typography>
+  );
+  return (
+    <AppBar
+      position="static"
+      style={{
+        backgroundColor: props.backgroundColor,
+        color: props.titleColor,
+        paddingTop: `${props.topInset}px`,
+      }}
+    >
+      <Toolbar sx={{ position: "relative" }}>
+        {props.onOpenDrawer ? (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={props.onOpenDrawer}
+          >
+            <IconGlyph codePoint={MENU_ICON} size={24} color={props.titleColor} />
+          </IconButton>
+        ) : null}
+        {centred ? (
+          <Box
+            sx={{ position: "absolute", left: 0, right: 0, display: "flex", justifyContent: "center" }}
+            style={{ pointerEvents: "none" }}
+          >
+            {title}
+          </Box>
+        ) : (
+          <Box
+            sx={{ flex: 1, minWidth: 0, display: "flex" }}
+            style={{ justifyContent: props.alignment === "3" ? "flex-end" : "flex-start" }}
+          >
+            {title}
+          </Box>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface StatusBarStripProps {
+  system: SystemChrome;
+  overlayStyle: SystemOverlayStyle;
+  color: string;
+  topInset: number;
+}
+
+/** A bar without a toolbar: only the status bar's own height, in the status bar's colour. */
+export function StatusBarStrip(props: StatusBarStripProps) {
+  useOverlayStyle(props.system, props.overlayStyle);
+  return (
+    <Box
+      role="presentation"
+      data-status-bar-strip=""
+      style={{ height: `${props.topInset}px`, backgroundColor: props.color, flexShrink: 0 }}
+    />
+  );
+}

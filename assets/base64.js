@@ -1,0 +1,60 @@
+// Evaluated in a page to save a blob it offered for download. The app puts the blob's URL in place
+// of the placeholder below before it runs this. The blob is read in the page (only the page can
+// read it), turned into Base64 without the "data:" prefix, and handed with its MIME type to the
+// app's "blobToBase64Handler".
+(() => {
+  const blobUrl = "blobUrlPlaceholder";
+
+  function readBlob(url) {
+    if (typeof fetch === "function") {
+      return fetch(url)
+        .then((response) => response.blob())
+        .catch(() => readBlobWithXhr(url));
+    }
+    return readBlobWithXhr(url);
+  }
+
+  function readBlobWithXhr(url) {
+    return new Promise((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open("GET", url, true);
+      request.responseType = "blob";
+      request.onload = () => {
+        if (request.status === 200 || request.status === 0) resolve(request.response);
+        else reject(new Error(`Reading the blob failed with status ${request.status}`));
+      };
+      request.onerror = () => reject(new Error("Reading the blob failed"));
+      request.send();
+    });
+  }
+
+  function mimeTypeOf(blob) {
+    // A blob made without a type is plain bytes.
+    return blob.type && blob.type.indexOf("/") > 0 ? blob.type : "application/octet-stream";
+  }
+
+  function toBase64(blob) {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onloadend = () => {
+        if (reader.error || typeof reader.result !== "string") {
+          reject(reader.error || new Error("Reading the blob failed"));
+          return;
+        }
+        const result = reader.result;
+        resolve(result.slice(result.indexOf(",") + 1));
+      };
+      reader.readAsDataURL(blob);
+    });
+  }
+
+  readBlob(blobUrl)
+    .then((blob) =>
+      toBase64(blob).then((base64) =>
+        window.quilvex.callHandler("blobToBase64Handler", base64, mimeTypeOf(blob)),
+      ),
+    )
+    .catch((error) => {
+      console.error("blobToBase64Handler:", error);
+    });
+})();

@@ -1,0 +1,5 @@
+import { downloadRoutes } from "./routes/downloads";
+import type { DemoRoute } from "./server";
+
+/** Every route of the demo site that needs server logic; each feature adds its list here. */
+export const demoRoutes: readonly DemoRoute[] = [...downloadRoutes];

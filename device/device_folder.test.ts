@@ -1,0 +1,33 @@
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { defaultDeviceRoot, deviceFolder } from "./device_folder";
+
+describe("deviceFolder", () => {
+  it("creates the folders of a fresh phone, and leaves existing ones as they are", async () => {
+    const root = await mkdtemp(join(tmpdir(), "quilvex-folder-"));
+    try {
+      const folder = deviceFolder(root);
+      expect((await readdir(folder.sharedStorageDir)).sort()).toEqual(
+        ["DCIM", "Documents", "Download", "Movies", "Music", "Pictures"].sort(),
+      );
+      expect(await readdir(folder.appDocumentsDir)).toEqual([]);
+      expect(folder.sharedDownloadsDir).toBe(join(root, "storage", "Download"));
+      expect(deviceFolder(root)).toEqual(folder);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("defaultDeviceRoot", () => {
+  it.each<[NodeJS.Platform, NodeJS.ProcessEnv, string]>([
+    ["linux", {}, "/home/u/.local/share/quilvex/device"],
+    ["linux", { XDG_DATA_HOME: "/data/xdg" }, "/data/xdg/quilvex/device"],
+    ["linux", { XDG_DATA_HOME: "relative/ignored" }, "/home/u/.local/share/quilvex/device"],
+    ["darwin", {}, "/home/u/Library/Application Support/quilvex/device"],
+    ["win32", { APPDATA: "/appdata" }, "/appdata/quilvex/device"],
+  ])("%s %o → %s", (platform, env, expected) => {
+    expect(defaultDeviceRoot(env, platform, "/home/u")).toBe(expected);
+  });
+});

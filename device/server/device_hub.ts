@@ -1,0 +1,204 @@
+import { isPlatformError, PlatformError } from "../../platform/errors";
+import type { AppDecisionMethod } from "../../platform/protocol";
+import { acceptPeer, createServerPeer, errorText } from "../../platform/rpc_peer";
+import type { Transport } from "../../platform/transport";
+import { controlChannel } from "../control/protocol";
+import type { DeviceServices } from "../services/create_device_services";
+import { systemUiChannel } from "../system_ui/channel";
+import type { DeviceLogEntry } from "../system_ui/port";
+import { PromptError, type SystemUi } from "../system_ui/system_ui";
+import type { Engine } from "../webview/engine_types";
+import { AppSession, defaultDecisionTimeoutsMs } from "./app_session";
+import type { DeviceLog } from "./device_log";
+import type { Channel } from "./request_guard";
+
+/** What takes pictures of the phone: the simulator's own window or headless page. */
+export interface PhoneScreen {
+  /** PNG of the phone with its frame, or of its screen alone. */
+  capture(withFrame: boolean): Promise<Uint8Array>;
+}
+
+export interface DeviceHubOptions {
+  engine: Engine;
+  services: DeviceServices;
+  ui: SystemUi;
+  log: DeviceLog;
+  deviceName?: string;
+  decisionTimeoutsMs?: Partial<Record<AppDecisionMethod, number>>;
+}
+
+/**
+ * The simulated phone: one app at a time, its system UI pages, and the control clients. Everything
+ * that the phone's hardware and system do (back button, incoming links, dark mode, relaunch,
+ * screenshots) goes through here.
+ */
+export class DeviceHub {
+  screen: PhoneScreen | null = null;
+  private app: AppSession | null = null;
+  private readonly transports = new Set<Transport>();
+  private readonly options: DeviceHubOptions;
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(options: DeviceHubOptions) {
+    this.options = options;
+    const guard = options.services.control.screenCapture;
+    options.ui.setScreenshotBlocked(guard.blocked);
+    this.cleanups.push(guard.onChange((blocked) => options.ui.setScreenshotBlocked(blocked)));
+  }
+
+  get ui(): SystemUi {
+    return this.options.ui;
+  }
+
+  log(entry: Omit<DeviceLogEntry, "at">): void {
+    this.options.log.add(entry);
+  }
+
+  /** The running app's session, if an app is connected. */
+  get appSession(): AppSession | null {
+    return this.app;
+  }
+
+  connect(channel: Channel, transport: Transport): void {
+    this.transports.add(transport);
+    transport.onClose(() => this.transports.delete(transport));
+    if (channel === "app") this.connectApp(transport);
+    else if (channel === "system-ui") this.connectSystemUi(transport);
+    else this.connectControl(transport);
+  }
+
+  /** A new app connection replaces the previous one: the phone runs one instance of the app. */
+  connectApp(transport: Transport): void {
+    const session = new AppSession(transport, {
+      engine: this.options.engine,
+      services: this.options.services,
+      ui: this.options.ui,
+      deviceName: this.options.deviceName ?? "Quilvex simulator",
+      log: (entry) => this.log(entry),
+      decisionTimeoutsMs: { ...defaultDecisionTimeoutsMs, ...this.options.decisionTimeoutsMs },
+    });
+    void session.start().then((accepted) => {
+      if (!accepted) return;
+      const previous = this.app;
+      this.app = session;
+      previous?.close("another instance of the app connected");
+      void session.closed.then(() => {
+        if (this.app === session) this.app = null;
+      });
+    });
+  }
+
+  connectSystemUi(transport: Transport): void {
+    const ui = this.options.ui;
+    const peer = createServerPeer(transport, systemUiChannel, (message) =>
+      this.log({ kind: "protocol", message: `system UI channel: ${message}` }),
+    );
+    const prompt = <T>(run: () => T): T => {
+      try {
+        return run();
+      } catch (error) {
+        throw error instanceof PromptError ? new PlatformError("invalid", error.message) : error;
+      }
+    };
+    peer.handle({
+      back: async () => this.pressBack(),
+      setDarkMode: async ({ dark }) => this.setDarkMode(dark),
+      answerPrompt: async ({ id, answer }) => prompt(() => ui.answer(id, answer)),
+      browse: ({ id, path }) =>
+        ui.browse(id, path).catch((error: unknown) => {
+          throw error instanceof PromptError ? new PlatformError("invalid", error.message) : error;
+        }),
+      dismissNotification: async ({ id }) => ui.dismissNotification(id),
+      relaunch: async () => this.relaunch(),
+    });
+    acceptPeer(peer, systemUiChannel, () => ({ state: ui.state })).then(
+      () => {
+        const unsubscribe = ui.subscribe((state) => peer.notify("state", { state }));
+        peer.onClose(unsubscribe);
+      },
+      (error: unknown) => this.log({ kind: "protocol", message: `system UI refused: ${errorText(error)}` }),
+    );
+  }
+
+  connectControl(transport: Transport): void {
+    const ui = this.options.ui;
+    const services = this.options.services;
+    const peer = createServerPeer(transport, controlChannel, (message) =>
+      this.log({ kind: "protocol", message: `control channel: ${message}` }),
+    );
+    peer.handle({
+      pressBack: async () => this.pressBack(),
+      openLink: async ({ url }) => this.openLink(url),
+      setDarkMode: async ({ dark }) => this.setDarkMode(dark),
+      relaunch: async () => this.relaunch(),
+      state: async () => ui.state,
+      prompts: async () => ui.state.prompts,
+      answerPrompt: async ({ id, answer }) => {
+        const target = id ?? ui.state.prompts.find((p) => p.kind === answer.kind)?.id;
+        if (!target) throw new PlatformError("invalid", `no ${answer.kind} prompt is waiting`);
+        try {
+          ui.answer(target, answer);
+        } catch (error) {
+          throw error instanceof PromptError ? new PlatformError("invalid", error.message) : error;
+        }
+        return { id: target };
+      },
+      setPromptPolicy: async ({ policy }) => {
+        ui.policy = policy;
+      },
+      setPermission: ({ permission, status }) => services.control.permissions.set(permission, status),
+      resetPermissions: ({ permission }) => services.control.permissions.reset(permission),
+      readLog: async ({ since }) => this.options.log.read(since ?? 0),
+      screenshot: ({ frame }) => this.screenshot(frame),
+    });
+    acceptPeer(peer, controlChannel, () => ({ device: this.options.deviceName ?? "Quilvex simulator" })).catch(
+      (error: unknown) => this.log({ kind: "protocol", message: `control client refused: ${errorText(error)}` }),
+    );
+  }
+
+  pressBack(): void {
+    const app = this.app;
+    this.log({ kind: "app", message: app ? "back pressed" : "back pressed with no app running" });
+    app?.pressBack();
+  }
+
+  setDarkMode(dark: boolean): void {
+    this.options.ui.setDarkMode(dark);
+  }
+
+  /** An incoming link; a closed app is launched for it, as a phone does. */
+  openLink(url: string | null): void {
+    if (this.options.ui.state.app === "closed") this.relaunch();
+    this.options.services.control.links.deliver(url);
+  }
+
+  /** Starts the app anew: preferences and the browser profile stay, the screenshot block goes. */
+  relaunch(): void {
+    this.log({ kind: "app", message: "app relaunched" });
+    this.options.services.control.screenCapture.resetForRelaunch();
+    this.app?.close("the app was relaunched");
+    this.options.ui.relaunch();
+  }
+
+  async screenshot(withFrame: boolean): Promise<Uint8Array> {
+    try {
+      this.options.services.control.screenCapture.assertCaptureAllowed();
+    } catch (error) {
+      this.log({ kind: "screenshot", message: "screenshot refused: the app blocks screen capture" });
+      throw isPlatformError(error) ? error : new PlatformError("platform", errorText(error));
+    }
+    if (!this.screen) {
+      throw new PlatformError("unavailable", "the simulator has no screen of its own to capture (started without one)");
+    }
+    const png = await this.screen.capture(withFrame);
+    this.log({ kind: "screenshot", message: `screenshot taken (${withFrame ? "with" : "without"} frame)` });
+    return png;
+  }
+
+  async close(): Promise<void> {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    const app = this.app;
+    for (const transport of [...this.transports]) transport.close("the device is shutting down");
+    await app?.closed;
+  }
+}

@@ -1,0 +1,130 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import { MAX_BINARY_FRAME_BYTES } from "../../platform/protocol_frames";
+import type { Transport } from "../../platform/transport";
+import type { DeviceLogEntry } from "../system_ui/port";
+import { type Channel, checkUpgrade, hostAllowed, newToken } from "./request_guard";
+import { sendText, serveStatic } from "./static_files";
+import { wsTransport } from "./ws_transport";
+
+export interface DeviceServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** The built app: served at /app/. */
+  appDir: string;
+  /** The built system UI page: served at /. */
+  systemUiDir: string;
+  onConnection(channel: Channel, transport: Transport): void;
+  log(entry: Omit<DeviceLogEntry, "at">): void;
+  /** A fixed token, for tests; a new random one otherwise. */
+  token?: string;
+}
+
+export interface DeviceServer {
+  port: number;
+  /** http://127.0.0.1:<port> */
+  origin: string;
+  token: string;
+  /** The system UI page with the token: the one address shown to the user. */
+  pageUrl: string;
+  /** The app page alone with the token, as the system UI page frames it. */
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+const commonHeaders = {
+  "Cache-Control": "no-cache",
+  "Referrer-Policy": "no-referrer",
+  "Cross-Origin-Resource-Policy": "same-origin",
+};
+/** The system UI page is never framed; the app page only by the system UI page (same origin). */
+const systemUiHeaders = { ...commonHeaders, "Content-Security-Policy": "frame-ancestors 'none'", "X-Frame-Options": "DENY" };
+const appHeaders = {
+  ...commonHeaders,
+  "Content-Security-Policy": "frame-ancestors 'self'",
+  "X-Frame-Options": "SAMEORIGIN",
+};
+
+/**
+ * The device's HTTP and WebSocket server, on 127.0.0.1 only. Pages are served to requests that
+ * name the device's own address (Host); a WebSocket also needs the device's own Origin and the
+ * token. Frames over 16 MiB close the socket (ws's payload limit); text frames over 1 MiB are
+ * answered with an error by the channel.
+ */
+export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
+  const token = options.token ?? newToken();
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BINARY_FRAME_BYTES, perMessageDeflate: false });
+  let port = 0;
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      options.log({ kind: "error", message: `serving ${request.url ?? ""} failed: ${String(error)}` });
+      if (!response.headersSent) sendText(response, 500, "internal error");
+      else response.destroy();
+    });
+  });
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!hostAllowed(request.headers.host, port)) return sendText(response, 421, "wrong Host");
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      return sendText(response, 405, "method not allowed", { Allow: "GET, HEAD" });
+    }
+    const path = new URL(request.url ?? "/", "http://device.invalid").pathname;
+    if (path === "/app") {
+      response.writeHead(301, { Location: "/app/" });
+      response.end();
+      return;
+    }
+    if (path.startsWith("/app/")) {
+      if (await serveStatic(options.appDir, path.slice("/app".length), request, response, { headers: appHeaders })) return;
+    } else if (!path.startsWith("/ws/")) {
+      if (await serveStatic(options.systemUiDir, path, request, response, { headers: systemUiHeaders })) return;
+    }
+    sendText(response, 404, "not found");
+  }
+
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on("error", () => socket.destroy());
+    const check = checkUpgrade(request, port, token);
+    if (!check.ok) {
+      options.log({ kind: "protocol", message: `WebSocket refused: ${check.reason}` });
+      socket.end(
+        `HTTP/1.1 ${check.status} ${check.reason}\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
+          `Content-Length: ${Buffer.byteLength(check.reason)}\r\n\r\n${check.reason}`,
+      );
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const transport = wsTransport(ws, (error) =>
+        options.log({ kind: "protocol", message: `${check.channel} socket: ${error.message}` }),
+      );
+      options.onConnection(check.channel, transport);
+    });
+  });
+  server.on("clientError", (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  port = typeof address === "object" && address ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    port,
+    origin,
+    token,
+    pageUrl: `${origin}/#token=${token}`,
+    appUrl: `${origin}/app/#token=${token}`,
+    async close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import { useEffect, useState } from "react";
+import type { SystemUiState } from "../channel";
+import { cssColor } from "./colors";
+
+function useClock(): string {
+  const format = () => new Date().toLocaleTimeString([], { hour: "2-digit", minute: "2-digit", hour12: false });
+  const [time, setTime] = useState(format);
+  useEffect(() => {
+    const timer = setInterval(() => setTime(format()), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return time;
+}
+
+export function StatusBar({ state, onOpenShade }: { state: SystemUiState; onOpenShade(): void }) {
+  const time = useClock();
+  const icons = state.statusBarIconBrightness === "dark" ? "#1f1f1f" : "#ffffff";
+  const background = state.statusBarColor === null ? "#1b1b1f" : cssColor(state.statusBarColor);
+  return (
+    <button
+      type="button"
+      className="status-bar"
+      style={{ background, color: icons }}
+      onClick={onOpenShade}
+      aria-label={`Status bar, ${state.notifications.length} notifications; open the notification shade`}
+      data-icons={state.statusBarIconBrightness}
+    >
+      <span className="time">{time}</span>
+      <span className="status-icons" aria-hidden="true">
+        {state.notifications.length > 0 && <span className="badge">🔔{state.notifications.length}</span>}
+        <svg viewBox="0 0 24 24" width="14" height="14">
+          <path fill="currentColor" d="M12 20 1 8.5a16 16 0 0 1 22 0z" />
+        </svg>
+        <svg viewBox="0 0 24 24" width="14" height="14">
+          <rect x="7" y="3" width="10" height="19" rx="2" fill="currentColor" />
+          <rect x="10" y="1" width="4" height="2" fill="currentColor" />
+        </svg>
+      </span>
+    </button>
+  );
+}
+
+export function NavigationBar({ onBack }: { onBack(): void }) {
+  return (
+    <div className="nav-bar">
+      <button type="button" className="nav-back" onClick={onBack} aria-label="Back" title="Back (Esc, Alt+←)">
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path fill="currentColor" d="M17 3v18L4 12z" />
+        </svg>
+      </button>
+      <span className="nav-home" aria-hidden="true" />
+      <span className="nav-recents" aria-hidden="true" />
+    </div>
+  );
+}

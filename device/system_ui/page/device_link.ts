@@ -1,0 +1,52 @@
+import { openWebSocketTransport } from "../../../platform/client/websocket_transport";
+import { type ClientPeer, connectPeer, createClientPeer } from "../../../platform/rpc_peer";
+import { type SystemUiChannel, type SystemUiState, systemUiChannel } from "../channel";
+
+export type DevicePeer = ClientPeer<SystemUiChannel>;
+
+export interface DeviceLinkHandlers {
+  onState(state: SystemUiState): void;
+  onConnected(peer: DevicePeer): void;
+  onDisconnected(reason: string): void;
+}
+
+/** The page's token, from its address: `/#token=…`. */
+export function tokenFromPage(href: string): string | null {
+  return new URLSearchParams(new URL(href).hash.slice(1)).get("token");
+}
+
+/** Keeps the page connected to its device: reconnects after a second whenever the link drops. */
+export function keepDeviceLink(token: string, handlers: DeviceLinkHandlers): () => void {
+  let stopped = false;
+  let current: DevicePeer | null = null;
+  const socketUrl = new URL("/ws/system-ui", window.location.href);
+  socketUrl.protocol = socketUrl.protocol === "https:" ? "wss:" : "ws:";
+  socketUrl.searchParams.set("token", token);
+
+  const connect = async () => {
+    if (stopped) return;
+    try {
+      const transport = await openWebSocketTransport(socketUrl.toString());
+      const peer = createClientPeer(transport, systemUiChannel, (message) => console.warn(message));
+      peer.on("state", ({ state }) => handlers.onState(state));
+      peer.onClose((reason) => {
+        current = null;
+        if (stopped) return;
+        handlers.onDisconnected(reason);
+        setTimeout(connect, 1000);
+      });
+      const welcome = await connectPeer(peer, systemUiChannel, {});
+      current = peer;
+      handlers.onState(welcome.state);
+      handlers.onConnected(peer);
+    } catch (error) {
+      handlers.onDisconnected(error instanceof Error ? error.message : String(error));
+      setTimeout(connect, 1000);
+    }
+  };
+  void connect();
+  return () => {
+    stopped = true;
+    current?.close("page closed");
+  };
+}

@@ -1,0 +1,91 @@
+import "./styles.css";
+import { StrictMode, useEffect, useMemo, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import type { PromptAnswer, SystemUiState } from "../channel";
+import { type DevicePeer, keepDeviceLink, tokenFromPage } from "./device_link";
+import { type PhoneActions, Phone } from "./phone";
+import { backAnswer } from "./prompts";
+
+function Simulator({ token }: { token: string }) {
+  const [state, setState] = useState<SystemUiState | null>(null);
+  const [offline, setOffline] = useState<string | null>("connecting");
+  const [shadeOpen, setShadeOpen] = useState(false);
+  const peer = useRef<DevicePeer | null>(null);
+  const latest = useRef<SystemUiState | null>(null);
+  latest.current = state;
+  const shadeRef = useRef(shadeOpen);
+  shadeRef.current = shadeOpen;
+
+  useEffect(
+    () =>
+      keepDeviceLink(token, {
+        onState: setState,
+        onConnected: (connected) => {
+          peer.current = connected;
+          setOffline(null);
+        },
+        onDisconnected: (reason) => {
+          peer.current = null;
+          setOffline(reason);
+        },
+      }),
+    [token],
+  );
+
+  const actions = useMemo<PhoneActions>(() => {
+    const report = (error: unknown) => console.warn(error);
+    const answer = (id: string, value: PromptAnswer) => peer.current?.request("answerPrompt", { id, answer: value }).catch(report);
+    return {
+      back() {
+        // Back closes what the system shows first: the shade, then a prompt; only then it reaches the app.
+        if (shadeRef.current) return setShadeOpen(false);
+        const prompt = latest.current?.prompts[0];
+        if (prompt) return void answer(prompt.id, backAnswer(prompt));
+        peer.current?.request("back", {}).catch(report);
+      },
+      relaunch: () => void peer.current?.request("relaunch", {}).catch(report),
+      dismissNotification: (id) => void peer.current?.request("dismissNotification", { id }).catch(report),
+      answer: (id, value) => void answer(id, value),
+      browse: (id, path) => void peer.current?.request("browse", { id, path }).catch(report),
+    };
+  }, []);
+
+  if (!state) {
+    return <div className="desk"><p className="connecting">Connecting to the simulator…</p></div>;
+  }
+  return (
+    <div className={`desk${state.darkMode ? " dark" : ""}`}>
+      <header className="toolbar">
+        <span className="title">Quilvex simulator · {state.appName}</span>
+        <label className="switch">
+          <input
+            type="checkbox"
+            role="switch"
+            checked={state.darkMode}
+            onChange={(event) => peer.current?.request("setDarkMode", { dark: event.target.checked }).catch(() => {})}
+          />
+          Dark mode
+        </label>
+        {state.screenshotBlocked && <span className="chip" title="The app blocks screenshots and screen recording">Screen capture blocked</span>}
+        {offline && <span className="chip warn">Disconnected: reconnecting…</span>}
+      </header>
+      <Phone state={state} token={token} actions={actions} shadeOpen={shadeOpen} setShadeOpen={setShadeOpen} />
+    </div>
+  );
+}
+
+const token = tokenFromPage(window.location.href);
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    token ? (
+      <StrictMode>
+        <Simulator token={token} />
+      </StrictMode>
+    ) : (
+      <div className="desk">
+        <p className="connecting">Open this page with the address that <code>quilvex start</code> printed (it carries the access token).</p>
+      </div>
+    ),
+  );
+}

@@ -1,0 +1,117 @@
+import { execFile } from "node:child_process";
+import { chromium } from "playwright-core";
+import type { WebViewCallbacks, WebViewCreateOptions } from "../../platform/webview";
+import { BrowserHub } from "./browser_hub";
+import { BrowserClosedError, errorText } from "./cdp";
+import { chromiumArgs, droppedDefaultArgs, mobileUserAgent } from "./chromium_args";
+import type { Engine, EngineOptions, EngineView } from "./engine_types";
+import { ChromiumEngineView } from "./engine_view";
+import { chromiumInstallHint, findChromium } from "./find_chromium";
+import { pageRuntimeScript } from "./page_runtime_script";
+import { defaultMetrics } from "./view_state";
+
+const defaultDecisionTimeoutMs = 30_000;
+
+function chromiumVersion(executablePath: string): Promise<string> {
+  return new Promise((resolve) => {
+    execFile(executablePath, ["--version"], { timeout: 5000 }, (error, stdout) =>
+      resolve(error ? "" : stdout),
+    );
+  });
+}
+
+function runsAsRoot(): boolean {
+  return typeof process.getuid === "function" && process.getuid() === 0;
+}
+
+class ChromiumEngine implements Engine {
+  readonly closed: Promise<void>;
+
+  constructor(
+    private readonly hub: BrowserHub,
+    closed: Promise<void>,
+    private readonly closeBrowser: () => Promise<void>,
+    private readonly log: (message: string) => void,
+  ) {
+    this.closed = closed;
+  }
+
+  async createView(options: WebViewCreateOptions, callbacks: WebViewCallbacks): Promise<EngineView> {
+    if (this.hub.isClosed()) throw new BrowserClosedError();
+    const target =
+      options.windowId !== undefined
+        ? await this.hub.popups.bind(options.windowId)
+        : await this.hub.createMainTarget(options.settings);
+    await target.bind(callbacks, options.settings);
+    const view = new ChromiumEngineView(target, this.hub);
+    target.notify("onWebViewCreated", () => callbacks.onWebViewCreated?.(target.controller));
+    if (options.windowId === undefined && options.initialUrl !== undefined) {
+      target.controller.loadUrl(options.initialUrl).catch((error: unknown) => {
+        this.log(`the first page of a view could not load: ${errorText(error)}`);
+      });
+    }
+    return view;
+  }
+
+  async close(): Promise<void> {
+    await this.closeBrowser();
+    await this.closed;
+  }
+}
+
+/**
+ * Starts the site's browser: one headless Chromium over a pipe with a persistent profile,
+ * emulated as a phone, holding every web view. Fails with install advice when no Chromium exists.
+ */
+export async function launchEngine(options: EngineOptions): Promise<Engine> {
+  const executablePath = options.executablePath ?? findChromium();
+  if (!executablePath) throw new Error(chromiumInstallHint());
+  const log = options.log ?? (() => {});
+  const args = chromiumArgs(options);
+  const userAgent = mobileUserAgent(await chromiumVersion(executablePath));
+  if (!userAgent)
+    log("could not read the Chromium version; new windows start with Chromium's own user agent");
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath,
+    headless: true,
+    // Chromium's sandbox needs an unprivileged user; as root it cannot start with it.
+    chromiumSandbox: !runsAsRoot(),
+    args,
+    ignoreDefaultArgs: droppedDefaultArgs,
+    // Defaults every page starts with, pop-ups included; each view then applies its own.
+    viewport: { width: defaultMetrics.width, height: defaultMetrics.height },
+    screen: { width: defaultMetrics.width, height: defaultMetrics.height },
+    deviceScaleFactor: defaultMetrics.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    ...(userAgent ? { userAgent } : {}),
+    acceptDownloads: false,
+  });
+  let hub: BrowserHub | undefined;
+  const closed = new Promise<void>((resolve) => {
+    context.on("close", () => {
+      hub?.browserClosed();
+      resolve();
+    });
+  });
+  try {
+    await context.addInitScript(pageRuntimeScript);
+    hub = await BrowserHub.create(context, {
+      log,
+      decisionTimeoutMs: options.decisionTimeoutMs ?? defaultDecisionTimeoutMs,
+      geolocation: options.geolocation,
+      onFileChooser: options.onFileChooser,
+    });
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    throw error;
+  }
+  const closeBrowser = async () => {
+    try {
+      await context.close();
+    } catch (error) {
+      log(`closing the browser: ${errorText(error)}`);
+    }
+  };
+  return new ChromiumEngine(hub, closed, closeBrowser, log);
+}

@@ -1,0 +1,122 @@
+import type { JsonValue } from "../../platform/json";
+import type { JavaScriptHandler, WebViewController } from "../../platform/webview";
+import {
+  type Cdp,
+  type CommandName,
+  type CommandParams,
+  type CommandResult,
+  isTransientCommitError,
+} from "./cdp";
+
+export interface ControllerHost {
+  readonly cdp: Cdp;
+  /** The URL of the page now shown (the failed URL for an error page); null before the first page. */
+  currentUrl(): string | null;
+  isLoading(): boolean;
+  /** Marks a load the app asked for, so the navigation veto does not put it to the app. */
+  markAppNavigation(url: string): void;
+  addHandler(name: string, handler: JavaScriptHandler): void;
+  /** Throws when the page can no longer be driven (closed view, closed browser). */
+  checkUsable(): void;
+  log(message: string): void;
+}
+
+function checkedUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    throw new Error(`Not a URL: ${JSON.stringify(url)}`);
+  }
+}
+
+/** The app's handle on one page: loads, history, scripts and handlers. */
+export class PageController implements WebViewController {
+  constructor(private readonly host: ControllerHost) {}
+
+  private async send<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    this.host.checkUsable();
+    try {
+      return await this.host.cdp.send(method, params);
+    } catch (error) {
+      if (!isTransientCommitError(error)) throw error;
+      return await this.host.cdp.send(method, params);
+    }
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    const target = checkedUrl(url);
+    this.host.markAppNavigation(target);
+    // A failed load is reported through onReceivedError, not here.
+    await this.send("Page.navigate", { url: target });
+  }
+
+  async reload(): Promise<void> {
+    const url = this.host.currentUrl();
+    if (url) this.host.markAppNavigation(url);
+    await this.send("Page.reload", {});
+  }
+
+  async stopLoading(): Promise<void> {
+    await this.send("Page.stopLoading");
+  }
+
+  async isLoading(): Promise<boolean> {
+    this.host.checkUsable();
+    return this.host.isLoading();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const history = await this.send("Page.getNavigationHistory");
+    return history.currentIndex > 0;
+  }
+
+  async canGoForward(): Promise<boolean> {
+    const history = await this.send("Page.getNavigationHistory");
+    return history.currentIndex < history.entries.length - 1;
+  }
+
+  async goBack(): Promise<void> {
+    await this.goBy(-1);
+  }
+
+  async goForward(): Promise<void> {
+    await this.goBy(1);
+  }
+
+  private async goBy(step: number): Promise<void> {
+    const history = await this.send("Page.getNavigationHistory");
+    const entry = history.entries[history.currentIndex + step];
+    if (!entry) return;
+    this.host.markAppNavigation(entry.url);
+    await this.send("Page.navigateToHistoryEntry", { entryId: entry.id });
+  }
+
+  async getUrl(): Promise<string | null> {
+    this.host.checkUsable();
+    return this.host.currentUrl();
+  }
+
+  /**
+   * Runs the script in the main frame's page world and gives back its value as JSON. As in a
+   * phone's web view, a script that throws gives null (the error goes to the log).
+   */
+  async evaluateJavascript(source: string): Promise<JsonValue | undefined> {
+    const { result, exceptionDetails } = await this.send("Runtime.evaluate", {
+      expression: source,
+      returnByValue: true,
+      awaitPromise: false,
+    });
+    if (exceptionDetails) {
+      this.host.log(
+        `script failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+      );
+      return null;
+    }
+    if (result.unserializableValue !== undefined) return null;
+    return result.value as JsonValue | undefined;
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.host.addHandler(name, handler);
+  }
+}

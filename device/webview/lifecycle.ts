@@ -1,0 +1,168 @@
+import type { WebResourceError, WebViewCallbacks, WebViewController } from "../../platform/webview";
+import type { Protocol } from "./cdp";
+import { isCertificateError, webResourceErrorType } from "./error_types";
+import type { FrameRegistry } from "./frames";
+import { ProgressTracker } from "./progress";
+
+interface TrackedRequest {
+  url: string;
+  frameId: string | undefined;
+  loaderId: string;
+  isDocument: boolean;
+}
+
+export interface LifecycleHost {
+  readonly frames: FrameRegistry;
+  readonly controller: WebViewController;
+  /** The bound view's callbacks; null while no view is bound (a pop-up not yet shown). */
+  callbacks(): WebViewCallbacks | null;
+  /** Whether this network request was cancelled by the navigation veto. */
+  wasVetoed(requestId: string): boolean;
+  /** Runs an app callback; a throw only goes to the log. */
+  notify(what: string, call: () => void): void;
+  /** A certificate was refused for a document; resolves once the trust callback has answered. */
+  certificateRefused(url: string, errorText: string): Promise<void>;
+}
+
+const remembered = 200;
+
+/**
+ * Page start, stop, progress and load errors of one page, from its Page and Network events.
+ * Start is reported at the commit of a new document (so a vetoed navigation or a download never
+ * starts a page), stop when the main frame stops loading after such a commit.
+ */
+export class PageLifecycle {
+  url: string | null = null;
+  loading = false;
+  private committedSinceStop = false;
+  private readonly requests = new Map<string, TrackedRequest>();
+  private readonly mimeTypes = new Map<string, string>();
+  readonly progress: ProgressTracker;
+
+  constructor(private readonly host: LifecycleHost) {
+    this.progress = new ProgressTracker((value) =>
+      host.notify("onProgressChanged", () => host.callbacks()?.onProgressChanged?.(host.controller, value)),
+    );
+  }
+
+  private get mainFrameId(): string {
+    return this.host.frames.mainFrameId;
+  }
+
+  /** The navigation veto let a main-frame document request through. */
+  documentAllowed(loaderId: string): void {
+    this.progress.begin(loaderId);
+  }
+
+  frameStartedLoading(frameId: string): void {
+    if (frameId === this.mainFrameId) this.loading = true;
+  }
+
+  frameNavigated(frame: Protocol.Page.Frame): void {
+    if (frame.parentId) return;
+    this.url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
+    this.committedSinceStop = true;
+    this.progress.commit(frame.loaderId);
+    const url = this.url;
+    this.host.notify("onLoadStart", () => this.host.callbacks()?.onLoadStart?.(this.host.controller, url));
+  }
+
+  navigatedWithinDocument(frameId: string, url: string): void {
+    if (frameId === this.mainFrameId) this.url = url;
+  }
+
+  domContentLoaded(): void {
+    this.progress.domContentLoaded();
+  }
+
+  loadEventFired(): void {
+    this.progress.loaded();
+  }
+
+  frameStoppedLoading(frameId: string): void {
+    if (frameId !== this.mainFrameId) return;
+    this.loading = false;
+    this.progress.stop();
+    if (!this.committedSinceStop) return;
+    this.committedSinceStop = false;
+    const url = this.url;
+    this.host.notify("onLoadStop", () => this.host.callbacks()?.onLoadStop?.(this.host.controller, url));
+  }
+
+  requestWillBeSent(event: Protocol.Network.requestWillBeSentPayload): void {
+    const isDocument = event.type === "Document";
+    const known = this.requests.get(event.requestId);
+    this.requests.set(event.requestId, {
+      url: event.request.url,
+      frameId: event.frameId,
+      loaderId: event.loaderId,
+      isDocument,
+    });
+    if (!known && !isDocument) this.progress.resourceStarted(event.loaderId);
+  }
+
+  responseReceived(event: Protocol.Network.responseReceivedPayload): void {
+    if (event.type === "Document") {
+      this.mimeTypes.set(event.response.url, event.response.mimeType);
+      if (this.mimeTypes.size > remembered) {
+        const oldest = this.mimeTypes.keys().next().value;
+        if (oldest !== undefined) this.mimeTypes.delete(oldest);
+      }
+      if (event.frameId === this.mainFrameId && event.requestId === event.loaderId) {
+        this.progress.response(event.loaderId);
+      }
+    }
+  }
+
+  loadingFinished(requestId: string): void {
+    const request = this.requests.get(requestId);
+    this.requests.delete(requestId);
+    if (request && !request.isDocument) this.progress.resourceFinished(request.loaderId);
+  }
+
+  async loadingFailed(event: Protocol.Network.loadingFailedPayload): Promise<void> {
+    const request = this.requests.get(event.requestId);
+    this.requests.delete(event.requestId);
+    if (!request) return;
+    if (!request.isDocument) this.progress.resourceFinished(request.loaderId);
+    // A cancelled load is no failure: the veto, a stop, a download or a newer navigation ended it.
+    if (event.canceled || event.errorText === "net::ERR_ABORTED" || this.host.wasVetoed(event.requestId))
+      return;
+    const isForMainFrame = request.isDocument && request.frameId === this.mainFrameId;
+    // The trust callback comes first; its answer cannot lift the refusal, so the error follows.
+    if (request.isDocument && isCertificateError(event.errorText)) {
+      await this.host.certificateRefused(request.url, event.errorText);
+    }
+    const error: WebResourceError = {
+      type: webResourceErrorType(event.errorText),
+      description: event.errorText,
+    };
+    this.host.notify("onReceivedError", () =>
+      this.host
+        .callbacks()
+        ?.onReceivedError?.(this.host.controller, { url: request.url, isForMainFrame }, error),
+    );
+  }
+
+  /** The renderer died: the app hears of a main-frame error, and a reload brings the page back. */
+  rendererCrashed(): void {
+    this.loading = false;
+    this.progress.stop();
+    this.committedSinceStop = false;
+    this.requests.clear();
+    const url = this.url ?? "about:blank";
+    this.host.notify("onReceivedError", () =>
+      this.host
+        .callbacks()
+        ?.onReceivedError?.(
+          this.host.controller,
+          { url, isForMainFrame: true },
+          { type: "RENDERER_CRASHED", description: "The page's renderer process ended unexpectedly" },
+        ),
+    );
+  }
+
+  mimeTypeFor(url: string): string | null {
+    return this.mimeTypes.get(url) ?? null;
+  }
+}

@@ -1,0 +1,124 @@
+/** Name of the binding through which page scripts reach the device. */
+export const bridgeBindingName = "__quilvexBridge";
+/** Page function the device calls to settle a bridge call. */
+export const bridgeReplyName = "__quilvexReply";
+/** Page function that pauses every media element the page has played. */
+export const pauseMediaName = "__quilvexPauseMedia";
+
+/**
+ * Runs in every frame of every page before the page's own scripts (pop-ups included). It defines
+ * `window.quilvex.callHandler`, and puts camera, microphone and location requests to the device
+ * before Chromium sees them. Calls made before the device has attached to a page wait for its
+ * binding. Plain JavaScript text: the page runs it as it is.
+ */
+export const pageRuntimeScript = `(() => {
+  if (Object.prototype.hasOwnProperty.call(window, "quilvex")) return;
+  const bindingName = ${JSON.stringify(bridgeBindingName)};
+  const define = (name, value) =>
+    Object.defineProperty(window, name, { value, writable: false, configurable: false, enumerable: false });
+  const pending = new Map();
+  let nextId = 1;
+  define(${JSON.stringify(bridgeReplyName)}, (id, ok, value) => {
+    const waiter = pending.get(id);
+    if (!waiter) return;
+    pending.delete(id);
+    if (ok) waiter.resolve(value);
+    else waiter.reject(new Error(String(value)));
+  });
+  const send = (message) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      let payload;
+      try {
+        payload = JSON.stringify(Object.assign({}, message, { id }));
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      pending.set(id, { resolve, reject });
+      const started = Date.now();
+      const deliver = () => {
+        const binding = window[bindingName];
+        if (typeof binding === "function") {
+          binding(payload);
+          return;
+        }
+        if (Date.now() - started > 30000) {
+          pending.delete(id);
+          reject(new Error("quilvex: the app is not attached to this page"));
+          return;
+        }
+        setTimeout(deliver, 20);
+      };
+      deliver();
+    });
+  define("quilvex", Object.freeze({
+    callHandler: (name, ...args) => send({ kind: "handler", name: String(name), args }),
+  }));
+
+  const played = new Set();
+  const refs = new WeakMap();
+  const remember = (element) => {
+    if (refs.has(element)) return;
+    const ref = new WeakRef(element);
+    refs.set(element, ref);
+    played.add(ref);
+  };
+  const originalPlay = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    remember(this);
+    return originalPlay.apply(this, arguments);
+  };
+  document.addEventListener("play", (event) => {
+    if (event.target instanceof HTMLMediaElement) remember(event.target);
+  }, true);
+  define(${JSON.stringify(pauseMediaName)}, () => {
+    for (const ref of played) {
+      const element = ref.deref();
+      if (element) element.pause();
+      else played.delete(ref);
+    }
+    for (const element of document.querySelectorAll("audio, video")) element.pause();
+  });
+
+  if (typeof MediaDevices !== "undefined" && MediaDevices.prototype.getUserMedia) {
+    const originalGetUserMedia = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = function (constraints) {
+      const kinds = [];
+      if (constraints && constraints.video) kinds.push("video");
+      if (constraints && constraints.audio) kinds.push("audio");
+      const proceed = () => originalGetUserMedia.call(this, constraints);
+      if (kinds.length === 0) return proceed();
+      return send({ kind: "media", kinds }).then(proceed, proceed);
+    };
+  }
+
+  if (typeof Geolocation !== "undefined") {
+    const proto = Geolocation.prototype;
+    const originalGet = proto.getCurrentPosition;
+    const originalWatch = proto.watchPosition;
+    const originalClear = proto.clearWatch;
+    proto.getCurrentPosition = function (success, error, options) {
+      if (typeof success !== "function") return originalGet.call(this, success, error, options);
+      const proceed = () => originalGet.call(this, success, error, options);
+      send({ kind: "geolocation" }).then(proceed, proceed);
+    };
+    const watches = new Map();
+    let nextWatch = 1;
+    proto.watchPosition = function (success, error, options) {
+      if (typeof success !== "function") return originalWatch.call(this, success, error, options);
+      const id = nextWatch++;
+      watches.set(id, null);
+      const start = () => {
+        if (watches.has(id)) watches.set(id, originalWatch.call(this, success, error, options));
+      };
+      send({ kind: "geolocation" }).then(start, start);
+      return id;
+    };
+    proto.clearWatch = function (id) {
+      const real = watches.get(id);
+      watches.delete(id);
+      if (real !== null && real !== undefined) originalClear.call(this, real);
+    };
+  }
+})();`;

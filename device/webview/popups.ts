@@ -1,0 +1,162 @@
+import type { Cdp, Protocol } from "./cdp";
+import { type DecisionPolicy, decide } from "./decisions";
+import type { PageTarget } from "./page_target";
+
+export interface PopupHost {
+  readonly browser: Cdp;
+  readonly policy: DecisionPolicy;
+  target(targetId: string): PageTarget | undefined;
+  log(message: string): void;
+}
+
+interface OpenedWindow {
+  windowId: number;
+  targetId: string;
+  opener: PageTarget;
+  decision: Promise<boolean>;
+  firstRequestSeen: boolean;
+  bound: boolean;
+  page: Promise<PageTarget>;
+  pageReady(target: PageTarget): void;
+  pageFailed(error: Error): void;
+}
+
+/** Header list for Fetch.continueRequest with one header set, whatever its case in the original. */
+function headersWith(headers: Protocol.Network.Headers, name: string, value: string) {
+  const list = Object.entries(headers)
+    .filter(([key]) => key.toLowerCase() !== name.toLowerCase())
+    .map(([key, v]) => ({ name: key, value: v }));
+  list.push({ name, value });
+  return list;
+}
+
+/**
+ * Windows that pages open (window.open with or without a URL, target=_blank). Chromium has
+ * already made the new page when it says so, but its first document request waits here until the
+ * opener's view answers onCreateWindow: refused, the request fails and the page closes (the opener
+ * sees it closed; the server never hears of it); handled, the request goes on and a later view
+ * bound to the window id shows that page.
+ */
+export class Popups {
+  private readonly byTarget = new Map<string, OpenedWindow>();
+  private readonly byWindow = new Map<number, OpenedWindow>();
+  private nextWindowId = 1;
+
+  constructor(private readonly host: PopupHost) {}
+
+  targetCreated(info: Protocol.Target.TargetInfo): void {
+    if (info.type !== "page" || !info.openerId) return;
+    const opener = this.host.target(info.openerId);
+    if (!opener?.isBound) return;
+    let pageReady: (target: PageTarget) => void = () => {};
+    let pageFailed: (error: Error) => void = () => {};
+    const page = new Promise<PageTarget>((resolve, reject) => {
+      pageReady = resolve;
+      pageFailed = reject;
+    });
+    page.catch(() => {});
+    const opened: OpenedWindow = {
+      windowId: this.nextWindowId++,
+      targetId: info.targetId,
+      opener,
+      decision: Promise.resolve(false),
+      firstRequestSeen: false,
+      bound: false,
+      page,
+      pageReady,
+      pageFailed,
+    };
+    this.byTarget.set(info.targetId, opened);
+    opened.decision = this.decideWindow(opened);
+  }
+
+  /** The opener's settings and the window id for a pop-up page that just appeared; undefined for other pages. */
+  openedWindow(
+    targetId: string,
+  ): { windowId: number; opener: PageTarget; handled: Promise<boolean> } | undefined {
+    const opened = this.byTarget.get(targetId);
+    return opened
+      ? { windowId: opened.windowId, opener: opened.opener, handled: opened.decision }
+      : undefined;
+  }
+
+  pageAttached(targetId: string, target: PageTarget): void {
+    this.byTarget.get(targetId)?.pageReady(target);
+  }
+
+  /** Handles the first document request of a pop-up; false for every other request. */
+  async requestPaused(event: Protocol.Fetch.requestPausedPayload): Promise<boolean> {
+    const opened = this.byTarget.get(event.frameId);
+    if (!opened || opened.firstRequestSeen || event.redirectedRequestId) return false;
+    opened.firstRequestSeen = true;
+    const handled = await opened.decision;
+    if (!handled) {
+      await this.host.browser.send("Fetch.failRequest", {
+        requestId: event.requestId,
+        errorReason: "Aborted",
+      });
+      return true;
+    }
+    // The pop-up's own state arrives once its page is attached; its first request already carries the view's agent.
+    await this.host.browser.send("Fetch.continueRequest", {
+      requestId: event.requestId,
+      headers: headersWith(event.request.headers, "User-Agent", opened.opener.settings.userAgent),
+    });
+    return true;
+  }
+
+  /** Binds a view to a window the app said it handles; waits for its page to be attached. */
+  async bind(windowId: number): Promise<PageTarget> {
+    const opened = this.byWindow.get(windowId);
+    if (!opened) throw new Error(`No window ${windowId} is waiting for a view`);
+    if (opened.bound) throw new Error(`Window ${windowId} already has a view`);
+    opened.bound = true;
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`The page of window ${windowId} did not appear`)),
+        this.host.policy.timeoutMs,
+      );
+    });
+    try {
+      return await Promise.race([opened.page, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  targetDestroyed(targetId: string): void {
+    const opened = this.byTarget.get(targetId);
+    if (!opened) return;
+    this.byTarget.delete(targetId);
+    this.byWindow.delete(opened.windowId);
+    opened.pageFailed(new Error(`Window ${opened.windowId} was closed`));
+  }
+
+  private async decideWindow(opened: OpenedWindow): Promise<boolean> {
+    const { opener, windowId } = opened;
+    const url = await opener.takeWindowOpen(1000);
+    const ask = opener.callbacks()?.onCreateWindow;
+    let handled = false;
+    if (!opener.settings.supportMultipleWindows) {
+      this.host.log(
+        `window ${windowId} (${url ?? "no URL"}) refused: the view does not support multiple windows`,
+      );
+    } else if (ask) {
+      handled = await decide(
+        `new window ${windowId} (${url ?? "no URL"})`,
+        () => ask(opener.controller, { windowId, url }),
+        false,
+        this.host.policy,
+      );
+    }
+    if (handled) {
+      this.byWindow.set(windowId, opened);
+    } else {
+      await this.host.browser
+        .send("Target.closeTarget", { targetId: opened.targetId })
+        .catch(() => undefined);
+    }
+    return handled === true;
+  }
+}

@@ -1,0 +1,54 @@
+import type { Cdp, Protocol } from "./cdp";
+import type { ScreencastFrame } from "./engine_types";
+import { jpegSize } from "./jpeg_size";
+
+/** JPEG frames of one page while something changes on it; the last one is kept. */
+export class Screencast {
+  private listener: ((frame: ScreencastFrame) => void) | null = null;
+  private last: ScreencastFrame | null = null;
+
+  constructor(private readonly cdp: Cdp) {}
+
+  get active(): boolean {
+    return this.listener !== null;
+  }
+
+  lastFrame(): ScreencastFrame | null {
+    return this.last;
+  }
+
+  async start(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+    this.listener = onFrame;
+    await this.cdp.send("Page.startScreencast", { format: "jpeg", quality: 70, everyNthFrame: 1 });
+  }
+
+  async stop(): Promise<void> {
+    this.listener = null;
+    await this.cdp.send("Page.stopScreencast");
+  }
+
+  /** After the renderer came back from a crash, frames flow again only when asked anew. */
+  resume(): void {
+    if (this.active) this.cdp.post("Page.startScreencast", { format: "jpeg", quality: 70, everyNthFrame: 1 });
+  }
+
+  frameArrived(event: Protocol.Page.screencastFramePayload): void {
+    // Chromium sends no further frame until this one is acknowledged.
+    this.cdp.post("Page.screencastFrameAck", { sessionId: event.sessionId });
+    const data = Buffer.from(event.data, "base64");
+    const size = jpegSize(data) ?? {
+      width: Math.round(event.metadata.deviceWidth),
+      height: Math.round(event.metadata.deviceHeight),
+    };
+    const frame: ScreencastFrame = {
+      data,
+      width: size.width,
+      height: size.height,
+      scrollOffsetX: event.metadata.scrollOffsetX,
+      scrollOffsetY: event.metadata.scrollOffsetY,
+      timestamp: event.metadata.timestamp ?? Date.now() / 1000,
+    };
+    this.last = frame;
+    this.listener?.(frame);
+  }
+}

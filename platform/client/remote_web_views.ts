@@ -1,0 +1,187 @@
+import { PlatformError } from "../errors";
+import { type SurfaceFrame, type WebViewCallbackName, webViewCallbackNames } from "../protocol";
+import type {
+  CookieManager,
+  JavaScriptHandler,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewCreateOptions,
+  WebViewHost,
+  WebViewInstance,
+  WebViewSurface,
+} from "../webview";
+import type { AppPeer } from "./app_peer";
+import { attachCanvasSurface, type SurfaceLink } from "./canvas_surface";
+
+/** One view that lives in the device; its controller and surface talk to it over the channel. */
+class RemoteView implements WebViewInstance {
+  readonly id: string;
+  readonly controller: WebViewController;
+  readonly cookies: CookieManager;
+  readonly surface: WebViewSurface;
+  readonly callbacks: WebViewCallbacks;
+  readonly handlers = new Map<string, JavaScriptHandler>();
+  private readonly frameListeners = new Set<(frame: SurfaceFrame) => void>();
+  private disposed = false;
+
+  constructor(
+    id: string,
+    private readonly peer: AppPeer,
+    options: WebViewCreateOptions,
+    callbacks: WebViewCallbacks,
+    private readonly forget: (id: string) => void,
+    log: (message: string) => void,
+  ) {
+    this.id = id;
+    this.callbacks = callbacks;
+    const viewId = id;
+    this.controller = {
+      loadUrl: (url) => peer.request("controller.loadUrl", { viewId, url }),
+      reload: () => peer.request("controller.reload", { viewId }),
+      stopLoading: () => peer.request("controller.stopLoading", { viewId }),
+      isLoading: () => peer.request("controller.isLoading", { viewId }),
+      canGoBack: () => peer.request("controller.canGoBack", { viewId }),
+      goBack: () => peer.request("controller.goBack", { viewId }),
+      canGoForward: () => peer.request("controller.canGoForward", { viewId }),
+      goForward: () => peer.request("controller.goForward", { viewId }),
+      getUrl: () => peer.request("controller.getUrl", { viewId }),
+      evaluateJavascript: async (source) => (await peer.request("controller.evaluateJavascript", { viewId, source })).value,
+      addJavaScriptHandler: (name, handler) => {
+        this.handlers.set(name, handler);
+        peer
+          .request("controller.addJavaScriptHandler", { viewId, name })
+          .catch((error: unknown) => log(`addJavaScriptHandler("${name}") failed: ${String(error)}`));
+      },
+    };
+    this.cookies = { getCookies: (url) => peer.request("cookies.getCookies", { viewId, url }) };
+    const pullToRefresh = Boolean(options.pullToRefresh);
+    const link: SurfaceLink = {
+      pullToRefresh,
+      resize: (width, height, deviceScaleFactor) => this.fireAndForget(
+        peer.request("surface.resize", { viewId, width, height, deviceScaleFactor }),
+        log,
+      ),
+      start: () => this.fireAndForget(peer.request("surface.start", { viewId }), log),
+      stop: () => this.fireAndForget(peer.request("surface.stop", { viewId }), log),
+      input: (input) => this.fireAndForget(peer.request("surface.input", { viewId, input }), log),
+      onFrame: (listener) => {
+        this.frameListeners.add(listener);
+        return () => this.frameListeners.delete(listener);
+      },
+    };
+    this.surface = { attach: (element, handlers) => attachCanvasSurface(element, link, handlers) };
+  }
+
+  frame(frame: SurfaceFrame): void {
+    for (const listener of [...this.frameListeners]) listener(frame);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.forget(this.id);
+    this.frameListeners.clear();
+    await this.peer.request("webViews.dispose", { viewId: this.id });
+  }
+
+  private fireAndForget(call: Promise<void>, log: (message: string) => void): void {
+    call.catch((error: unknown) => {
+      if (!this.disposed) log(`surface of ${this.id}: ${String(error)}`);
+    });
+  }
+}
+
+/** The app's web view host over the app channel: views live in the device, callbacks run here. */
+export class RemoteWebViews implements WebViewHost {
+  readonly cookies: CookieManager;
+  private readonly views = new Map<string, RemoteView>();
+  private nextId = 1;
+
+  constructor(
+    private readonly peer: AppPeer,
+    private readonly log: (message: string) => void,
+  ) {
+    this.cookies = { getCookies: (url) => peer.request("cookies.getCookies", { viewId: null, url }) };
+    this.listen();
+  }
+
+  createView(options: WebViewCreateOptions, callbacks: WebViewCallbacks): WebViewInstance {
+    const id = `view-${this.nextId++}`;
+    const view = new RemoteView(id, this.peer, options, callbacks, (gone) => this.views.delete(gone), this.log);
+    this.views.set(id, view);
+    const registered = webViewCallbackNames.filter((name: WebViewCallbackName) => typeof callbacks[name] === "function");
+    this.peer
+      .request("webViews.createView", { viewId: id, options, callbacks: registered })
+      .catch((error: unknown) => this.log(`the device could not create web view ${id}: ${String(error)}`));
+    return view;
+  }
+
+  private view(viewId: string): RemoteView {
+    const view = this.views.get(viewId);
+    if (!view) throw new PlatformError("invalid", `no web view ${viewId} in this app`);
+    return view;
+  }
+
+  /** The view's callback, or a refusal (the device then takes its safe answer). */
+  private callback<N extends WebViewCallbackName>(viewId: string, name: N): [RemoteView, NonNullable<WebViewCallbacks[N]>] {
+    const view = this.view(viewId);
+    const callback = view.callbacks[name];
+    if (!callback) throw new PlatformError("unavailable", `web view ${viewId} has no ${name} callback`);
+    return [view, callback];
+  }
+
+  private listen(): void {
+    const peer = this.peer;
+    const each = (viewId: string, run: (view: RemoteView) => void) => {
+      const view = this.views.get(viewId);
+      if (view) run(view);
+    };
+    peer.on("callbacks.onWebViewCreated", (p) => each(p.viewId, (v) => v.callbacks.onWebViewCreated?.(v.controller)));
+    peer.on("callbacks.onLoadStart", (p) => each(p.viewId, (v) => v.callbacks.onLoadStart?.(v.controller, p.url)));
+    peer.on("callbacks.onLoadStop", (p) => each(p.viewId, (v) => v.callbacks.onLoadStop?.(v.controller, p.url)));
+    peer.on("callbacks.onProgressChanged", (p) =>
+      each(p.viewId, (v) => v.callbacks.onProgressChanged?.(v.controller, p.progress)),
+    );
+    peer.on("callbacks.onReceivedError", (p) =>
+      each(p.viewId, (v) => v.callbacks.onReceivedError?.(v.controller, p.request, p.error)),
+    );
+    peer.on("callbacks.onCloseWindow", (p) => each(p.viewId, (v) => v.callbacks.onCloseWindow?.(v.controller)));
+    peer.on("callbacks.onDownloadStartRequest", (p) =>
+      each(p.viewId, (v) => v.callbacks.onDownloadStartRequest?.(v.controller, p.request)),
+    );
+    peer.on("surface.frame", (frame) => each(frame.viewId, (v) => v.frame(frame)));
+
+    peer.handle({
+      "callbacks.shouldOverrideUrlLoading": ({ viewId, action }) => {
+        const [view, decide] = this.callback(viewId, "shouldOverrideUrlLoading");
+        return decide(view.controller, action);
+      },
+      "callbacks.onCreateWindow": ({ viewId, request }) => {
+        const [view, decide] = this.callback(viewId, "onCreateWindow");
+        return decide(view.controller, request);
+      },
+      "callbacks.onPermissionRequest": ({ viewId, request }) => {
+        const [view, decide] = this.callback(viewId, "onPermissionRequest");
+        return decide(view.controller, request);
+      },
+      "callbacks.onGeolocationPermissionsShowPrompt": ({ viewId, origin }) => {
+        const [view, decide] = this.callback(viewId, "onGeolocationPermissionsShowPrompt");
+        return decide(view.controller, origin);
+      },
+      "callbacks.onReceivedHttpAuthRequest": ({ viewId, challenge }) => {
+        const [view, decide] = this.callback(viewId, "onReceivedHttpAuthRequest");
+        return decide(view.controller, challenge);
+      },
+      "callbacks.onReceivedServerTrustAuthRequest": ({ viewId, challenge }) => {
+        const [view, decide] = this.callback(viewId, "onReceivedServerTrustAuthRequest");
+        return decide(view.controller, challenge);
+      },
+      "callbacks.javaScriptHandler": async ({ viewId, name, args, caller }) => {
+        const handler = this.view(viewId).handlers.get(name);
+        if (!handler) throw new PlatformError("unavailable", `no JavaScript handler "${name}" in web view ${viewId}`);
+        const value = await handler(args, caller);
+        return value === undefined ? {} : { value };
+      },
+    });
+  }
+}
