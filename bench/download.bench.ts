@@ -14,7 +14,7 @@ import { ScriptedSystemUi } from "../device/system_ui/scripted_port";
 import type { BenchResult } from "./bench_types";
 
 const sizeBytes = 200 * 1024 * 1024;
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 // The server runs in its own process so that neither client shares an event loop with it.
 const serverSource = `
@@ -92,7 +92,11 @@ export async function run(): Promise<BenchResult[]> {
     const ours = join(folder.appDocumentsDir, "big.bin");
     const curlTimes: number[] = [];
     const ourTimes: number[] = [];
-    global.gc?.();
+    // One untimed round each first: the device process is long-lived, so its code runs warm.
+    await timeCurl(server.url, curlOut);
+    await unlink(curlOut);
+    await timeDownloader(downloader, server.url, -1);
+    await unlink(ours);
     const rssBefore = process.memoryUsage().rss;
     let peakRss = rssBefore;
     for (let round = 0; round < rounds; round++) {
@@ -110,7 +114,6 @@ export async function run(): Promise<BenchResult[]> {
       if ((await stat(ours)).size !== sizeBytes) throw new Error("the downloader got a short file");
       await unlink(ours);
     }
-    if (process.env.BENCH_VERBOSE) console.error({ curlTimes, ourTimes });
     const ourRate = mbPerSecond(median(ourTimes));
     const curlRate = mbPerSecond(median(curlTimes));
     const ratio = ourRate / curlRate;

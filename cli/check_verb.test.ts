@@ -53,6 +53,15 @@ describe("quilvex check", () => {
     expect(result.out.at(-1)).toBe("6 errors, 3 warnings");
   });
 
+  it("warns about values that would break the injected scripts", async () => {
+    const result = await runCli(["check", fixture("script_breaking.json")]);
+    expect(result.code).toBe(0);
+    expect(result.out.filter((l) => l.includes(": warning:"))).toEqual([
+      expect.stringMatching(/key "version_name": value "1'0": holds a quote/),
+      expect.stringMatching(/key "custom_css": value "a`b": holds a backtick/),
+    ]);
+  });
+
   it("requires every per-build key", async () => {
     const result = await runCli(["check", fixture("missing_keys.json")]);
     expect(result.code).toBe(1);

@@ -21,6 +21,11 @@ describe("frames", () => {
     expect(decodeFrame(frame)).toEqual(message);
   });
 
+  it("carries a Node Buffer as bytes, not as its JSON form", () => {
+    const decoded = decodeFrame(encodeFrame({ data: Buffer.from("png") }));
+    expect(decoded).toEqual({ data: new Uint8Array([0x70, 0x6e, 0x67]) });
+  });
+
   it("keeps a __proto__ key a plain property", () => {
     const decoded = decodeFrame(binaryFrame('{"m":{"__proto__":{"polluted":true},"b":{"$binary":0}},"b":[1]}', [7]));
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);

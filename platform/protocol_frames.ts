@@ -24,9 +24,11 @@ const BINARY_MARK = "$binary";
  */
 export function encodeFrame(message: unknown): Frame {
   const chunks: Uint8Array[] = [];
-  const json = JSON.stringify(message, (_key, value: unknown) => {
-    if (value instanceof Uint8Array) {
-      chunks.push(value);
+  const json = JSON.stringify(message, function (this: Record<string, unknown>, key: string, value: unknown) {
+    // The holder's own value: a Node Buffer has already become {type, data} through its toJSON.
+    const original = this[key];
+    if (original instanceof Uint8Array) {
+      chunks.push(original);
       return { [BINARY_MARK]: chunks.length - 1 };
     }
     return value;

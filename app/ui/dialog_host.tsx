@@ -23,7 +23,13 @@ export function DialogHost({ dialog }: { dialog: OpenDialog }) {
       slotProps={{
         paper: {
           sx: {
-            ...(inset === undefined ? {} : { margin: `${inset}px`, maxWidth: `calc(100% - ${2 * inset}px)` }),
+            ...(inset === undefined
+              ? {}
+              : {
+                  margin: `${inset}px`,
+                  maxWidth: `calc(100% - ${2 * inset}px)`,
+                  maxHeight: `calc(100% - ${2 * inset}px)`,
+                }),
             ...(dialog.options.transparent ? { backgroundColor: "transparent", boxShadow: "none" } : {}),
           },
         },

@@ -120,6 +120,8 @@ export class PageTarget {
   private closed = false;
   private closingByApp = false;
   private crashed = false;
+  /** A new page starts on a committed about:blank entry, which a view's history must not show. */
+  private blankEntryPending: boolean;
   private appNavigations: { url: string; expires: number }[] = [];
   private readonly navigationStarts = new Recent<NavigationStart>();
   private readonly vetoed = new Recent<true>();
@@ -136,6 +138,7 @@ export class PageTarget {
     this.windowId = init.windowId;
     this.settings = init.settings;
     this.metrics = init.metrics;
+    this.blankEntryPending = init.isMainView;
     this.frames = new FrameRegistry(
       init.targetId,
       (frameId) => this.core.frameAdded(frameId, this),
@@ -354,6 +357,10 @@ export class PageTarget {
     cdp.on("Page.frameDetached", (e) => frames.detached(e.frameId));
     cdp.on("Page.frameNavigated", (e) => {
       frames.navigated(e.frame);
+      if (this.blankEntryPending && !e.frame.parentId) {
+        this.blankEntryPending = false;
+        cdp.post("Page.resetNavigationHistory");
+      }
       lifecycle.frameNavigated(e.frame);
     });
     cdp.on("Page.navigatedWithinDocument", (e) => {

@@ -27,7 +27,9 @@ export interface DownloadJobOptions {
 }
 
 /** How much arrives between two flushes to disk during a transfer. */
-const flushStepBytes = Number(process.env.QB_STEP ?? 16) << 20;
+const flushStepBytes = 16 << 20;
+/** How often a running transfer reports its bytes. */
+const progressTickMs = 50;
 
 type AttemptOutcome =
   | { kind: "complete" }
@@ -172,61 +174,48 @@ export class DownloadJob {
   }
 
   /**
-   * Streams the body into the partial file; nothing is held in memory beyond a few chunks. The
-   * data is flushed to disk in steps while it arrives, so that making it durable at the end (before
-   * the rename publishes it) costs little.
+   * Streams the body into the partial file; nothing is held in memory beyond a few chunks. Progress
+   * is read from the bytes written, a few times a second, and the data is flushed to disk in steps
+   * while it arrives, so that making it durable before the rename publishes it costs little.
    */
   private async receive(body: Readable, from: number, total: number | null, signal: AbortSignal): Promise<number> {
     const { events, partPath } = this.options;
     const fd = await openFd(partPath, from === 0 ? "w" : "a");
-    let received = 0;
+    const file = createWriteStream("", { fd, autoClose: false, emitClose: false, highWaterMark: 4 << 20 });
     let flushedAt = 0;
-    let flushing: Promise<void> = Promise.resolve();
-    let flushInFlight = false;
-    body.on("data", (chunk: Buffer) => {
-      received += chunk.length;
-      events.onBytes(from + received, total);
-      if (!flushInFlight && received - flushedAt >= flushStepBytes) {
-        flushedAt = received;
-        flushInFlight = true;
-        flushing = datasyncFd(fd).then(
-          () => {
-            flushInFlight = false;
-          },
-          () => {
-            flushInFlight = false;
-          },
-        );
+    let flushing: Promise<void> | null = null;
+    const watch = setInterval(() => {
+      const written = file.bytesWritten;
+      events.onBytes(from + written, total);
+      if (!flushing && written - flushedAt >= flushStepBytes) {
+        flushedAt = written;
+        flushing = datasyncFd(fd)
+          .catch(() => {})
+          .finally(() => {
+            flushing = null;
+          });
       }
-    });
+    }, progressTickMs);
     try {
-      const file = createWriteStream("", {
-        fd,
-        autoClose: false,
-        emitClose: false,
-        highWaterMark: 4 << 20,
-      });
       await pipeline(body, file, { signal });
     } finally {
+      clearInterval(watch);
       await flushing;
       await closeFd(fd);
     }
-    return received;
+    events.onBytes(from + file.bytesWritten, total);
+    return file.bytesWritten;
   }
 
   private async finish(): Promise<AttemptOutcome> {
     const { partPath, finalPath } = this.options;
     // Durable before it is published: a crash after the rename never leaves a short file there.
-    const t0 = performance.now();
-    if (!process.env.QB_NOSYNC) {
     const handle = await open(partPath, "r+");
     try {
       await handle.sync();
     } finally {
       await handle.close();
     }
-    }
-    if (process.env.QB_DEBUG) console.error("final sync ms", performance.now() - t0);
     const size = await fileSize(partPath);
     await rename(partPath, finalPath);
     this.options.events.onBytes(size, size);

@@ -1,0 +1,311 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { startDemoSite } from "../demo/server";
+import { type ControlClient, connectControl } from "../device/control/client";
+import { defaultDeviceRoot, deviceFolder } from "../device/device_folder";
+import { DeviceHub } from "../device/server/device_hub";
+import { DeviceLog } from "../device/server/device_log";
+import { startDeviceServer } from "../device/server/device_server";
+import { createDeviceServices } from "../device/services/create_device_services";
+import { hasDisplay } from "../device/services/downloads/host_opener";
+import { type OpenedPhoneScreen, openPhoneScreen } from "../device/simulator/phone_screen";
+import { buildSystemUi } from "../device/system_ui/build_system_ui";
+import { LiveSystemUiPort } from "../device/system_ui/live_port";
+import { SystemUi } from "../device/system_ui/system_ui";
+import { launchEngine } from "../device/webview/chromium_engine";
+import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
+import type { AppDecisionMethod } from "../platform/protocol";
+import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { createProgress } from "./progress";
+import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
+
+/** The demo site's name in the web views; the demo settings' app_url is http://demo.quilvex.test/. */
+export const DEMO_HOST = "demo.quilvex.test";
+
+export interface StartOptions {
+  /** The customer's settings file; the embedded demo site when absent. */
+  settingsFile?: string;
+  /** Pictures replacing the default ones. */
+  assetsDir?: string;
+  /** The phone's folder (preferences, browser profile, storage); the user's data directory by default. */
+  deviceDir?: string;
+  /** The device server's port; a free one by default. */
+  port?: number;
+  /** No window even where a display exists. */
+  headless?: boolean;
+  /** Exposes the site's browser on this loopback port, for test automation only. */
+  remoteDebuggingPort?: number;
+  /** The link that launches the app (delivered on its incoming-link stream). */
+  link?: string;
+  /** An app bundle built before (buildApp's outDir): skips the build. */
+  appDir?: string;
+  /**
+   * Who shows the phone page: "auto" (a window when a display exists and not headless, else a
+   * hidden headless page), "window", "headless", or "none" (someone else opens the address).
+   */
+  screen?: "auto" | "window" | "headless" | "none";
+  /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
+  chromiumPath?: string;
+  /** How long the device waits for the app's decisions (see the device's defaults). */
+  decisionTimeoutsMs?: Partial<Record<AppDecisionMethod, number>>;
+  /** Whether web URLs and files open on the host; by default when a display exists. Tests pass false. */
+  openOnHost?: boolean;
+  /** Extra switches of the site's browser (e.g. fake media devices in tests). */
+  engineArgs?: string[];
+  onProgress?: (message: string, fraction: number) => void;
+}
+
+export interface Simulator {
+  /** The phone page with its token: the one address shown to the user. */
+  url: string;
+  /** The app page alone with its token. */
+  appUrl: string;
+  origin: string;
+  port: number;
+  token: string;
+  /** The demo site's own address (the web views know it as http://demo.quilvex.test/). */
+  demoUrl: string;
+  deviceDir: string;
+  /** Who shows the phone. */
+  screen: "window" | "headless" | "none";
+  /** The page of the simulator's own screen, when it has one. */
+  screenPage: OpenedPhoneScreen["page"] | null;
+  log: DeviceLog;
+  /** A new control client (close it when done). */
+  control(): Promise<ControlClient>;
+  /** Resolves with the reason when the simulator stops: closed, its window closed, or its browser ended. */
+  stopped: Promise<string>;
+  close(): Promise<void>;
+}
+
+function screenMode(options: StartOptions): Simulator["screen"] {
+  const asked = options.screen ?? "auto";
+  if (asked !== "auto") return asked;
+  return !options.headless && hasDisplay() ? "window" : "headless";
+}
+
+/** Starts the whole simulator: builds the app, starts the demo site, the site's browser, the device and its screen. */
+export async function startSimulator(options: StartOptions = {}): Promise<Simulator> {
+  const report = options.onProgress ?? (() => {});
+  const cleanups: (() => Promise<unknown> | unknown)[] = [];
+  const cleanUp = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await Promise.resolve(cleanup()).catch(() => {});
+  };
+  try {
+    const executablePath = options.chromiumPath ?? findChromium();
+    if (!executablePath) throw new Error(chromiumInstallHint());
+    const work = await mkdtemp(join(tmpdir(), "quilvex-start-"));
+    cleanups.push(() => rm(work, { recursive: true, force: true }));
+
+    const settings = await resolveBuildSettings(options.settingsFile);
+    const appName = settings.app_bar_default_title || "App";
+    const appDir = options.appDir ? resolve(options.appDir) : join(work, "app");
+    const systemUiDir = join(work, "system-ui");
+    report(options.appDir ? "using the app bundle" : "building the app", 0.02);
+    const [demo] = await Promise.all([
+      startDemoSite(),
+      options.appDir
+        ? Promise.resolve()
+        : buildApp({
+            settingsFile: options.settingsFile,
+            assetsDir: options.assetsDir,
+            outDir: appDir,
+            onProgress: (message, fraction) => report(`building the app: ${message}`, 0.02 + 0.6 * fraction),
+          }),
+      buildSystemUi(systemUiDir),
+    ]);
+    cleanups.push(() => demo.close());
+
+    report("starting the device", 0.66);
+    const root = resolve(options.deviceDir ?? defaultDeviceRoot());
+    await mkdir(root, { recursive: true });
+    const folder = deviceFolder(root);
+    const log = new DeviceLog(folder.logFile);
+    cleanups.push(() => log.flush());
+    const ui = new SystemUi({ appName }, (entry) => log.add(entry));
+    const port = new LiveSystemUiPort(ui, (entry) => log.add(entry));
+    const hostMap = { [DEMO_HOST]: `127.0.0.1:${demo.port}` };
+    const services = createDeviceServices({
+      folder,
+      port,
+      hostMap,
+      ...(options.link !== undefined ? { launchLink: options.link } : {}),
+      ...(options.openOnHost === false ? { hostOpener: null } : {}),
+    });
+
+    report("starting the web view browser", 0.72);
+    const engine = await launchEngine({
+      executablePath,
+      profileDir: folder.browserProfileDir,
+      hostMap,
+      ...(options.remoteDebuggingPort !== undefined
+        ? { remoteDebuggingPort: options.remoteDebuggingPort }
+        : {}),
+      ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
+      onFileChooser: (request) => services.control.pickUploadFiles(request),
+      log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
+    });
+    cleanups.push(() => engine.close());
+
+    const hub = new DeviceHub({ engine, services, ui, log, decisionTimeoutsMs: options.decisionTimeoutsMs });
+    cleanups.push(() => hub.close());
+    report("starting the device server", 0.85);
+    const server = await startDeviceServer({
+      ...(options.port !== undefined ? { port: options.port } : {}),
+      appDir,
+      systemUiDir,
+      onConnection: (channel, transport) => hub.connect(channel, transport),
+      log: (entry) => log.add(entry),
+    });
+    cleanups.push(() => server.close());
+
+    let markStopped: (reason: string) => void = () => {};
+    const stopped = new Promise<string>((resolveStopped) => {
+      markStopped = resolveStopped;
+    });
+    void engine.closed.then(() => markStopped("the web view browser ended"));
+
+    const mode = screenMode(options);
+    let screen: OpenedPhoneScreen | null = null;
+    if (mode !== "none") {
+      report(mode === "window" ? "opening the phone window" : "opening the phone screen", 0.92);
+      screen = await openPhoneScreen({ url: server.pageUrl, mode, executablePath });
+      cleanups.push(() => screen?.close());
+      hub.screen = screen;
+      void screen.closed.then(() =>
+        markStopped(mode === "window" ? "the phone window was closed" : "the phone screen ended"),
+      );
+    }
+    report("ready", 1);
+
+    let closing: Promise<void> | null = null;
+    return {
+      url: server.pageUrl,
+      appUrl: server.appUrl,
+      origin: server.origin,
+      port: server.port,
+      token: server.token,
+      demoUrl: demo.url,
+      deviceDir: root,
+      screen: mode,
+      screenPage: screen?.page ?? null,
+      log,
+      control: () => connectControl({ origin: server.origin, token: server.token }),
+      stopped,
+      close() {
+        closing ??= cleanUp().then(() => markStopped("closed"));
+        return closing;
+      },
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}
+
+function integer(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`--${name} needs a port number, not "${value}"`);
+  return n;
+}
+
+const help = `Usage: quilvex start [--settings FILE] [--assets DIR] [--device-dir DIR] [--port N]
+                     [--headless] [--remote-debugging-port N] [--link URL]
+
+Builds the app for the settings and runs it on the desktop simulator: a phone with the app, its
+web view (a real Chromium) and the phone's own system UI. With a display the phone opens in a
+window; otherwise (or with --headless) the address to open is printed on stdout.
+  --settings FILE             the customer's settings (default: the embedded demo site)
+  --assets DIR                a folder with pictures replacing the default ones
+  --device-dir DIR            the phone's folder: preferences, browser profile, shared storage
+                              (default: quilvex/device in the user's data directory)
+  --port N                    the simulator's port on 127.0.0.1 (default: a free one)
+  --headless                  no window, even where a display exists
+  --remote-debugging-port N   expose the site's browser on 127.0.0.1:N, for test automation only
+  --link URL                  the link that launches the app (a deep link)
+Stop it with Ctrl+C.
+
+Examples:
+  quilvex start
+  quilvex start --settings my-shop.json --assets my-shop-pictures
+  quilvex start --headless --device-dir /tmp/phone --link "https://shop.example/offers"`;
+
+export const startVerb: Verb = {
+  name: "start",
+  summary: "run the app on the desktop simulator",
+  help,
+  run: (args, io) => runStart(args, io),
+};
+
+/** The `quilvex start` command: runs until Ctrl+C (or SIGTERM), its window closes, or the browser ends. */
+export async function runStart(argv: string[], io: Io = processIo): Promise<number> {
+  if (wantsHelp(argv)) {
+    io.out(help);
+    return 0;
+  }
+  let options: StartOptions;
+  try {
+    const { values } = parseArgs({
+      args: argv,
+      options: {
+        settings: { type: "string" },
+        assets: { type: "string" },
+        "device-dir": { type: "string" },
+        port: { type: "string" },
+        headless: { type: "boolean" },
+        "remote-debugging-port": { type: "string" },
+        link: { type: "string" },
+      },
+    });
+    options = {
+      ...(values.settings ? { settingsFile: values.settings } : {}),
+      ...(values.assets ? { assetsDir: values.assets } : {}),
+      ...(values["device-dir"] ? { deviceDir: values["device-dir"] } : {}),
+      port: integer(values.port, "port"),
+      headless: values.headless === true,
+      remoteDebuggingPort: integer(values["remote-debugging-port"], "remote-debugging-port"),
+      ...(values.link !== undefined ? { link: values.link } : {}),
+    };
+  } catch (error) {
+    return usageError(io, "start", error);
+  }
+  const progress = createProgress();
+  let simulator: Simulator;
+  try {
+    simulator = await startSimulator({
+      ...options,
+      onProgress: (message, fraction) => progress.update(message, fraction),
+    });
+  } catch (error) {
+    if (error instanceof BuildRefused) {
+      for (const line of error.lines) io.err(line);
+      io.err("quilvex start: refused: fix the errors above");
+      return 1;
+    }
+    io.err(`quilvex start: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+  progress.done(
+    simulator.screen === "window"
+      ? "The phone is open in its window. Press Ctrl+C to stop."
+      : "The simulator runs. Open the address below in Chromium or Chrome. Press Ctrl+C to stop.",
+  );
+  io.out(simulator.url);
+  if (options.remoteDebuggingPort !== undefined) {
+    io.err(`The site's browser is exposed on 127.0.0.1:${options.remoteDebuggingPort} for test automation.`);
+  }
+
+  const signal = new Promise<string>((resolveSignal) => {
+    const onSignal = (name: string) => () => resolveSignal(`stopped by ${name}`);
+    process.once("SIGINT", onSignal("SIGINT"));
+    process.once("SIGTERM", onSignal("SIGTERM"));
+  });
+  const reason = await Promise.race([signal, simulator.stopped]);
+  io.err(`quilvex start: ${reason}; shutting down`);
+  await simulator.close();
+  return reason === "the web view browser ended" ? 1 : 0;
+}

@@ -1,0 +1,74 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { WebViewSettings } from "../../../platform/webview";
+import { launchEngine } from "../chromium_engine";
+import type { Engine, EngineOptions, EngineView } from "../engine_types";
+import { ViewEvents } from "./view_events";
+
+/** The settings record the home screen builds with the default settings. */
+export function appSettings(overrides: Partial<WebViewSettings> = {}): WebViewSettings {
+  return {
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36",
+    supportZoom: false,
+    cacheEnabled: true,
+    mediaPlaybackRequiresUserGesture: false,
+    allowsInlineMediaPlayback: true,
+    allowBackgroundAudioPlaying: false,
+    supportMultipleWindows: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    useShouldOverrideUrlLoading: true,
+    useOnDownloadStart: true,
+    verticalScrollBarEnabled: false,
+    horizontalScrollBarEnabled: false,
+    overScrollAllowed: true,
+    overScrollMode: "ifContentScrolls",
+    mixedContentAlwaysAllowed: true,
+    disableDefaultErrorPage: true,
+    ...overrides,
+  };
+}
+
+export interface EngineFixture {
+  engine: Engine;
+  profileDir: string;
+  logs: string[];
+  /** A main view with recorded callbacks, its first page loaded when `url` is given. */
+  openView(
+    url?: string,
+    settings?: WebViewSettings,
+  ): Promise<{ view: EngineView; events: ViewEvents }>;
+  close(): Promise<void>;
+}
+
+export async function startEngine(
+  options: Partial<EngineOptions> & Pick<EngineOptions, "hostMap">,
+): Promise<EngineFixture> {
+  const profileDir = options.profileDir ?? (await mkdtemp(path.join(os.tmpdir(), "quilvex-engine-")));
+  const logs: string[] = [];
+  const engine = await launchEngine({
+    decisionTimeoutMs: 5_000,
+    ...options,
+    profileDir,
+    log: (message) => logs.push(message),
+  });
+  const views: EngineView[] = [];
+  return {
+    engine,
+    profileDir,
+    logs,
+    async openView(url, settings = appSettings()) {
+      const events = new ViewEvents();
+      const from = events.mark();
+      const view = await engine.createView({ initialUrl: url, settings }, events.callbacks);
+      views.push(view);
+      if (url !== undefined) await events.waitFor("onLoadStop", () => true, from);
+      return { view, events };
+    },
+    async close() {
+      await engine.close();
+      if (!options.profileDir) await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}
