@@ -35,10 +35,12 @@ http.createServer((req, res) => {
   };
   pump();
 }).listen(0, "127.0.0.1", function () { console.log(this.address().port); });
+// Ends with the benchmark, also when that is killed: its end of the pipe closes.
+process.stdin.on("end", () => process.exit(0)).resume();
 `;
 
 async function startServer() {
-  const child = spawn(process.execPath, ["-e", serverSource], { stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, ["-e", serverSource], { stdio: ["pipe", "pipe", "inherit"] });
   const lines = createInterface({ input: child.stdout });
   const [line] = (await once(lines, "line")) as [string];
   return { url: `http://127.0.0.1:${Number(line)}/big.bin`, stop: () => child.kill() };

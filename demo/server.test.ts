@@ -19,15 +19,23 @@ afterAll(() => site.close());
 
 function get(path: string, method = "GET") {
   return new Promise<{ status: number; type: string; body: string; location?: string }>((resolve, reject) => {
-    const req = httpRequest({ host: "127.0.0.1", port: site.port, path, method, headers: { Host: "demo.quilvex.test" } }, (res) => {
-      let body = "";
-      res.on("data", (chunk) => {
-        body += chunk;
-      });
-      res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers["content-type"]), body, location: res.headers.location }),
-      );
-    });
+    const req = httpRequest(
+      { host: "127.0.0.1", port: site.port, path, method, headers: { Host: "demo.quilvex.test" } },
+      (res) => {
+        let body = "";
+        res.on("data", (chunk) => {
+          body += chunk;
+        });
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers["content-type"]),
+            body,
+            location: res.headers.location,
+          }),
+        );
+      },
+    );
     req.on("error", reject);
     req.end();
   });
@@ -56,11 +64,14 @@ describe("demo site", () => {
     expect((await get("/hello?name=Ada")).body).toBe("hello Ada at demo.quilvex.test");
   });
 
-  it.each(["/../server.ts", "/%2e%2e/server.ts", "/..%2fserver.ts", "/nope.html"])("gives 404 for %s", async (path) => {
-    const response = await get(path);
-    expect(response.status).toBe(404);
-    expect(response.body).toContain("Not found");
-  });
+  it.each(["/../server.ts", "/%2e%2e/server.ts", "/..%2fserver.ts", "/nope.html"])(
+    "gives 404 for %s",
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(404);
+      expect(response.body).toContain("Not found");
+    },
+  );
 
   it("sends a folder without its final slash to the folder's page", async () => {
     expect(await get("/downloads?x=1")).toMatchObject({ status: 301, location: "/downloads/?x=1" });

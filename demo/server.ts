@@ -4,7 +4,11 @@ import { sendText, serveStatic } from "../device/server/static_files";
 import { demoRoutes } from "./demo_routes";
 
 /** Answers one request of the demo server; `url` is the request's full URL. */
-export type DemoRouteHandler = (request: IncomingMessage, response: ServerResponse, url: URL) => void | Promise<void>;
+export type DemoRouteHandler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+) => void | Promise<void>;
 
 /** A page or file that needs server logic (sign-in, downloads, cookies), answered at one exact path. */
 export interface DemoRoute {
@@ -57,7 +61,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     if (request.method !== "GET" && request.method !== "HEAD") {
       return sendText(response, 405, "method not allowed", { Allow: "GET, HEAD" });
     }
-    const served = await serveStatic(siteDir, url.pathname, request, response, { headers: { "Cache-Control": "no-cache" } });
+    const served = await serveStatic(siteDir, url.pathname, request, response, {
+      headers: { "Cache-Control": "no-cache" },
+    });
     if (served) return;
     response.writeHead(404, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
     response.end(request.method === "HEAD" ? undefined : notFoundPage);

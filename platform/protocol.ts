@@ -155,8 +155,13 @@ const serverTrustChallengeSchema: Schema<ServerTrustChallenge> = z.object({
   port: z.number().int(),
   error: z.string(),
 });
-const serverTrustResponseSchema: Schema<ServerTrustResponse> = z.object({ action: z.enum(["cancel", "proceed"]) });
-const handlerCallerSchema: Schema<HandlerCaller> = z.object({ isMainFrame: z.boolean(), frameUrl: z.string() });
+const serverTrustResponseSchema: Schema<ServerTrustResponse> = z.object({
+  action: z.enum(["cancel", "proceed"]),
+});
+const handlerCallerSchema: Schema<HandlerCaller> = z.object({
+  isMainFrame: z.boolean(),
+  frameUrl: z.string(),
+});
 const errorTypes = [
   "UNKNOWN",
   "HOST_LOOKUP",
@@ -198,7 +203,13 @@ export const surfaceInputSchema = z.discriminatedUnion("type", [
     y: z.number(),
     button: z.enum(["left", "right", "none"]),
   }),
-  z.object({ type: z.literal("wheel"), x: z.number(), y: z.number(), deltaX: z.number(), deltaY: z.number() }),
+  z.object({
+    type: z.literal("wheel"),
+    x: z.number(),
+    y: z.number(),
+    deltaX: z.number(),
+    deltaY: z.number(),
+  }),
   z.object({
     type: z.literal("key"),
     action: z.enum(["down", "up"]),
@@ -300,7 +311,11 @@ const method = <P extends z.ZodType, R extends z.ZodType>(params: P, result: R) 
 /** Requests the app sends; each one is a method of a `Platform` member, named `member.method`. */
 export const appRequests = {
   "webViews.createView": method(
-    z.object({ viewId, options: webViewCreateOptionsSchema, callbacks: z.array(z.enum(webViewCallbackNames)) }),
+    z.object({
+      viewId,
+      options: webViewCreateOptionsSchema,
+      callbacks: z.array(z.enum(webViewCallbackNames)),
+    }),
     done,
   ),
   "webViews.dispose": method(ofView, done),
@@ -336,7 +351,10 @@ export const appRequests = {
   "deviceInfo.sdkLevel": method(empty, z.number().int()),
   "downloader.configureNotifications": method(z.object({ config: notificationConfigSchema }), done),
   "downloader.head": method(z.object({ url, headers }), headResponseSchema.nullable()),
-  "downloader.fileExists": method(z.object({ directory: z.literal("documents"), filename: z.string() }), z.boolean()),
+  "downloader.fileExists": method(
+    z.object({ directory: z.literal("documents"), filename: z.string() }),
+    z.boolean(),
+  ),
   /** Runs the task; `downloader.status` and `downloader.progress` events report it until this answers. */
   "downloader.download": method(z.object({ task: downloadTaskSchema }), downloadStatusSchema),
   "downloader.pause": method(z.object({ taskId: z.string() }), z.boolean()),
@@ -367,10 +385,19 @@ export const appRequests = {
 
 /** Decisions the device asks of the app: each calls one of the view's registered callbacks. */
 export const appDecisions = {
-  "callbacks.shouldOverrideUrlLoading": method(z.object({ viewId, action: navigationActionSchema }), navigationDecisionSchema),
+  "callbacks.shouldOverrideUrlLoading": method(
+    z.object({ viewId, action: navigationActionSchema }),
+    navigationDecisionSchema,
+  ),
   "callbacks.onCreateWindow": method(z.object({ viewId, request: createWindowRequestSchema }), z.boolean()),
-  "callbacks.onPermissionRequest": method(z.object({ viewId, request: permissionRequestSchema }), permissionResponseSchema),
-  "callbacks.onGeolocationPermissionsShowPrompt": method(z.object({ viewId, origin: z.string() }), geolocationResponseSchema),
+  "callbacks.onPermissionRequest": method(
+    z.object({ viewId, request: permissionRequestSchema }),
+    permissionResponseSchema,
+  ),
+  "callbacks.onGeolocationPermissionsShowPrompt": method(
+    z.object({ viewId, origin: z.string() }),
+    geolocationResponseSchema,
+  ),
   "callbacks.onReceivedHttpAuthRequest": method(
     z.object({ viewId, challenge: httpAuthChallengeSchema }),
     httpAuthResponseSchema,
@@ -392,7 +419,11 @@ export const deviceEvents = {
   "callbacks.onLoadStart": z.object({ viewId, url: url.nullable() }),
   "callbacks.onLoadStop": z.object({ viewId, url: url.nullable() }),
   "callbacks.onProgressChanged": z.object({ viewId, progress: z.number().min(0).max(100) }),
-  "callbacks.onReceivedError": z.object({ viewId, request: webResourceRequestSchema, error: webResourceErrorSchema }),
+  "callbacks.onReceivedError": z.object({
+    viewId,
+    request: webResourceRequestSchema,
+    error: webResourceErrorSchema,
+  }),
   "callbacks.onCloseWindow": ofView,
   "callbacks.onDownloadStartRequest": z.object({ viewId, request: downloadStartRequestSchema }),
   "downloader.status": z.object({ taskId: z.string(), status: downloadStatusSchema }),
@@ -448,11 +479,17 @@ export type DeviceEventParams<E extends DeviceEventName> = z.output<(typeof devi
  * The answer the device takes when the app gives none in time, is gone, or fails: cancel the
  * navigation, leave the new window unhandled, deny, and refuse untrusted servers.
  */
-export const safeDecisions: { [M in AppDecisionMethod]: (params: AppDecisionParams<M>) => AppDecisionResult<M> } = {
+export const safeDecisions: {
+  [M in AppDecisionMethod]: (params: AppDecisionParams<M>) => AppDecisionResult<M>;
+} = {
   "callbacks.shouldOverrideUrlLoading": () => "cancel",
   "callbacks.onCreateWindow": () => false,
   "callbacks.onPermissionRequest": (params) => ({ action: "deny", resources: params.request.resources }),
-  "callbacks.onGeolocationPermissionsShowPrompt": (params) => ({ origin: params.origin, allow: false, retain: false }),
+  "callbacks.onGeolocationPermissionsShowPrompt": (params) => ({
+    origin: params.origin,
+    allow: false,
+    retain: false,
+  }),
   "callbacks.onReceivedHttpAuthRequest": () => ({ action: "cancel" }),
   "callbacks.onReceivedServerTrustAuthRequest": () => ({ action: "cancel" }),
   "callbacks.javaScriptHandler": () => ({}),

@@ -11,11 +11,17 @@ function binaryFrame(header: string, payload: number[] = []): Uint8Array {
 
 describe("frames", () => {
   it("sends a message without bytes as JSON text", () => {
-    expect(encodeFrame({ type: "event", event: "x", params: { a: 1 } })).toBe('{"type":"event","event":"x","params":{"a":1}}');
+    expect(encodeFrame({ type: "event", event: "x", params: { a: 1 } })).toBe(
+      '{"type":"event","event":"x","params":{"a":1}}',
+    );
   });
 
   it("carries every byte payload of a message in one binary frame", () => {
-    const message = { type: "request", id: 1, params: { first: new Uint8Array([1, 2]), list: [new Uint8Array([]), new Uint8Array([255])] } };
+    const message = {
+      type: "request",
+      id: 1,
+      params: { first: new Uint8Array([1, 2]), list: [new Uint8Array([]), new Uint8Array([255])] },
+    };
     const frame = encodeFrame(message);
     expect(frame).toBeInstanceOf(Uint8Array);
     expect(decodeFrame(frame)).toEqual(message);
@@ -27,14 +33,20 @@ describe("frames", () => {
   });
 
   it("keeps a __proto__ key a plain property", () => {
-    const decoded = decodeFrame(binaryFrame('{"m":{"__proto__":{"polluted":true},"b":{"$binary":0}},"b":[1]}', [7]));
+    const decoded = decodeFrame(
+      binaryFrame('{"m":{"__proto__":{"polluted":true},"b":{"$binary":0}},"b":[1]}', [7]),
+    );
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it.each([
     ["too short", new Uint8Array([0, 0]), "binary frame too short"],
-    ["a header longer than the frame", binaryFrame("{}").map((b, i) => (i === 3 ? 200 : b)), "header runs past its end"],
+    [
+      "a header longer than the frame",
+      binaryFrame("{}").map((b, i) => (i === 3 ? 200 : b)),
+      "header runs past its end",
+    ],
     ["a header that is not JSON", binaryFrame("{nope"), "not valid JSON"],
     ["a header without lengths", binaryFrame('{"m":{}}'), 'must be {"m": message, "b": [lengths]}'],
     ["a negative length", binaryFrame('{"m":{},"b":[-1]}'), "non-negative integers"],

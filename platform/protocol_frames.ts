@@ -116,7 +116,9 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new FrameError(`frame is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new FrameError(
+      `frame is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 

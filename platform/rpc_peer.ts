@@ -51,7 +51,9 @@ export const envelopeSchema = z.discriminatedUnion("type", [
 export type Envelope = z.infer<typeof envelopeSchema>;
 
 export type RequestHandlers<T extends MethodTable> = {
-  [M in keyof T]: (params: z.output<T[M]["params"]>) => Promise<z.input<T[M]["result"]>> | z.input<T[M]["result"]>;
+  [M in keyof T]: (
+    params: z.output<T[M]["params"]>,
+  ) => Promise<z.input<T[M]["result"]>> | z.input<T[M]["result"]>;
 };
 
 export interface RequestOptions {
@@ -84,7 +86,12 @@ const HANDSHAKE_TIMEOUT_MS = 10_000;
  * registered handlers, and validates every incoming message against the channel's schemas. A
  * malformed message is answered with an error; nothing the other side sends can throw here.
  */
-export class Peer<Out extends MethodTable, In extends MethodTable, OutEv extends EventTable, InEv extends EventTable> {
+export class Peer<
+  Out extends MethodTable,
+  In extends MethodTable,
+  OutEv extends EventTable,
+  InEv extends EventTable,
+> {
   private readonly transport: Transport;
   private readonly options: PeerOptions<Out, In, OutEv, InEv>;
   private phase: Phase = "handshake";
@@ -214,7 +221,11 @@ export class Peer<Out extends MethodTable, In extends MethodTable, OutEv extends
    * Server side of the handshake: waits for hello, refuses another channel or version, and answers
    * with the welcome info that `onHello` gives (it may throw a PlatformError to refuse).
    */
-  accept(channel: string, version: number, onHello: (info: unknown) => Promise<unknown> | unknown): Promise<unknown> {
+  accept(
+    channel: string,
+    version: number,
+    onHello: (info: unknown) => Promise<unknown> | unknown,
+  ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => refuse("no handshake in time"), HANDSHAKE_TIMEOUT_MS);
       const refuse = (reason: string) => {
@@ -318,7 +329,11 @@ export class Peer<Out extends MethodTable, In extends MethodTable, OutEv extends
     if (!handler) return this.respondError(id, "unavailable", `"${method}" is not handled here`);
     const parsed = spec.params.safeParse(params);
     if (!parsed.success) {
-      return this.respondError(id, "invalid", `invalid params for ${method}: ${z.prettifyError(parsed.error)}`);
+      return this.respondError(
+        id,
+        "invalid",
+        `invalid params for ${method}: ${z.prettifyError(parsed.error)}`,
+      );
     }
     const call = handler as (params: unknown) => unknown;
     Promise.resolve()
@@ -363,7 +378,9 @@ export class Peer<Out extends MethodTable, In extends MethodTable, OutEv extends
   }
 
   private dispatchEvent(event: string, params: unknown): void {
-    const schema = Object.hasOwn(this.options.incomingEvents, event) ? this.options.incomingEvents[event] : undefined;
+    const schema = Object.hasOwn(this.options.incomingEvents, event)
+      ? this.options.incomingEvents[event]
+      : undefined;
     if (!schema) return this.fault(`unknown event "${event}"`);
     const parsed = schema.safeParse(params);
     if (!parsed.success) return this.fault(`invalid ${event} event: ${z.prettifyError(parsed.error)}`);
@@ -480,7 +497,8 @@ export async function acceptPeer<S extends ChannelSpec>(
 ): Promise<z.output<S["hello"]>> {
   const info = await peer.accept(spec.name, spec.version, (raw) => {
     const parsed = spec.hello.safeParse(raw);
-    if (!parsed.success) throw new PlatformError("invalid", `invalid hello: ${z.prettifyError(parsed.error)}`);
+    if (!parsed.success)
+      throw new PlatformError("invalid", `invalid hello: ${z.prettifyError(parsed.error)}`);
     return onHello(parsed.data as z.output<S["hello"]>);
   });
   return spec.hello.parse(info) as z.output<S["hello"]>;

@@ -1,7 +1,7 @@
+import { WebSocket } from "ws";
 import type { z } from "zod";
 import { PlatformError } from "../../platform/errors";
 import { type ClientPeer, connectPeer, createClientPeer } from "../../platform/rpc_peer";
-import { WebSocket } from "ws";
 import { wsTransport } from "../server/ws_transport";
 import type { Prompt, PromptAnswer, SystemUiState } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
@@ -75,7 +75,10 @@ export class ControlClient {
   }
 
   /** Waits for a log entry that matches; rejects after the timeout (10 s by default). */
-  async waitForLog(match: (entry: DeviceLogEntry) => boolean, options: WaitOptions = {}): Promise<DeviceLogEntry> {
+  async waitForLog(
+    match: (entry: DeviceLogEntry) => boolean,
+    options: WaitOptions = {},
+  ): Promise<DeviceLogEntry> {
     const deadline = Date.now() + (options.timeoutMs ?? 10_000);
     let since = options.since ?? 0;
     for (;;) {
@@ -113,7 +116,10 @@ function parseAddress(address: SimulatorAddress): { origin: string; token: strin
 }
 
 /** Connects to a running simulator's control channel. */
-export async function connectControl(address: SimulatorAddress, client = "quilvex-control"): Promise<ControlClient> {
+export async function connectControl(
+  address: SimulatorAddress,
+  client = "quilvex-control",
+): Promise<ControlClient> {
   const { origin, token } = parseAddress(address);
   const url = new URL("/ws/control", origin);
   url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
@@ -122,7 +128,12 @@ export async function connectControl(address: SimulatorAddress, client = "quilve
   await new Promise<void>((resolve, reject) => {
     socket.once("open", () => resolve());
     socket.once("unexpected-response", (_request, response) => {
-      reject(new PlatformError("unavailable", `the simulator refused the control channel: HTTP ${response.statusCode}`));
+      reject(
+        new PlatformError(
+          "unavailable",
+          `the simulator refused the control channel: HTTP ${response.statusCode}`,
+        ),
+      );
       socket.terminate();
     });
     socket.once("error", (error) =>

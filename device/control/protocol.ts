@@ -8,7 +8,14 @@ import type { ChannelSpec } from "../../platform/rpc_peer";
 import { promptAnswerSchema, promptSchema, systemUiStateSchema } from "../system_ui/channel";
 
 const permissionName = z.enum(["camera", "microphone", "location", "storage", "notification"]);
-const permissionStatus = z.enum(["granted", "denied", "permanentlyDenied", "restricted", "limited", "provisional"]);
+const permissionStatus = z.enum([
+  "granted",
+  "denied",
+  "permanentlyDenied",
+  "restricted",
+  "limited",
+  "provisional",
+]);
 const promptAnswer = z.enum(["allow", "deny", "dismissed"]);
 
 export const logEntrySchema = z.object({

@@ -1,10 +1,10 @@
+import { createInProcessTransportPair } from "../../platform/client/in_process_transport";
+import { connectPlatformOver } from "../../platform/client/protocol_platform";
 import { PlatformError } from "../../platform/errors";
 import { appChannel } from "../../platform/protocol";
 import { encodeFrame } from "../../platform/protocol_frames";
 import { acceptPeer, connectPeer, createClientPeer, createServerPeer } from "../../platform/rpc_peer";
 import type { Frame } from "../../platform/transport";
-import { createInProcessTransportPair } from "../../platform/client/in_process_transport";
-import { connectPlatformOver } from "../../platform/client/protocol_platform";
 import type { WebViewCallbacks } from "../../platform/webview";
 import { connectedApp, inProcessDevice, testViewSettings } from "./testing/in_process_device";
 import type { ScriptedView } from "./testing/scripted_engine";
@@ -49,7 +49,9 @@ describe("handshake", () => {
       insets: { top: 0, left: 0, right: 0, bottom: 0 },
     })).catch(() => {});
     // The device of version 2 refuses the app first; the app's text names both versions.
-    await expect(connectPlatformOver(appEnd, { console: () => {} })).rejects.toThrow(/version 1.*version 2|version 2.*version 1/);
+    await expect(connectPlatformOver(appEnd, { console: () => {} })).rejects.toThrow(
+      /version 1.*version 2|version 2.*version 1/,
+    );
   });
 });
 
@@ -67,15 +69,19 @@ describe("app requests", () => {
     expect(await instance.cookies.getCookies("http://demo.quilvex.test/")).toEqual([
       { name: "seen", value: "http://demo.quilvex.test/" },
     ]);
-    expect(view.calls).toEqual(["loadUrl http://demo.quilvex.test/about.html", "evaluate 1+1", "evaluate void 0"]);
+    expect(view.calls).toEqual([
+      "loadUrl http://demo.quilvex.test/about.html",
+      "evaluate 1+1",
+      "evaluate void 0",
+    ]);
   });
 
   it("carries bytes both ways in binary frames", async () => {
     const { platform, fake } = await connectedApp();
     const bytes = new Uint8Array([0, 1, 2, 250, 255]);
-    expect(await platform.fileSaver.saveFile("/storage/Download", "a.bin", bytes, "application/octet-stream")).toBe(
-      "/storage/Download/a.bin",
-    );
+    expect(
+      await platform.fileSaver.saveFile("/storage/Download", "a.bin", bytes, "application/octet-stream"),
+    ).toBe("/storage/Download/a.bin");
     expect([...(fake.hooks.fileSaver.saves[0]?.bytes ?? [])]).toEqual([...bytes]);
     const path = fake.hooks.downloader.addDocument("b.bin", bytes);
     expect([...((await platform.downloader.readFile(path)) ?? [])]).toEqual([...bytes]);
@@ -106,7 +112,10 @@ describe("app requests", () => {
   it("passes a device failure on with its code", async () => {
     const { platform, fake } = await connectedApp();
     fake.hooks.deviceInfo.failWith = new PlatformError("platform", "no SDK level today");
-    await expect(platform.deviceInfo.sdkLevel()).rejects.toMatchObject({ code: "platform", message: "no SDK level today" });
+    await expect(platform.deviceInfo.sdkLevel()).rejects.toMatchObject({
+      code: "platform",
+      message: "no SDK level today",
+    });
   });
 
   it("delivers the launching link to the app's first listener", async () => {
@@ -145,7 +154,9 @@ describe("malformed messages", () => {
     const device = inProcessDevice();
     void device.session.start();
     const received: unknown[] = [];
-    device.appEnd.onFrame((frame: Frame) => received.push(typeof frame === "string" ? JSON.parse(frame) : frame));
+    device.appEnd.onFrame((frame: Frame) =>
+      received.push(typeof frame === "string" ? JSON.parse(frame) : frame),
+    );
     device.appEnd.send(encodeFrame({ type: "hello", channel: "app", protocol: 1, info: { client: "raw" } }));
     await settle();
     return { ...device, received };
@@ -153,7 +164,11 @@ describe("malformed messages", () => {
 
   it.each([
     ["text that is not JSON", "{oops", { type: "error", message: expect.stringContaining("not valid JSON") }],
-    ["an unknown envelope", '{"type":"shout"}', { type: "error", message: expect.stringContaining("malformed message") }],
+    [
+      "an unknown envelope",
+      '{"type":"shout"}',
+      { type: "error", message: expect.stringContaining("malformed message") },
+    ],
     [
       "an unknown method",
       '{"type":"request","id":7,"method":"phone.selfDestruct","params":{}}',
@@ -165,7 +180,10 @@ describe("malformed messages", () => {
       {
         type: "response",
         id: 8,
-        error: { code: "invalid", message: expect.stringMatching(/invalid params for controller.loadUrl[\s\S]*viewId/) },
+        error: {
+          code: "invalid",
+          message: expect.stringMatching(/invalid params for controller.loadUrl[\s\S]*viewId/),
+        },
       },
     ],
     [
@@ -190,7 +208,10 @@ describe("malformed messages", () => {
     device.appEnd.onFrame((frame) => received.push(frame));
     device.appEnd.send('{"type":"request","id":1,"method":"deviceInfo.sdkLevel","params":{}}');
     await settle();
-    expect(JSON.parse(String(received[0]))).toMatchObject({ type: "refused", reason: "expected hello first, got request" });
+    expect(JSON.parse(String(received[0]))).toMatchObject({
+      type: "refused",
+      reason: "expected hello first, got request",
+    });
     expect(device.appEnd.isClosed).toBe(true);
   });
 });
@@ -200,14 +221,27 @@ const decisions: [string, keyof WebViewCallbacks, Trigger, unknown][] = [
   [
     "navigation",
     "shouldOverrideUrlLoading",
-    (v) => v.callbacks.shouldOverrideUrlLoading?.(v.controller, { url: "https://example.com/", isForMainFrame: true }),
+    (v) =>
+      v.callbacks.shouldOverrideUrlLoading?.(v.controller, {
+        url: "https://example.com/",
+        isForMainFrame: true,
+      }),
     "cancel",
   ],
-  ["new window", "onCreateWindow", (v) => v.callbacks.onCreateWindow?.(v.controller, { windowId: 3, url: null }), false],
+  [
+    "new window",
+    "onCreateWindow",
+    (v) => v.callbacks.onCreateWindow?.(v.controller, { windowId: 3, url: null }),
+    false,
+  ],
   [
     "page permission",
     "onPermissionRequest",
-    (v) => v.callbacks.onPermissionRequest?.(v.controller, { origin: "http://demo.quilvex.test", resources: ["CAMERA"] }),
+    (v) =>
+      v.callbacks.onPermissionRequest?.(v.controller, {
+        origin: "http://demo.quilvex.test",
+        resources: ["CAMERA"],
+      }),
     { action: "deny", resources: ["CAMERA"] },
   ],
   [
@@ -219,22 +253,42 @@ const decisions: [string, keyof WebViewCallbacks, Trigger, unknown][] = [
   [
     "HTTP sign-in",
     "onReceivedHttpAuthRequest",
-    (v) => v.callbacks.onReceivedHttpAuthRequest?.(v.controller, { host: "demo.quilvex.test", realm: "r", scheme: "basic", port: 80 }),
+    (v) =>
+      v.callbacks.onReceivedHttpAuthRequest?.(v.controller, {
+        host: "demo.quilvex.test",
+        realm: "r",
+        scheme: "basic",
+        port: 80,
+      }),
     { action: "cancel" },
   ],
   [
     "server trust",
     "onReceivedServerTrustAuthRequest",
-    (v) => v.callbacks.onReceivedServerTrustAuthRequest?.(v.controller, { host: "self-signed.test", port: 443, error: "cert" }),
+    (v) =>
+      v.callbacks.onReceivedServerTrustAuthRequest?.(v.controller, {
+        host: "self-signed.test",
+        port: 443,
+        error: "cert",
+      }),
     { action: "cancel" },
   ],
-  ["JavaScript handler", "onWebViewCreated", (v) => v.handlers.get("h")?.(["x"], { isMainFrame: true, frameUrl: "http://demo.quilvex.test/" }), undefined],
+  [
+    "JavaScript handler",
+    "onWebViewCreated",
+    (v) => v.handlers.get("h")?.(["x"], { isMainFrame: true, frameUrl: "http://demo.quilvex.test/" }),
+    undefined,
+  ],
 ];
 
 describe("decisions", () => {
   it("asks the app and gives its answer to the engine, logged", async () => {
-    const { view, messages } = await appWithView({ shouldOverrideUrlLoading: (_c, action) => (action.url?.startsWith("https://example.com") ? "cancel" : "allow") });
-    const ask = (url: string) => view.callbacks.shouldOverrideUrlLoading?.(view.controller, { url, isForMainFrame: true });
+    const { view, messages } = await appWithView({
+      shouldOverrideUrlLoading: (_c, action) =>
+        action.url?.startsWith("https://example.com") ? "cancel" : "allow",
+    });
+    const ask = (url: string) =>
+      view.callbacks.shouldOverrideUrlLoading?.(view.controller, { url, isForMainFrame: true });
     expect(await ask("https://example.com/")).toBe("cancel");
     expect(await ask("http://demo.quilvex.test/about.html")).toBe("allow");
     expect(messages("decision")).toEqual([
@@ -245,9 +299,15 @@ describe("decisions", () => {
 
   it("runs the page's call of a JavaScript handler in the app", async () => {
     const { instance, view } = await appWithView({});
-    instance.controller.addJavaScriptHandler("sum", (args, caller) => ({ sum: args.map(Number).reduce((a, b) => a + b, 0), from: caller.frameUrl }));
+    instance.controller.addJavaScriptHandler("sum", (args, caller) => ({
+      sum: args.map(Number).reduce((a, b) => a + b, 0),
+      from: caller.frameUrl,
+    }));
     await instance.controller.canGoBack(); // the registration has reached the device once a later call is answered
-    const result = await view.handlers.get("sum")?.([1, 2, 3], { isMainFrame: true, frameUrl: "http://demo.quilvex.test/" });
+    const result = await view.handlers.get("sum")?.([1, 2, 3], {
+      isMainFrame: true,
+      frameUrl: "http://demo.quilvex.test/",
+    });
     expect(result).toEqual({ sum: 6, from: "http://demo.quilvex.test/" });
   });
 
@@ -256,19 +316,22 @@ describe("decisions", () => {
     expect(Object.keys(view.callbacks)).toEqual(["onLoadStop"]);
   });
 
-  it.each(decisions)("takes the safe answer for a %s when the app disconnects before answering", async (_n, name, trigger, safe) => {
-    const callbacks: WebViewCallbacks = { [name]: never };
-    const { instance, view, appEnd, messages } = await appWithView(callbacks);
-    if (_n === "JavaScript handler") {
-      instance.controller.addJavaScriptHandler("h", never);
-      await instance.controller.canGoBack();
-    }
-    const answer = Promise.resolve(trigger(view));
-    await settle();
-    appEnd.close("app crashed");
-    expect(await answer).toEqual(safe);
-    expect(messages("decision").at(-1)).toMatch(/no answer \(.*closed.*\); took the safe answer/);
-  });
+  it.each(decisions)(
+    "takes the safe answer for a %s when the app disconnects before answering",
+    async (_n, name, trigger, safe) => {
+      const callbacks: WebViewCallbacks = { [name]: never };
+      const { instance, view, appEnd, messages } = await appWithView(callbacks);
+      if (_n === "JavaScript handler") {
+        instance.controller.addJavaScriptHandler("h", never);
+        await instance.controller.canGoBack();
+      }
+      const answer = Promise.resolve(trigger(view));
+      await settle();
+      appEnd.close("app crashed");
+      expect(await answer).toEqual(safe);
+      expect(messages("decision").at(-1)).toMatch(/no answer \(.*closed.*\); took the safe answer/);
+    },
+  );
 
   it("takes the safe answer when the app does not answer in time, and when its callback fails", async () => {
     const { view, messages } = await appWithView(
@@ -280,8 +343,15 @@ describe("decisions", () => {
       },
       { timeouts: { "callbacks.shouldOverrideUrlLoading": 30 } },
     );
-    expect(await view.callbacks.shouldOverrideUrlLoading?.(view.controller, { url: "http://x.test/", isForMainFrame: true })).toBe("cancel");
-    expect(await view.callbacks.onCreateWindow?.(view.controller, { windowId: 1, url: "http://x.test/" })).toBe(false);
+    expect(
+      await view.callbacks.shouldOverrideUrlLoading?.(view.controller, {
+        url: "http://x.test/",
+        isForMainFrame: true,
+      }),
+    ).toBe("cancel");
+    expect(
+      await view.callbacks.onCreateWindow?.(view.controller, { windowId: 1, url: "http://x.test/" }),
+    ).toBe(false);
     expect(messages("decision")).toEqual([
       "navigation http://x.test/: no answer (no answer to callbacks.shouldOverrideUrlLoading within 30 ms); took the safe answer cancel",
       "new window http://x.test/: no answer (the app failed: popup code broke); took the safe answer false",
@@ -291,14 +361,19 @@ describe("decisions", () => {
 
 describe("disconnect", () => {
   it("rejects the app's waiting calls with a disconnected error and closes its views", async () => {
-    const { platform, deviceEnd, view } = await appWithView({}, {
-      services: (fake) => ({ ...fake, fileSaver: { ...fake.fileSaver, pickDirectory: never } }),
-    });
+    const { platform, deviceEnd, view } = await appWithView(
+      {},
+      {
+        services: (fake) => ({ ...fake, fileSaver: { ...fake.fileSaver, pickDirectory: never } }),
+      },
+    );
     const picking = platform.fileSaver.pickDirectory();
     await settle();
     deviceEnd.close("device stopped");
     await expect(picking).rejects.toMatchObject({ name: "PlatformError", code: "disconnected" });
-    await expect(platform.preferences.getString("custom_app_url")).rejects.toMatchObject({ code: "disconnected" });
+    await expect(platform.preferences.getString("custom_app_url")).rejects.toMatchObject({
+      code: "disconnected",
+    });
     await settle();
     expect(view.closed).toBe(true);
   });
@@ -312,12 +387,17 @@ describe("view lifecycle", () => {
       onLoadStart: (_c, url) => seen.push(`start ${url}`),
       onProgressChanged: (_c, p) => seen.push(`progress ${p}`),
       onLoadStop: (_c, url) => seen.push(`stop ${url}`),
-      onReceivedError: (_c, request, error) => seen.push(`error ${request.url} ${request.isForMainFrame} ${error.type}`),
+      onReceivedError: (_c, request, error) =>
+        seen.push(`error ${request.url} ${request.isForMainFrame} ${error.type}`),
     });
     view.callbacks.onLoadStart?.(view.controller, "http://demo.quilvex.test/");
     view.callbacks.onProgressChanged?.(view.controller, 50);
     view.callbacks.onLoadStop?.(view.controller, "http://demo.quilvex.test/");
-    view.callbacks.onReceivedError?.(view.controller, { url: "http://gone.test/", isForMainFrame: true }, { type: "HOST_LOOKUP", description: "x" });
+    view.callbacks.onReceivedError?.(
+      view.controller,
+      { url: "http://gone.test/", isForMainFrame: true },
+      { type: "HOST_LOOKUP", description: "x" },
+    );
     await settle();
     expect(seen).toEqual([
       "created",
@@ -338,7 +418,10 @@ describe("view lifecycle", () => {
   it("tells the app when the device could not create a view", async () => {
     const device = await connectedApp();
     device.engine.failNextCreate = new Error("browser gone");
-    const instance = device.platform.webViews.createView({ initialUrl: "http://x.test/", settings: testViewSettings }, {});
+    const instance = device.platform.webViews.createView(
+      { initialUrl: "http://x.test/", settings: testViewSettings },
+      {},
+    );
     await expect(instance.controller.reload()).rejects.toMatchObject({
       code: "internal",
       message: "web view view-1 could not be created: browser gone",

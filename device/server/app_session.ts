@@ -12,14 +12,22 @@ import {
 import { acceptPeer, createServerPeer, errorText, type ServerPeer } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
 import type { WebViewCallbacks } from "../../platform/webview";
-import type { SystemUi } from "../system_ui/system_ui";
 import type { DeviceLogEntry } from "../system_ui/port";
+import type { SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView, ScreencastFrame } from "../webview/engine_types";
 
 /** The device services the app reaches, as the app channel serves them. */
 export type AppServices = Pick<
   Platform,
-  "preferences" | "permissions" | "deviceInfo" | "downloader" | "fileSaver" | "launcher" | "share" | "screenshots" | "links"
+  | "preferences"
+  | "permissions"
+  | "deviceInfo"
+  | "downloader"
+  | "fileSaver"
+  | "launcher"
+  | "share"
+  | "screenshots"
+  | "links"
 >;
 
 export interface AppSessionHost {
@@ -169,12 +177,16 @@ export class AppSession {
       options: { timeoutMs: number },
     ) => Promise<AppDecisionResult<M>>;
     try {
-      const answer = await ask.call(this.peer, method, params, { timeoutMs: this.host.decisionTimeoutsMs[method] });
+      const answer = await ask.call(this.peer, method, params, {
+        timeoutMs: this.host.decisionTimeoutsMs[method],
+      });
       this.host.log({ kind: "decision", message: `${what} → ${summary(answer)}`, data: { method } });
       return answer;
     } catch (error) {
       const safe = (safeDecisions[method] as (params: AppDecisionParams<M>) => AppDecisionResult<M>)(params);
-      const why = isPlatformError(error, "disconnected") ? error.message : `the app failed: ${errorText(error)}`;
+      const why = isPlatformError(error, "disconnected")
+        ? error.message
+        : `the app failed: ${errorText(error)}`;
       this.host.log({
         kind: "decision",
         message: `${what}: no answer (${why}); took the safe answer ${summary(safe)}`,
@@ -188,28 +200,41 @@ export class AppSession {
     const peer = this.peer;
     const callbacks: WebViewCallbacks = {};
     const has = (name: WebViewCallbackName) => registered.has(name);
-    if (has("onWebViewCreated")) callbacks.onWebViewCreated = () => peer.notify("callbacks.onWebViewCreated", { viewId });
-    if (has("onLoadStart")) callbacks.onLoadStart = (_c, url) => peer.notify("callbacks.onLoadStart", { viewId, url });
-    if (has("onLoadStop")) callbacks.onLoadStop = (_c, url) => peer.notify("callbacks.onLoadStop", { viewId, url });
+    if (has("onWebViewCreated"))
+      callbacks.onWebViewCreated = () => peer.notify("callbacks.onWebViewCreated", { viewId });
+    if (has("onLoadStart"))
+      callbacks.onLoadStart = (_c, url) => peer.notify("callbacks.onLoadStart", { viewId, url });
+    if (has("onLoadStop"))
+      callbacks.onLoadStop = (_c, url) => peer.notify("callbacks.onLoadStop", { viewId, url });
     if (has("onProgressChanged")) {
-      callbacks.onProgressChanged = (_c, progress) => peer.notify("callbacks.onProgressChanged", { viewId, progress });
+      callbacks.onProgressChanged = (_c, progress) =>
+        peer.notify("callbacks.onProgressChanged", { viewId, progress });
     }
     if (has("onReceivedError")) {
       callbacks.onReceivedError = (_c, request, error) =>
         peer.notify("callbacks.onReceivedError", { viewId, request, error });
     }
-    if (has("onCloseWindow")) callbacks.onCloseWindow = () => peer.notify("callbacks.onCloseWindow", { viewId });
+    if (has("onCloseWindow"))
+      callbacks.onCloseWindow = () => peer.notify("callbacks.onCloseWindow", { viewId });
     if (has("onDownloadStartRequest")) {
       callbacks.onDownloadStartRequest = (_c, request) =>
         peer.notify("callbacks.onDownloadStartRequest", { viewId, request });
     }
     if (has("shouldOverrideUrlLoading")) {
       callbacks.shouldOverrideUrlLoading = (_c, action) =>
-        this.decide("callbacks.shouldOverrideUrlLoading", { viewId, action }, `navigation ${action.url ?? "(no URL)"}`);
+        this.decide(
+          "callbacks.shouldOverrideUrlLoading",
+          { viewId, action },
+          `navigation ${action.url ?? "(no URL)"}`,
+        );
     }
     if (has("onCreateWindow")) {
       callbacks.onCreateWindow = (_c, request) =>
-        this.decide("callbacks.onCreateWindow", { viewId, request }, `new window ${request.url ?? "(no URL)"}`);
+        this.decide(
+          "callbacks.onCreateWindow",
+          { viewId, request },
+          `new window ${request.url ?? "(no URL)"}`,
+        );
     }
     if (has("onPermissionRequest")) {
       callbacks.onPermissionRequest = (_c, request) =>
@@ -221,7 +246,11 @@ export class AppSession {
     }
     if (has("onGeolocationPermissionsShowPrompt")) {
       callbacks.onGeolocationPermissionsShowPrompt = (_c, origin) =>
-        this.decide("callbacks.onGeolocationPermissionsShowPrompt", { viewId, origin }, `location for ${origin}`);
+        this.decide(
+          "callbacks.onGeolocationPermissionsShowPrompt",
+          { viewId, origin },
+          `location for ${origin}`,
+        );
     }
     if (has("onReceivedHttpAuthRequest")) {
       callbacks.onReceivedHttpAuthRequest = (_c, challenge) =>
@@ -275,9 +304,14 @@ export class AppSession {
     this.peer.handle({
       "webViews.createView": async ({ viewId, options, callbacks }) => {
         if (this.views.has(viewId)) throw new PlatformError("invalid", `web view ${viewId} exists already`);
-        const ready = engine.createView(options, this.engineCallbacks(viewId, new Set(callbacks))).catch((error: unknown) => {
-          throw new PlatformError("internal", `web view ${viewId} could not be created: ${errorText(error)}`);
-        });
+        const ready = engine
+          .createView(options, this.engineCallbacks(viewId, new Set(callbacks)))
+          .catch((error: unknown) => {
+            throw new PlatformError(
+              "internal",
+              `web view ${viewId} could not be created: ${errorText(error)}`,
+            );
+          });
         const entry: ViewEntry = {
           ready,
           view: null,
@@ -337,7 +371,8 @@ export class AppSession {
       "surface.start": ({ viewId }) =>
         this.serial(viewId, async (v, entry) => {
           entry.screencasts += 1;
-          if (entry.screencasts === 1) await v.startScreencast((frame) => this.sendFrame(viewId, entry, frame));
+          if (entry.screencasts === 1)
+            await v.startScreencast((frame) => this.sendFrame(viewId, entry, frame));
           const last = v.lastFrame();
           if (last) this.sendFrame(viewId, entry, last);
         }),
@@ -355,12 +390,16 @@ export class AppSession {
       "deviceInfo.sdkLevel": () => services.deviceInfo.sdkLevel(),
       "downloader.configureNotifications": ({ config }) => services.downloader.configureNotifications(config),
       "downloader.head": ({ url, headers }) => services.downloader.head(url, headers),
-      "downloader.fileExists": ({ directory, filename }) => services.downloader.fileExists(directory, filename),
+      "downloader.fileExists": ({ directory, filename }) =>
+        services.downloader.fileExists(directory, filename),
       "downloader.download": ({ task }) =>
         services.downloader.download(task, {
           onStatus: (status) => this.peer.notify("downloader.status", { taskId: task.taskId, status }),
           onProgress: (progress) =>
-            this.peer.notify("downloader.progress", { taskId: task.taskId, progress: Math.min(1, Math.max(0, progress)) }),
+            this.peer.notify("downloader.progress", {
+              taskId: task.taskId,
+              progress: Math.min(1, Math.max(0, progress)),
+            }),
         }),
       "downloader.pause": ({ taskId }) => services.downloader.pause(taskId),
       "downloader.resume": ({ taskId }) => services.downloader.resume(taskId),
@@ -379,7 +418,8 @@ export class AppSession {
       "share.shareText": ({ text, origin }) => services.share.shareText(text, origin),
       "screenshots.blockCapture": () => services.screenshots.blockCapture(),
       "system.setImmersiveMode": async () => ui.setImmersive(),
-      "system.setPreferredOrientations": async ({ orientations }) => ui.setPreferredOrientations(orientations),
+      "system.setPreferredOrientations": async ({ orientations }) =>
+        ui.setPreferredOrientations(orientations),
       "system.setSystemOverlayStyle": async ({ style }) => ui.setOverlayStyle(style),
       "system.closeApp": async () => {
         this.host.log({ kind: "app", message: "the app closed its last route" });

@@ -151,8 +151,10 @@ export class DeviceHub {
       readLog: async ({ since }) => this.options.log.read(since ?? 0),
       screenshot: ({ frame }) => this.screenshot(frame),
     });
-    acceptPeer(peer, controlChannel, () => ({ device: this.options.deviceName ?? "Quilvex simulator" })).catch(
-      (error: unknown) => this.log({ kind: "protocol", message: `control client refused: ${errorText(error)}` }),
+    acceptPeer(peer, controlChannel, () => ({
+      device: this.options.deviceName ?? "Quilvex simulator",
+    })).catch((error: unknown) =>
+      this.log({ kind: "protocol", message: `control client refused: ${errorText(error)}` }),
     );
   }
 
@@ -188,7 +190,10 @@ export class DeviceHub {
       throw isPlatformError(error) ? error : new PlatformError("platform", errorText(error));
     }
     if (!this.screen) {
-      throw new PlatformError("unavailable", "the simulator has no screen of its own to capture (started without one)");
+      throw new PlatformError(
+        "unavailable",
+        "the simulator has no screen of its own to capture (started without one)",
+      );
     }
     const png = await this.screen.capture(withFrame);
     this.log({ kind: "screenshot", message: `screenshot taken (${withFrame ? "with" : "without"} frame)` });

@@ -13,20 +13,22 @@ afterAll(async () => {
 });
 
 function get(path: string, headers: Record<string, string> = {}, method = "GET") {
-  return new Promise<{ status: number; body: string; headers: Record<string, unknown> }>((resolve, reject) => {
-    const req = httpRequest(
-      { host: "127.0.0.1", port: device.server.port, path, method, headers },
-      (res) => {
-        let body = "";
-        res.on("data", (chunk) => {
-          body += chunk;
-        });
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-      },
-    );
-    req.on("error", reject);
-    req.end();
-  });
+  return new Promise<{ status: number; body: string; headers: Record<string, unknown> }>(
+    (resolve, reject) => {
+      const req = httpRequest(
+        { host: "127.0.0.1", port: device.server.port, path, method, headers },
+        (res) => {
+          let body = "";
+          res.on("data", (chunk) => {
+            body += chunk;
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    },
+  );
 }
 
 /** Tries a WebSocket upgrade; gives the HTTP status of a refusal, or "open". */
@@ -66,9 +68,12 @@ describe("WebSocket admission", () => {
 
   it("opens with the token and the device's own Origin, by number or as localhost", async () => {
     expect(await upgrade({})).toBe("open");
-    expect(await upgrade({ origin: `http://localhost:${device.server.port}`, host: `localhost:${device.server.port}` })).toBe(
-      "open",
-    );
+    expect(
+      await upgrade({
+        origin: `http://localhost:${device.server.port}`,
+        host: `localhost:${device.server.port}`,
+      }),
+    ).toBe("open");
   });
 
   it("makes a new token of 256 bits for every start", async () => {

@@ -39,7 +39,11 @@ const commonHeaders = {
   "Cross-Origin-Resource-Policy": "same-origin",
 };
 /** The system UI page is never framed; the app page only by the system UI page (same origin). */
-const systemUiHeaders = { ...commonHeaders, "Content-Security-Policy": "frame-ancestors 'none'", "X-Frame-Options": "DENY" };
+const systemUiHeaders = {
+  ...commonHeaders,
+  "Content-Security-Policy": "frame-ancestors 'none'",
+  "X-Frame-Options": "DENY",
+};
 const appHeaders = {
   ...commonHeaders,
   "Content-Security-Policy": "frame-ancestors 'self'",
@@ -54,7 +58,11 @@ const appHeaders = {
  */
 export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
   const token = options.token ?? newToken();
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BINARY_FRAME_BYTES, perMessageDeflate: false });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_BINARY_FRAME_BYTES,
+    perMessageDeflate: false,
+  });
   let port = 0;
 
   const server = createServer((request, response) => {
@@ -77,9 +85,15 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       return;
     }
     if (path.startsWith("/app/")) {
-      if (await serveStatic(options.appDir, path.slice("/app".length), request, response, { headers: appHeaders })) return;
+      if (
+        await serveStatic(options.appDir, path.slice("/app".length), request, response, {
+          headers: appHeaders,
+        })
+      )
+        return;
     } else if (!path.startsWith("/ws/")) {
-      if (await serveStatic(options.systemUiDir, path, request, response, { headers: systemUiHeaders })) return;
+      if (await serveStatic(options.systemUiDir, path, request, response, { headers: systemUiHeaders }))
+        return;
     }
     sendText(response, 404, "not found");
   }

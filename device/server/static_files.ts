@@ -7,7 +7,8 @@ import mime from "mime";
 /** The content type of a file by its extension; texts in UTF-8. */
 export function contentTypeOf(path: string): string {
   const type = mime.getType(path) ?? "application/octet-stream";
-  const textual = type.startsWith("text/") || type === "application/javascript" || type === "application/json";
+  const textual =
+    type.startsWith("text/") || type === "application/javascript" || type === "application/json";
   return textual ? `${type}; charset=utf-8` : type;
 }
 
@@ -80,7 +81,12 @@ export async function serveStatic(
   return true;
 }
 
-export function sendText(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+export function sendText(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   response.writeHead(status, {
     "Content-Type": "text/plain; charset=utf-8",
     "X-Content-Type-Options": "nosniff",

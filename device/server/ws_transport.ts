@@ -3,7 +3,9 @@ import type { Frame, Transport } from "../../platform/transport";
 
 function toFrame(data: RawData, isBinary: boolean): Frame {
   const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
-  return isBinary ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : buffer.toString("utf8");
+  return isBinary
+    ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+    : buffer.toString("utf8");
 }
 
 /** A `ws` socket (server side or a Node client) as a Transport. */

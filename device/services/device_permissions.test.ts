@@ -107,3 +107,23 @@ describe("DevicePermissions", () => {
     expect(await permissions.request("camera")).toBe("denied");
   });
 });
+
+describe("DevicePermissions while a prompt is open", () => {
+  it("answers a status read at once", async () => {
+    let answer: (a: PermissionPromptAnswer) => void = () => {};
+    const slowUi = new ScriptedSystemUi();
+    slowUi.askPermission = (permission) => {
+      slowUi.permissionPrompts.push(permission);
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    };
+    const permissions = new DevicePermissions(device.folder.permissionsFile, slowUi);
+    const pending = permissions.request("storage");
+    await vi.waitFor(() => expect(slowUi.permissionPrompts).toEqual(["storage"]));
+    expect(await permissions.status("storage")).toBe("denied");
+    answer("allow");
+    expect(await pending).toBe("granted");
+    expect(await permissions.status("storage")).toBe("granted");
+  });
+});

@@ -55,6 +55,7 @@ export function promptShows(record: PermissionRecord): boolean {
 /** Runtime permissions of the simulated phone, persisted in the device folder. */
 export class DevicePermissions implements Permissions {
   private records: Map<PermissionName, PermissionRecord> | null = null;
+  private loading: Promise<Map<PermissionName, PermissionRecord>> | null = null;
   private policy: PermissionPolicy = {};
   private readonly queue = new SerialQueue();
 
@@ -81,9 +82,10 @@ export class DevicePermissions implements Permissions {
     });
   }
 
-  status(permission: PermissionName): Promise<PermissionStatus> {
+  /** Read at once, also while a prompt is open. */
+  async status(permission: PermissionName): Promise<PermissionStatus> {
     assertPermission(permission);
-    return this.queue.run(async () => (await this.record(permission)).status);
+    return (await this.record(permission)).status;
   }
 
   /** Control: sets a status as the phone's settings screen would. */
@@ -134,8 +136,16 @@ export class DevicePermissions implements Permissions {
     this.records = records;
   }
 
-  private async load(): Promise<Map<PermissionName, PermissionRecord>> {
-    if (this.records) return this.records;
+  private load(): Promise<Map<PermissionName, PermissionRecord>> {
+    if (this.records) return Promise.resolve(this.records);
+    this.loading ??= this.readFile().then((records) => {
+      this.records ??= records;
+      return this.records;
+    });
+    return this.loading;
+  }
+
+  private async readFile(): Promise<Map<PermissionName, PermissionRecord>> {
     const stored = await readJsonFile(this.file);
     const records = new Map<PermissionName, PermissionRecord>();
     if (isRecord(stored)) {
@@ -147,7 +157,6 @@ export class DevicePermissions implements Permissions {
         }
       }
     }
-    this.records = records;
     return records;
   }
 }

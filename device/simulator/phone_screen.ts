@@ -41,7 +41,9 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
-        ...(options.mode === "window" ? [`--app=${options.url}`, `--window-size=${WINDOW.width},${WINDOW.height}`] : []),
+        ...(options.mode === "window"
+          ? [`--app=${options.url}`, `--window-size=${WINDOW.width},${WINDOW.height}`]
+          : []),
       ],
     });
   } catch (error) {

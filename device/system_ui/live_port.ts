@@ -25,7 +25,12 @@ export class LiveSystemUiPort implements SystemUiPort {
   }
 
   async pickFiles(root: string, options: { multiple: boolean; accept: string[] }): Promise<string[]> {
-    const answer = await this.ui.ask({ kind: "files", root, multiple: options.multiple, accept: options.accept });
+    const answer = await this.ui.ask({
+      kind: "files",
+      root,
+      multiple: options.multiple,
+      accept: options.accept,
+    });
     if (answer.kind !== "files") return [];
     return answer.paths.flatMap((path) => insideRoot(root, path) ?? []);
   }

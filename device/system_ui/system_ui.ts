@@ -132,7 +132,11 @@ export class SystemUi {
   ask(request: PromptRequest): Promise<PromptAnswer> {
     const byPolicy = this.policyAnswer(request);
     if (byPolicy) {
-      this.log({ kind: "decision", message: `${request.kind} prompt answered by policy`, data: describe(byPolicy) });
+      this.log({
+        kind: "decision",
+        message: `${request.kind} prompt answered by policy`,
+        data: describe(byPolicy),
+      });
       return Promise.resolve(byPolicy);
     }
     const id = `prompt-${this.nextId++}`;
@@ -201,7 +205,10 @@ export class SystemUi {
   toast(text: string): void {
     const id = `toast-${this.nextId++}`;
     this.update({ toasts: [...this.current.toasts, { id, text }] });
-    const timer = setTimeout(() => this.update({ toasts: this.current.toasts.filter((t) => t.id !== id) }), TOAST_MS);
+    const timer = setTimeout(
+      () => this.update({ toasts: this.current.toasts.filter((t) => t.id !== id) }),
+      TOAST_MS,
+    );
     timer.unref?.();
   }
 

@@ -98,22 +98,32 @@ export class PageController implements WebViewController {
 
   /**
    * Runs the script in the main frame's page world and gives back its value as JSON. As in a
-   * phone's web view, a script that throws gives null (the error goes to the log).
+   * phone's web view, a script that throws gives null (the error goes to the log), and so does a
+   * value JSON cannot carry (a window, a cycle).
    */
   async evaluateJavascript(source: string): Promise<JsonValue | undefined> {
     const { result, exceptionDetails } = await this.send("Runtime.evaluate", {
       expression: source,
-      returnByValue: true,
+      returnByValue: false,
       awaitPromise: false,
     });
     if (exceptionDetails) {
-      this.host.log(
-        `script failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
-      );
+      this.host.log(`script failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
       return null;
     }
-    if (result.unserializableValue !== undefined) return null;
-    return result.value as JsonValue | undefined;
+    if (result.type === "undefined") return undefined;
+    if (!result.objectId) return result.unserializableValue !== undefined ? null : (result.value as JsonValue);
+    try {
+      const copy = await this.host.cdp.send("Runtime.callFunctionOn", {
+        objectId: result.objectId,
+        functionDeclaration:
+          "function () { try { return JSON.parse(JSON.stringify(this) ?? 'null'); } catch { return null; } }",
+        returnByValue: true,
+      });
+      return copy.result.value as JsonValue;
+    } finally {
+      this.host.cdp.post("Runtime.releaseObject", { objectId: result.objectId });
+    }
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {

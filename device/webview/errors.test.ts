@@ -99,11 +99,7 @@ describe("renderer crash", () => {
     await controller.reload();
     await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/ok`, reloaded);
     expect(await controller.evaluateJavascript("document.title")).toBe("ok");
-    expect(await controller.evaluateJavascript("window.quilvex.callHandler('echo', 'back')")).toEqual({});
-    const echoed = await controller.evaluateJavascript(
-      "window.quilvex.callHandler('echo', 'back').then((v) => { window.echoed = v; })",
-    );
-    expect(echoed).toEqual({});
+    await controller.evaluateJavascript("window.quilvex.callHandler('echo', 'back').then((v) => { window.echoed = v; })");
     await expect
       .poll(() => controller.evaluateJavascript("window.echoed ?? null"))
       .toBe("back");

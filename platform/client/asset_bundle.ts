@@ -9,9 +9,11 @@ export function fetchAssetBundle(base?: string): AssetBundle {
   return {
     async loadString(path) {
       const from = base ?? globalThis.document?.baseURI;
-      if (!from) throw new PlatformError("unavailable", "packaged assets are only reachable from the app's page");
+      if (!from)
+        throw new PlatformError("unavailable", "packaged assets are only reachable from the app's page");
       const response = await fetch(new URL(path, from));
-      if (!response.ok) throw new PlatformError("unavailable", `asset ${path} not found (HTTP ${response.status})`);
+      if (!response.ok)
+        throw new PlatformError("unavailable", `asset ${path} not found (HTTP ${response.status})`);
       return response.text();
     },
   };

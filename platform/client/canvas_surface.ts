@@ -39,7 +39,11 @@ function typedText(event: KeyboardEvent): string | undefined {
  * box at the window's device pixel ratio, and forwards pointer, wheel, key and text input. A hidden
  * text area holds the keyboard focus so that input methods (composition, emoji, paste) work.
  */
-export function attachCanvasSurface(element: HTMLElement, link: SurfaceLink, handlers: SurfaceHandlers): () => void {
+export function attachCanvasSurface(
+  element: HTMLElement,
+  link: SurfaceLink,
+  handlers: SurfaceHandlers,
+): () => void {
   const doc = element.ownerDocument;
   const win = doc.defaultView ?? window;
   const box = doc.createElement("div");
@@ -209,6 +213,8 @@ export function attachCanvasSurface(element: HTMLElement, link: SurfaceLink, han
   };
   listen(canvas, "pointerup", (event) => end(event, false));
   listen(canvas, "pointercancel", (event) => end(event, true));
+  // The press must not move the focus away from the keyboard's text area (nor select anything).
+  listen(canvas, "mousedown", (event) => event.preventDefault());
   listen(canvas, "contextmenu", (event) => event.preventDefault());
   listen(
     canvas,
@@ -238,7 +244,14 @@ export function attachCanvasSurface(element: HTMLElement, link: SurfaceLink, han
     if (pasting) return; // the paste event brings the clipboard's text
     event.preventDefault();
     const text = typedText(event);
-    send({ type: "key", action: "down", key: event.key, code: event.code, modifiers: modifiersOf(event), ...(text ? { text } : {}) });
+    send({
+      type: "key",
+      action: "down",
+      key: event.key,
+      code: event.code,
+      modifiers: modifiersOf(event),
+      ...(text ? { text } : {}),
+    });
   });
   listen(keys, "keyup", (event) => {
     if (composing || event.isComposing || event.key === "Process") return;

@@ -1,7 +1,7 @@
 import type {
   DeviceInfo,
-  DownloadHandlers,
   Downloader,
+  DownloadHandlers,
   FileSaveDialog,
   IncomingLinks,
   Permissions,
@@ -75,7 +75,9 @@ export function remoteLauncher(peer: AppPeer): UrlLauncher {
 }
 
 export function remoteShare(peer: AppPeer): ShareSheet {
-  return { shareText: (text, origin) => peer.request("share.shareText", origin ? { text, origin } : { text }) };
+  return {
+    shareText: (text, origin) => peer.request("share.shareText", origin ? { text, origin } : { text }),
+  };
 }
 
 export function remoteScreenshots(peer: AppPeer): ScreenshotBlocker {
@@ -94,7 +96,9 @@ export function remoteLinks(peer: AppPeer, log: (message: string) => void): Inco
       listeners.add(listener);
       if (!subscribed) {
         subscribed = true;
-        peer.request("links.subscribe", {}).catch((error: unknown) => log(`links.subscribe failed: ${String(error)}`));
+        peer
+          .request("links.subscribe", {})
+          .catch((error: unknown) => log(`links.subscribe failed: ${String(error)}`));
       }
       return () => listeners.delete(listener);
     },

@@ -41,7 +41,8 @@ export function remoteSystemChrome(peer: AppPeer, log: (message: string) => void
   const report = (what: string) => (error: unknown) => log(`${what} failed: ${String(error)}`);
   const chrome: SystemChrome = {
     setImmersiveMode: () => peer.request("system.setImmersiveMode", {}),
-    setPreferredOrientations: (orientations) => peer.request("system.setPreferredOrientations", { orientations }),
+    setPreferredOrientations: (orientations) =>
+      peer.request("system.setPreferredOrientations", { orientations }),
     setSystemOverlayStyle: (style) => {
       peer.request("system.setSystemOverlayStyle", { style }).catch(report("setSystemOverlayStyle"));
     },

@@ -45,7 +45,8 @@ class RemoteView implements WebViewInstance {
       canGoForward: () => peer.request("controller.canGoForward", { viewId }),
       goForward: () => peer.request("controller.goForward", { viewId }),
       getUrl: () => peer.request("controller.getUrl", { viewId }),
-      evaluateJavascript: async (source) => (await peer.request("controller.evaluateJavascript", { viewId, source })).value,
+      evaluateJavascript: async (source) =>
+        (await peer.request("controller.evaluateJavascript", { viewId, source })).value,
       addJavaScriptHandler: (name, handler) => {
         this.handlers.set(name, handler);
         peer
@@ -57,10 +58,8 @@ class RemoteView implements WebViewInstance {
     const pullToRefresh = Boolean(options.pullToRefresh);
     const link: SurfaceLink = {
       pullToRefresh,
-      resize: (width, height, deviceScaleFactor) => this.fireAndForget(
-        peer.request("surface.resize", { viewId, width, height, deviceScaleFactor }),
-        log,
-      ),
+      resize: (width, height, deviceScaleFactor) =>
+        this.fireAndForget(peer.request("surface.resize", { viewId, width, height, deviceScaleFactor }), log),
       start: () => this.fireAndForget(peer.request("surface.start", { viewId }), log),
       stop: () => this.fireAndForget(peer.request("surface.stop", { viewId }), log),
       input: (input) => this.fireAndForget(peer.request("surface.input", { viewId, input }), log),
@@ -107,9 +106,18 @@ export class RemoteWebViews implements WebViewHost {
 
   createView(options: WebViewCreateOptions, callbacks: WebViewCallbacks): WebViewInstance {
     const id = `view-${this.nextId++}`;
-    const view = new RemoteView(id, this.peer, options, callbacks, (gone) => this.views.delete(gone), this.log);
+    const view = new RemoteView(
+      id,
+      this.peer,
+      options,
+      callbacks,
+      (gone) => this.views.delete(gone),
+      this.log,
+    );
     this.views.set(id, view);
-    const registered = webViewCallbackNames.filter((name: WebViewCallbackName) => typeof callbacks[name] === "function");
+    const registered = webViewCallbackNames.filter(
+      (name: WebViewCallbackName) => typeof callbacks[name] === "function",
+    );
     this.peer
       .request("webViews.createView", { viewId: id, options, callbacks: registered })
       .catch((error: unknown) => this.log(`the device could not create web view ${id}: ${String(error)}`));
@@ -123,7 +131,10 @@ export class RemoteWebViews implements WebViewHost {
   }
 
   /** The view's callback, or a refusal (the device then takes its safe answer). */
-  private callback<N extends WebViewCallbackName>(viewId: string, name: N): [RemoteView, NonNullable<WebViewCallbacks[N]>] {
+  private callback<N extends WebViewCallbackName>(
+    viewId: string,
+    name: N,
+  ): [RemoteView, NonNullable<WebViewCallbacks[N]>] {
     const view = this.view(viewId);
     const callback = view.callbacks[name];
     if (!callback) throw new PlatformError("unavailable", `web view ${viewId} has no ${name} callback`);
@@ -136,16 +147,24 @@ export class RemoteWebViews implements WebViewHost {
       const view = this.views.get(viewId);
       if (view) run(view);
     };
-    peer.on("callbacks.onWebViewCreated", (p) => each(p.viewId, (v) => v.callbacks.onWebViewCreated?.(v.controller)));
-    peer.on("callbacks.onLoadStart", (p) => each(p.viewId, (v) => v.callbacks.onLoadStart?.(v.controller, p.url)));
-    peer.on("callbacks.onLoadStop", (p) => each(p.viewId, (v) => v.callbacks.onLoadStop?.(v.controller, p.url)));
+    peer.on("callbacks.onWebViewCreated", (p) =>
+      each(p.viewId, (v) => v.callbacks.onWebViewCreated?.(v.controller)),
+    );
+    peer.on("callbacks.onLoadStart", (p) =>
+      each(p.viewId, (v) => v.callbacks.onLoadStart?.(v.controller, p.url)),
+    );
+    peer.on("callbacks.onLoadStop", (p) =>
+      each(p.viewId, (v) => v.callbacks.onLoadStop?.(v.controller, p.url)),
+    );
     peer.on("callbacks.onProgressChanged", (p) =>
       each(p.viewId, (v) => v.callbacks.onProgressChanged?.(v.controller, p.progress)),
     );
     peer.on("callbacks.onReceivedError", (p) =>
       each(p.viewId, (v) => v.callbacks.onReceivedError?.(v.controller, p.request, p.error)),
     );
-    peer.on("callbacks.onCloseWindow", (p) => each(p.viewId, (v) => v.callbacks.onCloseWindow?.(v.controller)));
+    peer.on("callbacks.onCloseWindow", (p) =>
+      each(p.viewId, (v) => v.callbacks.onCloseWindow?.(v.controller)),
+    );
     peer.on("callbacks.onDownloadStartRequest", (p) =>
       each(p.viewId, (v) => v.callbacks.onDownloadStartRequest?.(v.controller, p.request)),
     );
@@ -178,7 +197,8 @@ export class RemoteWebViews implements WebViewHost {
       },
       "callbacks.javaScriptHandler": async ({ viewId, name, args, caller }) => {
         const handler = this.view(viewId).handlers.get(name);
-        if (!handler) throw new PlatformError("unavailable", `no JavaScript handler "${name}" in web view ${viewId}`);
+        if (!handler)
+          throw new PlatformError("unavailable", `no JavaScript handler "${name}" in web view ${viewId}`);
         const value = await handler(args, caller);
         return value === undefined ? {} : { value };
       },

@@ -1,11 +1,11 @@
 import { createInProcessTransportPair } from "../../../platform/client/in_process_transport";
 import { connectPlatformOver, type RemotePlatform } from "../../../platform/client/protocol_platform";
 import type { AppDecisionMethod } from "../../../platform/protocol";
+import { createFakeServices, type FakeServices } from "../../../platform/testing/fake_services";
 import type { Transport } from "../../../platform/transport";
 import type { WebViewSettings } from "../../../platform/webview";
-import { createFakeServices, type FakeServices } from "../../../platform/testing/fake_services";
 import { SystemUi } from "../../system_ui/system_ui";
-import { AppSession, type AppServices, defaultDecisionTimeoutsMs } from "../app_session";
+import { type AppServices, AppSession, defaultDecisionTimeoutsMs } from "../app_session";
 import { DeviceLog } from "../device_log";
 import { ScriptedEngine } from "./scripted_engine";
 
@@ -52,7 +52,9 @@ export function inProcessDevice(options: InProcessOptions = {}): InProcessDevice
   const engine = new ScriptedEngine();
   const fake = createFakeServices(options.launchLink ? { launchLink: options.launchLink } : {});
   const log = new DeviceLog();
-  const ui = new SystemUi({ appName: "Test app", darkMode: options.darkMode ?? false }, (entry) => log.add(entry));
+  const ui = new SystemUi({ appName: "Test app", darkMode: options.darkMode ?? false }, (entry) =>
+    log.add(entry),
+  );
   const [appEnd, deviceEnd] = createInProcessTransportPair();
   const session = new AppSession(deviceEnd, {
     engine,

@@ -25,7 +25,9 @@ export interface TestDevice {
  * A real device server with real services in a temporary device folder; the engine is scripted
  * unless one is given, and the pages are two small fixture files.
  */
-export async function startTestDevice(options: { engine?: Engine; appDir?: string; systemUiDir?: string } = {}): Promise<TestDevice> {
+export async function startTestDevice(
+  options: { engine?: Engine; appDir?: string; systemUiDir?: string } = {},
+): Promise<TestDevice> {
   const root = await mkdtemp(join(tmpdir(), "quilvex-server-"));
   const folder = deviceFolder(join(root, "device"));
   const appDir = options.appDir ?? join(root, "app");

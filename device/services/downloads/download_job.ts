@@ -1,8 +1,7 @@
-import { close, createWriteStream, fdatasync, open as openCallback } from "node:fs";
-import { open, rename, stat, unlink } from "node:fs/promises";
+import { createWriteStream } from "node:fs";
+import { rename, stat, truncate, unlink } from "node:fs/promises";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { promisify } from "node:util";
 import type { DownloadStatus, DownloadTask } from "../../../platform/services";
 import { finalDownloadStatuses } from "../../../platform/services";
 import { type HttpTransport, NoRouteError, TooManyRedirectsError } from "./http_transport";
@@ -26,8 +25,6 @@ export interface DownloadJobOptions {
   events: DownloadJobEvents;
 }
 
-/** How much arrives between two flushes to disk during a transfer. */
-const flushStepBytes = Number(process.env.QB_STEP ?? 16) << 20;
 /** How often a running transfer reports its bytes. */
 const progressTickMs = 50;
 
@@ -53,10 +50,6 @@ export class DownloadJob {
   private readonly wakeup = new Wakeup();
 
   constructor(private readonly options: DownloadJobOptions) {}
-
-  get currentStatus(): DownloadStatus | null {
-    return this.status;
-  }
 
   pause(): boolean {
     if (!this.options.task.allowPause || this.isOver() || this.wanted === "cancel") return false;
@@ -124,7 +117,10 @@ export class DownloadJob {
   private async tryOnce(): Promise<AttemptOutcome> {
     const { task, transport, partPath } = this.options;
     const offset = await fileSize(partPath);
-    const headers = { ...task.headers };
+    // The range is this job's to choose: one the task carries would corrupt the resumed file.
+    const headers = Object.fromEntries(
+      Object.entries(task.headers).filter(([name]) => name.toLowerCase() !== "range"),
+    );
     if (offset > 0) headers.Range = `bytes=${offset}-`;
     const attempt = new AbortController();
     this.attempt = attempt;
@@ -174,50 +170,42 @@ export class DownloadJob {
   }
 
   /**
-   * Streams the body into the partial file; nothing is held in memory beyond a few chunks. Progress
-   * is read from the bytes written, a few times a second, and the data is flushed to disk in steps
-   * while it arrives, so that making it durable before the rename publishes it costs little.
+   * Streams the body into the partial file; nothing is held in memory beyond a few chunks.
+   * Progress is read from the bytes written, a few times a second.
    */
-  private async receive(body: Readable, from: number, total: number | null, signal: AbortSignal): Promise<number> {
+  private async receive(
+    body: Readable,
+    from: number,
+    total: number | null,
+    signal: AbortSignal,
+  ): Promise<number> {
     const { events, partPath } = this.options;
-    const fd = await openFd(partPath, from === 0 ? "w" : "a");
-    const file = createWriteStream("", { fd, autoClose: false, emitClose: false, highWaterMark: 4 << 20 });
-    let flushedAt = 0;
-    let flushing: Promise<void> | null = null;
-    const watch = setInterval(() => {
-      const written = file.bytesWritten;
-      events.onBytes(from + written, total);
-      if (!flushing && written - flushedAt >= flushStepBytes) {
-        flushedAt = written;
-        flushing = datasyncFd(fd)
-          .catch(() => {})
-          .finally(() => {
-            flushing = null;
-          });
-      }
-    }, progressTickMs);
+    // Positioned writes after a truncate: the file holds exactly the first `from` bytes and then
+    // this body, even if a write of an earlier, broken attempt landed late.
+    if (from > 0) await truncate(partPath, from);
+    const file = createWriteStream(partPath, {
+      flags: from === 0 ? "w" : "r+",
+      start: from,
+      highWaterMark: 4 << 20,
+    });
+    const watch = setInterval(() => events.onBytes(from + file.bytesWritten, total), progressTickMs);
     try {
       await pipeline(body, file, { signal });
     } finally {
       clearInterval(watch);
-      await flushing;
-      await closeFd(fd);
     }
     events.onBytes(from + file.bytesWritten, total);
     return file.bytesWritten;
   }
 
+  /**
+   * Publishes the whole file under its final name. The rename is atomic, so no reader and no
+   * crash of this process ever sees a part of the file there. The data is not forced to disk
+   * first: that would cost a large download a good part of its speed and only guards against
+   * the host system itself going down in the seconds after the download.
+   */
   private async finish(): Promise<AttemptOutcome> {
     const { partPath, finalPath } = this.options;
-    // Durable before it is published: a crash after the rename never leaves a short file there.
-    if (!process.env.QB_NOSYNC) {
-    const handle = await open(partPath, "r+");
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    }
     const size = await fileSize(partPath);
     await rename(partPath, finalPath);
     this.options.events.onBytes(size, size);
@@ -240,10 +228,6 @@ export class DownloadJob {
     return this.status !== null && finalDownloadStatuses.includes(this.status);
   }
 }
-
-const openFd = promisify(openCallback) as (path: string, flags: string) => Promise<number>;
-const datasyncFd = promisify(fdatasync);
-const closeFd = promisify(close);
 
 async function fileSize(path: string): Promise<number> {
   try {

@@ -17,6 +17,8 @@ export interface ServedFile {
   /** Sends `bytes` then waits `ms`, to keep a transfer running long enough to watch it. */
   pace?: { bytes: number; ms: number };
   headers?: Record<string, string>;
+  /** Answers 302 with this Location instead of the file. */
+  redirect?: string;
 }
 
 export interface RecordedRequest {
@@ -73,6 +75,10 @@ function drained(response: ServerResponse): Promise<void> {
 
 async function serve(file: ServedFile, request: IncomingMessage, response: ServerResponse): Promise<void> {
   const size = file.body?.length ?? file.size ?? 0;
+  if (file.redirect) {
+    response.writeHead(302, { location: file.redirect }).end();
+    return;
+  }
   if (file.status && file.status !== 200) {
     response.writeHead(file.status, { "content-type": "text/plain" }).end("no");
     return;

@@ -3,7 +3,8 @@ import type { SystemUiState } from "../channel";
 import { cssColor } from "./colors";
 
 function useClock(): string {
-  const format = () => new Date().toLocaleTimeString([], { hour: "2-digit", minute: "2-digit", hour12: false });
+  const format = () =>
+    new Date().toLocaleTimeString([], { hour: "2-digit", minute: "2-digit", hour12: false });
   const [time, setTime] = useState(format);
   useEffect(() => {
     const timer = setInterval(() => setTime(format()), 15_000);

@@ -2,9 +2,9 @@ import "./styles.css";
 import { StrictMode, useEffect, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { PromptAnswer, SystemUiState } from "../channel";
+import { backAction } from "./back_action";
 import { type DevicePeer, keepDeviceLink, tokenFromPage } from "./device_link";
-import { type PhoneActions, Phone } from "./phone";
-import { backAnswer } from "./prompts";
+import { Phone, type PhoneActions } from "./phone";
 
 function Simulator({ token }: { token: string }) {
   const [state, setState] = useState<SystemUiState | null>(null);
@@ -34,14 +34,14 @@ function Simulator({ token }: { token: string }) {
 
   const actions = useMemo<PhoneActions>(() => {
     const report = (error: unknown) => console.warn(error);
-    const answer = (id: string, value: PromptAnswer) => peer.current?.request("answerPrompt", { id, answer: value }).catch(report);
+    const answer = (id: string, value: PromptAnswer) =>
+      peer.current?.request("answerPrompt", { id, answer: value }).catch(report);
     return {
       back() {
-        // Back closes what the system shows first: the shade, then a prompt; only then it reaches the app.
-        if (shadeRef.current) return setShadeOpen(false);
-        const prompt = latest.current?.prompts[0];
-        if (prompt) return void answer(prompt.id, backAnswer(prompt));
-        peer.current?.request("back", {}).catch(report);
+        const action = backAction(latest.current, shadeRef.current);
+        if (action.kind === "closeShade") setShadeOpen(false);
+        else if (action.kind === "answer") void answer(action.id, action.answer);
+        else peer.current?.request("back", {}).catch(report);
       },
       relaunch: () => void peer.current?.request("relaunch", {}).catch(report),
       dismissNotification: (id) => void peer.current?.request("dismissNotification", { id }).catch(report),
@@ -51,7 +51,11 @@ function Simulator({ token }: { token: string }) {
   }, []);
 
   if (!state) {
-    return <div className="desk"><p className="connecting">Connecting to the simulator…</p></div>;
+    return (
+      <div className="desk">
+        <p className="connecting">Connecting to the simulator…</p>
+      </div>
+    );
   }
   return (
     <div className={`desk${state.darkMode ? " dark" : ""}`}>
@@ -62,14 +66,26 @@ function Simulator({ token }: { token: string }) {
             type="checkbox"
             role="switch"
             checked={state.darkMode}
-            onChange={(event) => peer.current?.request("setDarkMode", { dark: event.target.checked }).catch(() => {})}
+            onChange={(event) =>
+              peer.current?.request("setDarkMode", { dark: event.target.checked }).catch(() => {})
+            }
           />
           Dark mode
         </label>
-        {state.screenshotBlocked && <span className="chip" title="The app blocks screenshots and screen recording">Screen capture blocked</span>}
+        {state.screenshotBlocked && (
+          <span className="chip" title="The app blocks screenshots and screen recording">
+            Screen capture blocked
+          </span>
+        )}
         {offline && <span className="chip warn">Disconnected: reconnecting…</span>}
       </header>
-      <Phone state={state} token={token} actions={actions} shadeOpen={shadeOpen} setShadeOpen={setShadeOpen} />
+      <Phone
+        state={state}
+        token={token}
+        actions={actions}
+        shadeOpen={shadeOpen}
+        setShadeOpen={setShadeOpen}
+      />
     </div>
   );
 }
@@ -84,7 +100,10 @@ if (root) {
       </StrictMode>
     ) : (
       <div className="desk">
-        <p className="connecting">Open this page with the address that <code>quilvex start</code> printed (it carries the access token).</p>
+        <p className="connecting">
+          Open this page with the address that <code>quilvex start</code> printed (it carries the access
+          token).
+        </p>
       </div>
     ),
   );

@@ -121,7 +121,11 @@ export function Phone({
             ))}
           </div>
           {shadeOpen && (
-            <NotificationShade state={state} onClose={() => setShadeOpen(false)} onDismiss={actions.dismissNotification} />
+            <NotificationShade
+              state={state}
+              onClose={() => setShadeOpen(false)}
+              onDismiss={actions.dismissNotification}
+            />
           )}
           {prompt && <PromptView prompt={prompt} actions={actions} />}
         </div>

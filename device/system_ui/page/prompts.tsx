@@ -33,8 +33,15 @@ export function PromptView({ prompt, actions }: { prompt: Prompt; actions: Promp
   }
 }
 
-function PermissionDialog({ prompt, actions }: { prompt: Extract<Prompt, { kind: "permission" }>; actions: PromptActions }) {
-  const answer = (value: "allow" | "deny") => actions.answer(prompt.id, { kind: "permission", answer: value });
+function PermissionDialog({
+  prompt,
+  actions,
+}: {
+  prompt: Extract<Prompt, { kind: "permission" }>;
+  actions: PromptActions;
+}) {
+  const answer = (value: "allow" | "deny") =>
+    actions.answer(prompt.id, { kind: "permission", answer: value });
   return (
     <div className="scrim">
       <div className="dialog" role="dialog" aria-modal="true" aria-labelledby={`${prompt.id}-title`}>
@@ -57,13 +64,22 @@ function PermissionDialog({ prompt, actions }: { prompt: Extract<Prompt, { kind:
   );
 }
 
-function Picker({ prompt, actions }: { prompt: Extract<Prompt, { kind: "directory" | "files" }>; actions: PromptActions }) {
+function Picker({
+  prompt,
+  actions,
+}: {
+  prompt: Extract<Prompt, { kind: "directory" | "files" }>;
+  actions: PromptActions;
+}) {
   const [chosen, setChosen] = useState<string[]>([]);
   const join = (name: string) => (prompt.path ? `${prompt.path}/${name}` : name);
   const crumbs = prompt.path ? prompt.path.split("/") : [];
   const isDirectoryPicker = prompt.kind === "directory";
   const cancel = () =>
-    actions.answer(prompt.id, isDirectoryPicker ? { kind: "directory", path: null } : { kind: "files", paths: [] });
+    actions.answer(
+      prompt.id,
+      isDirectoryPicker ? { kind: "directory", path: null } : { kind: "files", paths: [] },
+    );
   const pickFile = (path: string) => {
     if (prompt.kind !== "files") return;
     if (!prompt.multiple) {
@@ -74,9 +90,16 @@ function Picker({ prompt, actions }: { prompt: Extract<Prompt, { kind: "director
   };
   return (
     <div className="scrim">
-      <div className="picker" role="dialog" aria-modal="true" aria-label={isDirectoryPicker ? "Choose a folder" : "Choose files"}>
+      <div
+        className="picker"
+        role="dialog"
+        aria-modal="true"
+        aria-label={isDirectoryPicker ? "Choose a folder" : "Choose files"}
+      >
         <header>
-          <h2>{isDirectoryPicker ? "Choose a folder" : prompt.multiple ? "Choose files" : "Choose a file"}</h2>
+          <h2>
+            {isDirectoryPicker ? "Choose a folder" : prompt.multiple ? "Choose files" : "Choose a file"}
+          </h2>
           <nav className="crumbs" aria-label="Folder">
             <button type="button" onClick={() => actions.browse(prompt.id, "")}>
               Phone storage
@@ -84,7 +107,10 @@ function Picker({ prompt, actions }: { prompt: Extract<Prompt, { kind: "director
             {crumbs.map((crumb, index) => (
               <span key={crumbs.slice(0, index + 1).join("/")}>
                 {" › "}
-                <button type="button" onClick={() => actions.browse(prompt.id, crumbs.slice(0, index + 1).join("/"))}>
+                <button
+                  type="button"
+                  onClick={() => actions.browse(prompt.id, crumbs.slice(0, index + 1).join("/"))}
+                >
                   {crumb}
                 </button>
               </span>
@@ -109,7 +135,9 @@ function Picker({ prompt, actions }: { prompt: Extract<Prompt, { kind: "director
                 <button
                   type="button"
                   disabled={isDirectoryPicker}
-                  aria-pressed={prompt.kind === "files" && prompt.multiple ? chosen.includes(path) : undefined}
+                  aria-pressed={
+                    prompt.kind === "files" && prompt.multiple ? chosen.includes(path) : undefined
+                  }
                   onClick={() => pickFile(path)}
                 >
                   <span aria-hidden="true">{chosen.includes(path) ? "☑" : "📄"}</span> {entry.name}
@@ -123,7 +151,11 @@ function Picker({ prompt, actions }: { prompt: Extract<Prompt, { kind: "director
             Cancel
           </button>
           {isDirectoryPicker && (
-            <button type="button" className="primary" onClick={() => actions.answer(prompt.id, { kind: "directory", path: prompt.path })}>
+            <button
+              type="button"
+              className="primary"
+              onClick={() => actions.answer(prompt.id, { kind: "directory", path: prompt.path })}
+            >
               Use this folder
             </button>
           )}
@@ -143,7 +175,13 @@ function Picker({ prompt, actions }: { prompt: Extract<Prompt, { kind: "director
   );
 }
 
-function ShareSheet({ prompt, actions }: { prompt: Extract<Prompt, { kind: "share" }>; actions: PromptActions }) {
+function ShareSheet({
+  prompt,
+  actions,
+}: {
+  prompt: Extract<Prompt, { kind: "share" }>;
+  actions: PromptActions;
+}) {
   const copy = async () => {
     try {
       await navigator.clipboard.writeText(prompt.text);
@@ -153,7 +191,13 @@ function ShareSheet({ prompt, actions }: { prompt: Extract<Prompt, { kind: "shar
     actions.answer(prompt.id, { kind: "share", action: "copy" });
   };
   return (
-    <div className="scrim bottom" onClick={(event) => event.target === event.currentTarget && actions.answer(prompt.id, { kind: "share", action: "dismiss" })}>
+    <div
+      className="scrim bottom"
+      onClick={(event) =>
+        event.target === event.currentTarget &&
+        actions.answer(prompt.id, { kind: "share", action: "dismiss" })
+      }
+    >
       <div className="sheet" role="dialog" aria-modal="true" aria-label="Share">
         <div className="handle" aria-hidden="true" />
         <h2>Share</h2>
@@ -162,7 +206,10 @@ function ShareSheet({ prompt, actions }: { prompt: Extract<Prompt, { kind: "shar
           <button type="button" onClick={copy}>
             <span aria-hidden="true">📋</span> Copy
           </button>
-          <button type="button" onClick={() => actions.answer(prompt.id, { kind: "share", action: "dismiss" })}>
+          <button
+            type="button"
+            onClick={() => actions.answer(prompt.id, { kind: "share", action: "dismiss" })}
+          >
             Close
           </button>
         </div>

@@ -1,0 +1,126 @@
+import { randomUUID } from "node:crypto";
+import { readdir } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DownloadStartRequest } from "../../platform/webview";
+import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
+import { TestSite } from "./testing/site";
+import { evaluateUntil } from "./testing/view_events";
+
+const host = "demo.quilvex.test";
+const origin = `http://${host}`;
+const site = new TestSite();
+const tag = randomUUID().slice(0, 8);
+const attachmentName = `report-${tag}.pdf`;
+let fixture: EngineFixture;
+
+beforeAll(async () => {
+  site
+    .page(
+      "/",
+      `<title>downloads</title>
+       <a id="attachment" href="/report">report</a>
+       <a id="named" download="notes-${tag}.txt" href="/notes">notes</a>
+       <a id="data" download="table-${tag}.csv" href="data:text/csv;charset=utf-8,a%2Cb">table</a>
+       <form id="f" method="post" action="/export"><input name="x" value="1"></form>`,
+    )
+    .route("/report", (_, response) => {
+      response.writeHead(200, {
+        "content-type": "application/pdf",
+        "content-disposition": `attachment; filename="${attachmentName}"`,
+      });
+      response.end("%PDF-1.4 fake");
+    })
+    .route("/notes", (_, response) => {
+      response.writeHead(200, { "content-type": "text/plain" });
+      response.end("notes");
+    })
+    .route("/export", (_, response) => {
+      response.writeHead(200, {
+        "content-type": "text/csv",
+        "content-disposition": `attachment; filename="export-${tag}.csv"`,
+      });
+      response.end("a,b");
+    });
+  await site.start();
+  fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` } });
+});
+
+afterAll(async () => {
+  await fixture?.close();
+  await site.stop();
+});
+
+async function filesNamedWithTag(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true }).catch(() => [] as string[]);
+  return entries.filter((entry) => entry.includes(tag));
+}
+
+describe("downloads", () => {
+  it.each([
+    [
+      "an attachment response",
+      "document.getElementById('attachment').click()",
+      { url: `${origin}/report`, suggestedFilename: attachmentName, mimeType: "application/pdf" },
+    ],
+    [
+      "a link with the download attribute",
+      "document.getElementById('named').click()",
+      { url: `${origin}/notes`, suggestedFilename: `notes-${tag}.txt` },
+    ],
+    [
+      "a form post answered with an attachment",
+      "document.getElementById('f').submit()",
+      { url: `${origin}/export`, suggestedFilename: `export-${tag}.csv`, mimeType: "text/csv" },
+    ],
+    [
+      "a data: URL",
+      "document.getElementById('data').click()",
+      {
+        url: "data:text/csv;charset=utf-8,a%2Cb",
+        suggestedFilename: `table-${tag}.csv`,
+        mimeType: "text/csv",
+      },
+    ],
+  ])("reaches the callback for %s, and the page stays", async (_, script, expected) => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const from = events.mark();
+    await events.controller!.evaluateJavascript(script);
+    const download = await events.waitFor("onDownloadStartRequest", () => true, from);
+    expect(download.args[0]).toMatchObject(expected);
+    expect(await events.controller!.getUrl()).toBe(`${origin}/`);
+    expect(events.of("onReceivedError", from)).toEqual([]);
+  });
+
+  it("leaves a blob: download readable by the page's scripts", async () => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const from = events.mark();
+    await events.controller!.evaluateJavascript(`
+      const a = document.createElement("a");
+      a.href = URL.createObjectURL(new Blob(["blob contents"], { type: "text/plain" }));
+      a.download = "blob-${tag}.txt";
+      document.body.append(a);
+      a.click();`);
+    const download = await events.waitFor("onDownloadStartRequest", () => true, from);
+    const { url } = download.args[0] as DownloadStartRequest;
+    expect(url).toMatch(/^blob:http:\/\/demo\.quilvex\.test\//);
+    await events.controller!.evaluateJavascript(
+      `fetch(${JSON.stringify(url)}).then((r) => r.text()).then((t) => { window.read = t; })`,
+    );
+    expect(await evaluateUntil(events.controller!, "window.read ?? null", (v) => v !== null)).toBe("blob contents");
+  });
+
+  it("tells nothing when the view does not take downloads", async () => {
+    const { events } = await fixture.openView(`${origin}/`, appSettings({ useOnDownloadStart: false }));
+    const from = events.mark();
+    await events.controller!.evaluateJavascript("document.getElementById('attachment').click()");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events.of("onDownloadStartRequest", from)).toEqual([]);
+  });
+
+  it("lets Chromium write no file anywhere", async () => {
+    expect(await filesNamedWithTag(path.join(os.homedir(), "Downloads"))).toEqual([]);
+    expect(await filesNamedWithTag(fixture.profileDir)).toEqual([]);
+  });
+});

@@ -1,0 +1,182 @@
+import { describe, expect, it } from "vitest";
+import { parseBridgeMessage } from "./bridge";
+import { chromiumArgs, hostResolverRules, mobileUserAgent } from "./chromium_args";
+import { decide } from "./decisions";
+import { dataUrlMimeType } from "./downloads";
+import { webResourceErrorType } from "./error_types";
+import { InputTranslator } from "./input";
+import { jpegSize } from "./jpeg_size";
+import { ProgressTracker } from "./progress";
+import { appSettings } from "./testing/engine_fixture";
+import { viewScript } from "./view_script";
+
+describe("error kinds", () => {
+  it.each([
+    ["net::ERR_NAME_NOT_RESOLVED", "HOST_LOOKUP"],
+    ["net::ERR_CONNECTION_REFUSED", "CONNECT"],
+    ["net::ERR_CONNECTION_TIMED_OUT", "TIMEOUT"],
+    ["net::ERR_TIMED_OUT", "TIMEOUT"],
+    ["net::ERR_CERT_AUTHORITY_INVALID", "FAILED_SSL_HANDSHAKE"],
+    ["net::ERR_CERT_DATE_INVALID", "FAILED_SSL_HANDSHAKE"],
+    ["net::ERR_SSL_PROTOCOL_ERROR", "FAILED_SSL_HANDSHAKE"],
+    ["net::ERR_UNKNOWN_URL_SCHEME", "BAD_URL"],
+    ["net::ERR_FILE_NOT_FOUND", "FILE_NOT_FOUND"],
+    ["net::ERR_EMPTY_RESPONSE", "IO"],
+    ["net::ERR_TOO_MANY_REDIRECTS", "UNKNOWN"],
+    ["something else", "UNKNOWN"],
+  ])("%s is %s", (text, kind) => {
+    expect(webResourceErrorType(text)).toBe(kind);
+  });
+});
+
+describe("launch switches", () => {
+  it("maps each served host to its port and every other name to nothing", () => {
+    expect(hostResolverRules({ "demo.quilvex.test": "127.0.0.1:18777" })).toBe(
+      "MAP demo.quilvex.test 127.0.0.1:18777, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE [::1]",
+    );
+  });
+
+  it.each([
+    [{ "a b": "127.0.0.1:1" }],
+    [{ "x.test, MAP *": "127.0.0.1:1" }],
+    [{ "x.test": "10.0.0.1:80" }],
+    [{ "x.test": "127.0.0.1" }],
+  ])("refuses a host map that is not plain hosts on loopback ports: %j", (hostMap) => {
+    expect(() => hostResolverRules(hostMap)).toThrow();
+  });
+
+  it("adds the debugging port only when asked, on loopback", () => {
+    expect(chromiumArgs({ hostMap: {} }).some((a) => a.startsWith("--remote-debugging"))).toBe(false);
+    expect(chromiumArgs({ hostMap: {}, remoteDebuggingPort: 9333 })).toEqual(
+      expect.arrayContaining(["--remote-debugging-port=9333", "--remote-debugging-address=127.0.0.1"]),
+    );
+    expect(chromiumArgs({ hostMap: {} })).not.toContain("--use-fake-ui-for-media-stream");
+  });
+
+  it("builds a phone's agent from the version, without Headless", () => {
+    const agent = mobileUserAgent("Chromium 156.0.8078.149 built on Debian GNU/Linux 12 (bookworm)\n");
+    expect(agent).toBe(
+      "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36",
+    );
+    expect(mobileUserAgent("")).toBeNull();
+  });
+});
+
+describe("progress", () => {
+  it("grows through the steps of one load to 100 and starts over with the next", () => {
+    const seen: number[] = [];
+    const progress = new ProgressTracker((value) => seen.push(value));
+    progress.begin("L1");
+    progress.response("L1");
+    progress.commit("L1");
+    progress.resourceStarted("L1");
+    progress.resourceStarted("L1");
+    progress.domContentLoaded();
+    progress.resourceFinished("L1");
+    progress.resourceFinished("L0");
+    progress.resourceFinished("L1");
+    progress.loaded();
+    progress.stop();
+    progress.stop();
+    expect(seen).toEqual([5, 20, 35, 50, 70, 89, 90, 100]);
+    progress.commit("L2");
+    expect(seen.slice(8)).toEqual([5, 35]);
+  });
+
+  it("ends at 100 a load that never committed", () => {
+    const seen: number[] = [];
+    const progress = new ProgressTracker((value) => seen.push(value));
+    progress.begin("L1");
+    progress.domContentLoaded();
+    progress.stop();
+    expect(seen).toEqual([5, 100]);
+  });
+});
+
+describe("input", () => {
+  it("keeps touch points as a set and ends the sequence when the last one lifts", () => {
+    const input = new InputTranslator(() => true);
+    const types = (phase: "start" | "move" | "end", points: { x: number; y: number; id: number }[]) =>
+      input.translate({ type: "touch", phase, points }).map((c) => {
+        if (c.method !== "Input.dispatchTouchEvent") throw new Error(c.method);
+        return `${c.params.type}:${c.params.touchPoints.map((p) => p.id).join(",")}`;
+      });
+    expect(types("start", [{ x: 1, y: 1, id: 1 }])).toEqual(["touchStart:1"]);
+    expect(types("start", [{ x: 2, y: 2, id: 2 }])).toEqual(["touchMove:1,2"]);
+    expect(types("end", [{ x: 2, y: 2, id: 2 }])).toEqual(["touchMove:1"]);
+    expect(types("end", [{ x: 1, y: 1, id: 1 }])).toEqual(["touchEnd:"]);
+    expect(types("end", [])).toEqual([]);
+  });
+
+  it("gives keys the codes Chromium needs for their default actions", () => {
+    const [command] = new InputTranslator(() => true).translate({
+      type: "key",
+      action: "down",
+      key: "Enter",
+      code: "Enter",
+      modifiers: 0,
+    });
+    expect(command).toEqual({
+      method: "Input.dispatchKeyEvent",
+      params: expect.objectContaining({ type: "keyDown", text: "\r", windowsVirtualKeyCode: 13 }),
+    });
+  });
+});
+
+describe("bridge messages", () => {
+  it.each([
+    ['{"id":1,"kind":"handler","name":"h","args":[1,"a"]}', { id: 1, kind: "handler", name: "h", args: [1, "a"] }],
+    ['{"id":2,"kind":"media","kinds":["video","disk"]}', { id: 2, kind: "media", kinds: ["video"] }],
+    ['{"id":3,"kind":"geolocation"}', { id: 3, kind: "geolocation" }],
+    ['{"id":"4","kind":"geolocation"}', null],
+    ['{"id":5,"kind":"handler","name":"h"}', null],
+    ['{"id":6,"kind":"media","kinds":[]}', null],
+    ['{"id":7,"kind":"format-disk"}', null],
+    ["not json", null],
+  ])("parses %s", (payload, expected) => {
+    expect(parseBridgeMessage(payload)).toEqual(expected);
+  });
+});
+
+describe("decisions", () => {
+  const policy = (log: string[]) => ({ timeoutMs: 20, log: (m: string) => log.push(m) });
+
+  it.each([
+    ["throws", () => {
+      throw new Error("bad");
+    }],
+    ["rejects", () => Promise.reject(new Error("bad"))],
+    ["never answers", () => new Promise<string>(() => {})],
+  ])("takes the safe answer when the callback %s, and logs it", async (_, ask) => {
+    const log: string[] = [];
+    expect(await decide("question", ask, "safe", policy(log))).toBe("safe");
+    expect(log).toHaveLength(1);
+  });
+
+  it("gives the app's answer", async () => {
+    expect(await decide("question", async () => "answer", "safe", policy([]))).toBe("answer");
+  });
+});
+
+describe("small readers", () => {
+  it("reads a JPEG's size from its frame header", () => {
+    const jpeg = Buffer.from([
+      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x02, 0x80, 0x01, 0x68, 0x03,
+    ]);
+    expect(jpegSize(jpeg)).toEqual({ width: 360, height: 640 });
+    expect(jpegSize(Buffer.from("not a jpeg"))).toBeNull();
+  });
+
+  it.each([
+    ["data:text/csv;charset=utf-8,a", "text/csv"],
+    ["data:IMAGE/PNG;base64,AAAA", "image/png"],
+    ["data:,hello", "text/plain"],
+  ])("takes the media type of %s", (url, type) => {
+    expect(dataUrlMimeType(url)).toBe(type);
+  });
+
+  it("needs no view script for the settings record's defaults but the main view's close guard", () => {
+    expect(viewScript({ settings: appSettings(), isMainView: false })).toBeNull();
+    expect(viewScript({ settings: appSettings(), isMainView: true })).toContain("window.close");
+  });
+});

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CreateWindowRequest, NavigationAction } from "../../platform/webview";
+import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
+import { TestSite } from "./testing/site";
+import { evaluateUntil, ViewEvents } from "./testing/view_events";
+
+const host = "demo.quilvex.test";
+const origin = `http://${host}`;
+const site = new TestSite();
+let fixture: EngineFixture;
+
+beforeAll(async () => {
+  site
+    .page(
+      "/",
+      `<title>opener</title><a id="blank" target="_blank" href="/popup">pop</a>
+       <a id="blank2" target="_blank" rel="noopener" href="/refused">pop</a>`,
+    )
+    .page(
+      "/popup",
+      `<title>popup</title><script>window.agentSeen = navigator.userAgent;</script><a id="next" href="/popup-next">next</a>`,
+    )
+    .page("/popup-next", "<title>popup next</title>")
+    .page("/refused", "<title>refused</title>")
+    .page("/opened", "<title>opened</title>");
+  await site.start();
+  fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` } });
+});
+
+afterAll(async () => {
+  await fixture?.close();
+  await site.stop();
+});
+
+const windowRequest = (args: unknown[]) => args[0] as CreateWindowRequest;
+
+describe("new windows", () => {
+  it.each([
+    ["a target=_blank link", "document.getElementById('blank').click()", `${origin}/popup`],
+    ["window.open(url)", "window.w = window.open('/popup')", `${origin}/popup`],
+    ["window.open() without a URL", "window.w = window.open(); window.w.document.write('<title>written</title>')", null],
+  ])("asks onCreateWindow for %s and binds a pop-up view to the window", async (_, script, url) => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const from = events.mark();
+    await events.controller!.evaluateJavascript(script);
+    const asked = await events.waitFor("onCreateWindow", () => true, from);
+    const request = windowRequest(asked.args);
+    expect(request.url).toBe(url);
+    const popupEvents = new ViewEvents();
+    const popup = await fixture.engine.createView(
+      { windowId: request.windowId, settings: appSettings() },
+      popupEvents.callbacks,
+    );
+    expect(popupEvents.of("onWebViewCreated")).toHaveLength(1);
+    const title = url === null ? "written" : "popup";
+    await evaluateUntil(popup.controller, "document.title", (value) => value === title);
+    if (url) expect(await popup.controller.getUrl()).toBe(url);
+    await popup.close();
+  });
+
+  it("gives the pop-up the view's user agent, and its own navigation callback", async () => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const from = events.mark();
+    await events.controller!.evaluateJavascript("document.getElementById('blank').click()");
+    const request = windowRequest((await events.waitFor("onCreateWindow", () => true, from)).args);
+    const popupEvents = new ViewEvents();
+    popupEvents.answers.navigation = () => "cancel";
+    const popup = await fixture.engine.createView(
+      { windowId: request.windowId, settings: appSettings() },
+      popupEvents.callbacks,
+    );
+    await evaluateUntil(popup.controller, "document.title", (value) => value === "popup");
+    expect(site.requested("/popup").at(-1)?.headers["user-agent"]).toBe(appSettings().userAgent);
+    await popup.controller.evaluateJavascript("document.getElementById('next').click()");
+    const asked = await popupEvents.waitFor("shouldOverrideUrlLoading");
+    expect((asked.args[0] as NavigationAction).url).toBe(`${origin}/popup-next`);
+    expect(site.requested("/popup-next")).toEqual([]);
+    expect(events.of("shouldOverrideUrlLoading", from)).toEqual([]);
+    await popup.close();
+  });
+
+  it("refuses the window cleanly when the app does not handle it", async () => {
+    const { events } = await fixture.openView(`${origin}/`);
+    events.answers.createWindow = () => false;
+    const from = events.mark();
+    await events.controller!.evaluateJavascript("window.w = window.open('/refused')");
+    await events.waitFor("onCreateWindow", () => true, from);
+    await evaluateUntil(events.controller!, "window.w.closed", (closed) => closed === true);
+    await events.controller!.evaluateJavascript("document.getElementById('blank2').click()");
+    await events.waitFor("onCreateWindow", () => events.of("onCreateWindow", from).length === 2, from);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(site.requested("/refused")).toEqual([]);
+    expect(await events.controller!.getUrl()).toBe(`${origin}/`);
+  });
+
+  it("tells the pop-up view when its page closes itself", async () => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const from = events.mark();
+    await events.controller!.evaluateJavascript("window.w = window.open('/opened')");
+    const request = windowRequest((await events.waitFor("onCreateWindow", () => true, from)).args);
+    const popupEvents = new ViewEvents();
+    const popup = await fixture.engine.createView(
+      { windowId: request.windowId, settings: appSettings() },
+      popupEvents.callbacks,
+    );
+    await evaluateUntil(popup.controller, "document.title", (value) => value === "opened");
+    await popup.controller.evaluateJavascript("window.close()");
+    await popupEvents.waitFor("onCloseWindow");
+    await evaluateUntil(events.controller!, "window.w.closed", (closed) => closed === true);
+    await expect(popup.controller.getUrl()).rejects.toThrow(/closed/);
+  });
+
+  it("keeps the main view's page when it calls window.close(), and tells the app", async () => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const from = events.mark();
+    await events.controller!.evaluateJavascript("window.close()");
+    await events.waitFor("onCloseWindow", () => true, from);
+    expect(await events.controller!.evaluateJavascript("document.title")).toBe("opener");
+  });
+
+  it("opens no window without asking when the view does not allow them", async () => {
+    const { events } = await fixture.openView(
+      `${origin}/`,
+      appSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false }),
+    );
+    expect(await events.controller!.evaluateJavascript("window.open('/refused') === null")).toBe(true);
+    await events.controller!.evaluateJavascript("document.getElementById('blank2').click()");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events.of("onCreateWindow")).toEqual([]);
+    expect(site.requested("/refused")).toEqual([]);
+  });
+
+  it("rejects a view for a window that no page opened", async () => {
+    await expect(
+      fixture.engine.createView({ windowId: 999, settings: appSettings() }, new ViewEvents().callbacks),
+    ).rejects.toThrow(/No window 999/);
+  });
+});
