@@ -18,7 +18,9 @@ const plainPath = fc
 /** Query or fragment text that parses: anything, percent-encoded, with some characters kept. */
 const uriComponent = fc
   .string({ unit: "binary", maxLength: 12 })
-  .map((text) => encodeURIComponent(text).replaceAll("%3D", "=").replaceAll("%2F", "/").replaceAll("%3F", "?"));
+  .map((text) =>
+    encodeURIComponent(text).replaceAll("%3D", "=").replaceAll("%2F", "/").replaceAll("%3F", "?"),
+  );
 const otherScheme = fc.constantFrom("myapp", "intent", "HTTPS", "Http", "ftp", "quilvex-share");
 
 describe("deeplinkToUrl for any link", () => {
@@ -45,9 +47,7 @@ describe("deeplinkToUrl for any link", () => {
   it("keeps a web link whole when the pattern accepts it, and drops it when not", () => {
     const webLink = fc.oneof(
       fc.webUrl({ withQueryParameters: true, withFragments: true }),
-      fc
-        .tuple(fc.constantFrom("http://", "https://"), anyUrlText)
-        .map(([scheme, rest]) => scheme + rest),
+      fc.tuple(fc.constantFrom("http://", "https://"), anyUrlText).map(([scheme, rest]) => scheme + rest),
       fc.tuple(fc.constantFrom("http://", "https://"), plainHost, plainPath).map((parts) => parts.join("")),
     );
     fc.assert(

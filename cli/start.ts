@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { startDemoSite } from "../demo/server";
+import { demoRoutes } from "../demo/demo_routes";
+import { type DemoRoute, startDemoSite } from "../demo/server";
 import { type ControlClient, connectControl } from "../device/control/client";
 import { defaultDeviceRoot, deviceFolder } from "../device/device_folder";
 import { DeviceHub } from "../device/server/device_hub";
@@ -54,6 +55,8 @@ export interface StartOptions {
   openOnHost?: boolean;
   /** Extra switches of the site's browser (e.g. fake media devices in tests). */
   engineArgs?: string[];
+  /** Routes added to the demo site's own (for tests and benchmarks). */
+  demoRoutes?: readonly DemoRoute[];
   onProgress?: (message: string, fraction: number) => void;
 }
 
@@ -105,7 +108,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     const systemUiDir = join(work, "system-ui");
     report(options.appDir ? "using the app bundle" : "building the app", 0.02);
     const [demo] = await Promise.all([
-      startDemoSite(),
+      startDemoSite({ routes: [...demoRoutes, ...(options.demoRoutes ?? [])] }),
       options.appDir
         ? Promise.resolve()
         : buildApp({

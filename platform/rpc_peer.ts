@@ -325,15 +325,18 @@ export class Peer<
   private answer(id: number, method: string, params: unknown): void {
     const spec = Object.hasOwn(this.options.incoming, method) ? this.options.incoming[method] : undefined;
     const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
-    if (!spec) return this.respondError(id, "invalid", `unknown method "${method}"`);
-    if (!handler) return this.respondError(id, "unavailable", `"${method}" is not handled here`);
+    if (!spec) {
+      this.respondError(id, "invalid", `unknown method "${method}"`);
+      return;
+    }
+    if (!handler) {
+      this.respondError(id, "unavailable", `"${method}" is not handled here`);
+      return;
+    }
     const parsed = spec.params.safeParse(params);
     if (!parsed.success) {
-      return this.respondError(
-        id,
-        "invalid",
-        `invalid params for ${method}: ${z.prettifyError(parsed.error)}`,
-      );
+      this.respondError(id, "invalid", `invalid params for ${method}: ${z.prettifyError(parsed.error)}`);
+      return;
     }
     const call = handler as (params: unknown) => unknown;
     Promise.resolve()
@@ -381,9 +384,15 @@ export class Peer<
     const schema = Object.hasOwn(this.options.incomingEvents, event)
       ? this.options.incomingEvents[event]
       : undefined;
-    if (!schema) return this.fault(`unknown event "${event}"`);
+    if (!schema) {
+      this.fault(`unknown event "${event}"`);
+      return;
+    }
     const parsed = schema.safeParse(params);
-    if (!parsed.success) return this.fault(`invalid ${event} event: ${z.prettifyError(parsed.error)}`);
+    if (!parsed.success) {
+      this.fault(`invalid ${event} event: ${z.prettifyError(parsed.error)}`);
+      return;
+    }
     for (const listener of [...(this.listeners.get(event) ?? [])]) {
       try {
         listener(parsed.data);

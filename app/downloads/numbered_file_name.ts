@@ -1,4 +1,5 @@
-const numberedStem = /^(.*?) ?\((\d+)\)$/;
+// "s": a stem may hold line breaks (a server can send them escaped), and still ends in its number.
+const numberedStem = /^(.*?) ?\((\d+)\)$/s;
 
 /**
  * The name with " (n)" before its extension (the last "." and what follows): n is 1, or one more

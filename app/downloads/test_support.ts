@@ -1,4 +1,5 @@
 // Helpers for the download tests: a platform of in-memory fakes and a screen context that records.
+import path from "node:path";
 import type { Platform } from "../../platform/platform";
 import {
   createFakeServices,
@@ -60,4 +61,20 @@ export function createRecordingContext(): RecordingContext {
 /** Lets every pending promise chain run to its end. */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 50; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Whether `name` names a file right inside `folder`: not the folder itself, its parent or anything
+ * in a sub-folder, and nothing a file system refuses (NUL).
+ */
+export function namesFileInFolder(name: string, folder: string): boolean {
+  return (
+    name !== "" &&
+    name !== "." &&
+    name !== ".." &&
+    !name.includes("/") &&
+    !name.includes("\\") &&
+    !name.includes("\u0000") &&
+    path.posix.dirname(path.posix.join(folder, name)) === folder
+  );
 }

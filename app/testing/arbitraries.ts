@@ -156,3 +156,17 @@ export const urlLike: fc.Arbitrary<string> = fc
 
 /** Any text or a URL-like one, in equal measure. */
 export const anyUrlText: fc.Arbitrary<string> = fc.oneof(anyText(), urlLike);
+
+/** Header values stitched from the pieces a Content-Disposition is made of, and any text. */
+export const dispositionLike: fc.Arbitrary<string> = fc
+  .array(
+    fc.oneof(
+      fc.constantFrom("attachment", "inline", ";", "; ", "=", '"', "\\", "'", " ", "\t", "%", "%2F", "%00"),
+      fc.constantFrom("filename=", "FILENAME=", "filename*=", "FileName*=", "name=", "size=3"),
+      fc.constantFrom("UTF-8''", "utf-8'en'", "ISO-8859-1''", "''", "UTF-8'"),
+      fc.constantFrom("report.pdf", "..", ".", "../x", "a/b", "a\\b", "%2e%2e", "a%2Fb", "a%00b", "%E2"),
+      anyText(8),
+    ),
+    { maxLength: 8 },
+  )
+  .map((pieces) => pieces.join(""));

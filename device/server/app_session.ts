@@ -176,11 +176,12 @@ export class AppSession {
       params: AppDecisionParams<M>,
       options: { timeoutMs: number },
     ) => Promise<AppDecisionResult<M>>;
+    const began = performance.now();
     try {
       const answer = await ask.call(this.peer, method, params, {
         timeoutMs: this.host.decisionTimeoutsMs[method],
       });
-      this.host.log({ kind: "decision", message: `${what} → ${summary(answer)}`, data: { method } });
+      this.host.log({ kind: "decision", message: `${what} → ${summary(answer)}`, data: { method, ms: performance.now() - began } });
       return answer;
     } catch (error) {
       const safe = (safeDecisions[method] as (params: AppDecisionParams<M>) => AppDecisionResult<M>)(params);

@@ -35,6 +35,8 @@ export class Screencast {
   frameArrived(event: Protocol.Page.screencastFramePayload): void {
     // Chromium sends no further frame until this one is acknowledged.
     this.cdp.post("Page.screencastFrameAck", { sessionId: event.sessionId });
+    // A frame already on its way when the screencast stopped is dropped, so the last frame is the last one delivered.
+    if (!this.listener) return;
     const data = Buffer.from(event.data, "base64");
     const size = jpegSize(data) ?? {
       width: Math.round(event.metadata.deviceWidth),
@@ -49,6 +51,6 @@ export class Screencast {
       timestamp: event.metadata.timestamp ?? Date.now() / 1000,
     };
     this.last = frame;
-    this.listener?.(frame);
+    this.listener(frame);
   }
 }

@@ -1,7 +1,13 @@
 import fc from "fast-check";
 import { anyText, anyUrlText } from "../../testing/arbitraries";
 import { formatUri, parseUri } from "../../uri";
-import { type CommandStep, LAUNCH_PREFIX, NAVIGATION_PREFIX, parseCommand, SHARE_PREFIX } from "./command_url";
+import {
+  type CommandStep,
+  LAUNCH_PREFIX,
+  NAVIGATION_PREFIX,
+  parseCommand,
+  SHARE_PREFIX,
+} from "./command_url";
 
 const order: CommandStep["kind"][] = ["share", "backward", "forward", "reload", "launch"];
 const words = ["backward", "forward", "reload"] as const;
@@ -25,10 +31,16 @@ const commandLike = fc
 
 const anyCommand = fc.oneof(commandLike, anyText());
 
-/** A text that holds a "%" not followed by two hexadecimal digits, whatever comes after it. */
+/**
+ * A text that does not percent-decode, whatever comes after it: a "%" not followed by two
+ * hexadecimal digits, or escapes that are no UTF-8.
+ */
 const badEscape = fc
-  .tuple(fc.string({ maxLength: 6 }).map(encodeURIComponent), fc.constantFrom("%z", "%4z", "%G0", "% 1", "%%"))
-  .map(([before, escape]) => `${before}${escape}`);
+  .tuple(
+    fc.string({ maxLength: 6 }).map(encodeURIComponent),
+    fc.constantFrom("%z", "%4z", "%G0", "% 1", "%%", "%E2", "%C3%28"),
+  )
+  .map(([before, broken]) => `${before}${broken}`);
 
 describe("parseCommand for any text", () => {
   it("never throws, and its steps keep the order share, backward, forward, reload, launch", () => {
@@ -82,18 +94,21 @@ describe("parseCommand for any text", () => {
         fc.constantFrom(SHARE_PREFIX, LAUNCH_PREFIX, `${NAVIGATION_PREFIX}reload${LAUNCH_PREFIX}`),
         badEscape,
         fc.constantFrom("", `${NAVIGATION_PREFIX}backward`, LAUNCH_PREFIX),
-        (prefix, escape, tail) => {
-          const steps = parseCommand(`${prefix}${escape}${tail}`);
+        (prefix, broken, tail) => {
+          const steps = parseCommand(`${prefix}${broken}${tail}`);
           expect(steps.at(-1)?.kind).toBe("fail");
           expect(steps.filter((step) => step.kind === "fail")).toHaveLength(1);
           expect(steps.some((step) => step.kind === "launch")).toBe(false);
+          if (prefix === SHARE_PREFIX) expect(steps).toHaveLength(1);
         },
       ),
     );
   });
 
   it("runs the navigation words that stand in the text, in their fixed order", () => {
-    const chosen = fc.subarray([...words]).chain((subset) => fc.shuffledSubarray(subset, { minLength: subset.length }));
+    const chosen = fc
+      .subarray([...words])
+      .chain((subset) => fc.shuffledSubarray(subset, { minLength: subset.length }));
     const separator = fc.constantFrom("", ",", "/", "+", " ", "&and&");
     fc.assert(
       fc.property(chosen, separator, (picked, between) => {

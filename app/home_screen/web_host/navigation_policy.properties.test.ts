@@ -1,5 +1,4 @@
 import fc from "fast-check";
-import { matchesAnyFragment } from "../../settings";
 import { anyText, anyUrlText, urlLike } from "../../testing/arbitraries";
 import { parseUri } from "../../uri";
 import { COMMAND_URL_PREFIX } from "../command_url";
@@ -38,6 +37,9 @@ const urlAndPolicy = fc
     return { url, policy };
   });
 
+/** An allow-list match: some entry stands anywhere in the URL text, case-sensitively. */
+const listedIn = (url: string, policy: NavigationPolicy) =>
+  policy.allowedUrls.some((entry) => url.includes(entry));
 const isCommand = (url: string) => url.startsWith(COMMAND_URL_PREFIX);
 const inAppScheme = (url: string) => {
   const uri = parseUri(url);
@@ -93,7 +95,7 @@ describe("navigation decision for any URL and policy", () => {
     fc.assert(
       fc.property(urlAndPolicy, ({ url, policy }) => {
         const strict = { ...policy, openExternalUrlOnly: "1" };
-        const listed = matchesAnyFragment(url, strict.allowedUrls);
+        const listed = listedIn(url, strict);
         if (!listed) expect(decideMainNavigation(url, strict)).not.toBe("allow");
         if (!isCommand(url) && inAppScheme(url))
           expect(decideMainNavigation(url, strict)).toBe(listed ? "allow" : "launchIfPossible");
@@ -105,7 +107,7 @@ describe("navigation decision for any URL and policy", () => {
     fc.assert(
       fc.property(urlAndPolicy, ({ url, policy }) => {
         const inverse = { ...policy, openExternalUrlOnly: "2" };
-        const listed = matchesAnyFragment(url, inverse.allowedUrls);
+        const listed = listedIn(url, inverse);
         if (listed) expect(decideMainNavigation(url, inverse)).not.toBe("allow");
         if (!isCommand(url) && inAppScheme(url))
           expect(decideMainNavigation(url, inverse)).toBe(listed ? "launchIfPossible" : "allow");

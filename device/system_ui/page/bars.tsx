@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import type { SystemUiState } from "../channel";
 import { cssColor } from "./colors";
 
+const format = () => new Date().toLocaleTimeString([], { hour: "2-digit", minute: "2-digit", hour12: false });
+
 function useClock(): string {
-  const format = () =>
-    new Date().toLocaleTimeString([], { hour: "2-digit", minute: "2-digit", hour12: false });
   const [time, setTime] = useState(format);
   useEffect(() => {
     const timer = setInterval(() => setTime(format()), 15_000);
@@ -29,10 +29,10 @@ export function StatusBar({ state, onOpenShade }: { state: SystemUiState; onOpen
       <span className="time">{time}</span>
       <span className="status-icons" aria-hidden="true">
         {state.notifications.length > 0 && <span className="badge">🔔{state.notifications.length}</span>}
-        <svg viewBox="0 0 24 24" width="14" height="14">
+        <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
           <path fill="currentColor" d="M12 20 1 8.5a16 16 0 0 1 22 0z" />
         </svg>
-        <svg viewBox="0 0 24 24" width="14" height="14">
+        <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
           <rect x="7" y="3" width="10" height="19" rx="2" fill="currentColor" />
           <rect x="10" y="1" width="4" height="2" fill="currentColor" />
         </svg>

@@ -65,6 +65,7 @@ function Simulator({ token }: { token: string }) {
           <input
             type="checkbox"
             role="switch"
+            aria-checked={state.darkMode}
             checked={state.darkMode}
             onChange={(event) =>
               peer.current?.request("setDarkMode", { dark: event.target.checked }).catch(() => {})

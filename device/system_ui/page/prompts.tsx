@@ -146,7 +146,7 @@ function Picker({
             );
           })}
         </ul>
-        <footer>
+        <footer className="picker-actions">
           <button type="button" onClick={cancel}>
             Cancel
           </button>
@@ -191,13 +191,7 @@ function ShareSheet({
     actions.answer(prompt.id, { kind: "share", action: "copy" });
   };
   return (
-    <div
-      className="scrim bottom"
-      onClick={(event) =>
-        event.target === event.currentTarget &&
-        actions.answer(prompt.id, { kind: "share", action: "dismiss" })
-      }
-    >
+    <div className="scrim bottom">
       <div className="sheet" role="dialog" aria-modal="true" aria-label="Share">
         <div className="handle" aria-hidden="true" />
         <h2>Share</h2>

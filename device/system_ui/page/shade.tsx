@@ -10,7 +10,7 @@ export function NotificationShade({
   onDismiss(id: string): void;
 }) {
   return (
-    <div className="scrim top" onClick={(event) => event.target === event.currentTarget && onClose()}>
+    <div className="scrim top">
       <section className="shade" aria-label="Notifications">
         <header>
           <h2>Notifications</h2>

@@ -51,7 +51,10 @@ export async function startEngine(
     decisionTimeoutMs: 5_000,
     ...options,
     profileDir,
-    log: (message) => logs.push(message),
+    log: (message) => {
+      logs.push(message);
+      if (process.env.QUILVEX_ENGINE_LOG) process.stderr.write(`[engine] ${message}\n`);
+    },
   });
   const views: EngineView[] = [];
   return {

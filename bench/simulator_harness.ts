@@ -1,0 +1,226 @@
+// Shared by the simulator benchmarks: colour pages on the demo site, a simulator whose app opens
+// them, a probe that times the frames drawn on the app's canvas, and a plain Chromium as baseline.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { type Simulator, startSimulator } from "../cli/start";
+import { type DemoRoute, startDemoSite } from "../demo/server";
+import { freePort } from "../device/simulator/testing/site_probe";
+import { findChromium } from "../device/webview/find_chromium";
+
+export const SITE = "http://demo.quilvex.test";
+
+export const COLOURS = {
+  red: [220, 40, 40],
+  blue: [40, 40, 220],
+  green: [30, 170, 60],
+  magenta: [200, 30, 200],
+} as const;
+export type Colour = keyof typeof COLOURS;
+
+const css = (c: Colour) => `rgb(${COLOURS[c].join(",")})`;
+
+/** Records, in every page, when the last press happened and when the page was painted after load. */
+const timingScript = `
+addEventListener("pointerdown", () => sessionStorage.setItem("downAt", String(performance.timeOrigin + performance.now())), true);
+addEventListener("load", () => requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.timeOrigin + performance.now(); }, 0)));
+`;
+
+function colourPage(colour: Colour, next: string): string {
+  const images = Array.from({ length: 6 }, (_, i) => `<img src="/bench/img-${i}.svg" width="24" height="24" alt="">`).join("");
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="/bench/page.css"><title>${colour}</title>
+<style>body { background: ${css(colour)}; }</style></head>
+<body><a id="next" href="${next}">${colour}: to the next page</a><p>${images}</p>
+<script>${timingScript}</script></body></html>`;
+}
+
+const tapPage = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no"><title>tap</title>
+<style>html, body { margin: 0; height: 100%; background: ${css("green")}; touch-action: manipulation; }</style></head>
+<body><script>
+let on = false;
+addEventListener("pointerdown", () => { on = !on; document.body.style.background = on ? "${css("magenta")}" : "${css("green")}"; });
+</script></body></html>`;
+
+const animationPage = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>animation</title>
+<style>html, body { margin: 0; height: 100%; }
+body { animation: hue 2s linear infinite; }
+@keyframes hue { 0% { background: hsl(0 80% 50%); } 50% { background: hsl(180 80% 50%); } 100% { background: hsl(359 80% 50%); } }
+</style></head><body><script>${timingScript}</script></body></html>`;
+
+const send = (type: string, body: string): DemoRoute["handle"] => (_request, response) => {
+  response.writeHead(200, { "Content-Type": type, "Cache-Control": "no-cache" });
+  response.end(body);
+};
+
+export const benchRoutes: DemoRoute[] = [
+  { path: "/bench/a.html", handle: send("text/html; charset=utf-8", colourPage("red", "/bench/b.html")) },
+  { path: "/bench/b.html", handle: send("text/html; charset=utf-8", colourPage("blue", "/bench/a.html")) },
+  { path: "/bench/tap.html", handle: send("text/html; charset=utf-8", tapPage) },
+  { path: "/bench/animation.html", handle: send("text/html; charset=utf-8", animationPage) },
+  {
+    path: "/bench/page.css",
+    handle: send(
+      "text/css; charset=utf-8",
+      "html,body{margin:0;height:100%;font:16px system-ui}a{display:flex;height:70vh;align-items:center;justify-content:center;color:#fff;font-size:22px}",
+    ),
+  },
+  ...Array.from({ length: 6 }, (_, i) => ({
+    path: `/bench/img-${i}.svg`,
+    handle: send("image/svg+xml", `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1" fill="#${i}${i}${i}"/></svg>`),
+  })),
+];
+
+/** Installed in every frame of the phone page; inside the app it samples the canvas at each frame drawn. */
+const probeScript = `(() => {
+  if (!location.pathname.startsWith("/app/")) return;
+  const probe = { frames: [], downs: [] };
+  window.__probe = probe;
+  const sample = (canvas) => {
+    const context = canvas.getContext("2d");
+    const pixel = context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data;
+    probe.frames.push({ t: performance.timeOrigin + performance.now(), rgb: [pixel[0], pixel[1], pixel[2]] });
+  };
+  new MutationObserver((records) => {
+    for (const record of records) if (record.attributeName === "data-frames") sample(record.target);
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-frames"] });
+  addEventListener("pointerdown", () => probe.downs.push(performance.timeOrigin + performance.now()), true);
+})();`;
+
+export interface ProbeFrame {
+  t: number;
+  rgb: [number, number, number];
+}
+
+export function isColour(rgb: readonly number[], colour: Colour): boolean {
+  return COLOURS[colour].every((value, i) => Math.abs((rgb[i] ?? 0) - value) < 40);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+export interface BenchSimulator {
+  simulator: Simulator;
+  browser: Browser;
+  debugPort: number;
+  /** Opens the phone page in a fresh tab; resolves at once. */
+  openPhone(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export function chromiumPath(): string {
+  const path = findChromium();
+  if (!path) throw new Error("no Chromium found");
+  return path;
+}
+
+/** A simulator whose app opens `firstPage` (no splash screen), and a headless browser for its phone page. */
+export async function startBenchSimulator(firstPage: string): Promise<BenchSimulator> {
+  const work = await mkdtemp(join(tmpdir(), "quilvex-bench-"));
+  const settingsFile = join(work, "settings.json");
+  const home = `${SITE}${firstPage}`;
+  await writeFile(
+    settingsFile,
+    JSON.stringify({
+      app_url: home,
+      app_package: "com.quilvex.bench",
+      app_bar_default_title: "Bench",
+      drawer_nav_header_title: "Bench",
+      drawer_nav_item_actions: home,
+      bottom_nav_item_actions: home,
+      module_status_splash: "0",
+      module_status_drawer_nav: "0",
+      module_status_bottom_nav: "0",
+    }),
+  );
+  const debugPort = await freePort();
+  const simulator = await startSimulator({
+    settingsFile,
+    deviceDir: join(work, "device"),
+    screen: "none",
+    openOnHost: false,
+    remoteDebuggingPort: debugPort,
+    demoRoutes: benchRoutes,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: process.getuid?.() !== 0 });
+  const context = await browser.newContext({ viewport: { width: 470, height: 990 } });
+  await context.addInitScript(probeScript);
+  return {
+    simulator,
+    browser,
+    debugPort,
+    async openPhone() {
+      const page = await context.newPage();
+      void page.goto(simulator.url);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await simulator.close();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app's frame of the phone page, once it exists. */
+export async function appFrame(page: Page) {
+  for (let i = 0; i < 400; i++) {
+    const frame = page.frames().find((f) => f.url().includes("/app/"));
+    if (frame) return frame;
+    await page.waitForTimeout(25);
+  }
+  throw new Error("the app's page never opened");
+}
+
+export async function probeFrames(page: Page): Promise<{ frames: ProbeFrame[]; downs: number[] }> {
+  const frame = await appFrame(page);
+  return frame.evaluate(() => {
+    const probe = (window as unknown as { __probe?: { frames: ProbeFrame[]; downs: number[] } }).__probe;
+    return probe ?? { frames: [], downs: [] };
+  });
+}
+
+/** Waits until a frame drawn at or after `since` shows the colour; gives its time. */
+export async function waitForColour(page: Page, colour: Colour, since: number, timeoutMs = 15_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { frames } = await probeFrames(page);
+    const hit = frames.find((f) => f.t >= since && isColour(f.rgb, colour));
+    if (hit) return hit.t;
+    if (Date.now() > deadline) throw new Error(`no frame showed ${colour} in time`);
+    await page.waitForTimeout(10);
+  }
+}
+
+/** The app's canvas on the phone page. */
+export async function canvasBox(page: Page) {
+  const canvas = page.frameLocator("iframe").locator("canvas[data-frames]");
+  await canvas.waitFor({ timeout: 20_000 });
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error("no canvas on the phone");
+  return box;
+}
+
+/** A plain headless Chromium, with a demo site of its own that it reaches by the web views' name for it. */
+export async function plainChromium(): Promise<{ browser: Browser; close(): Promise<void> }> {
+  const demo = await startDemoSite({ routes: benchRoutes });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [`--host-resolver-rules=MAP demo.quilvex.test 127.0.0.1:${demo.port}`],
+  });
+  return {
+    browser,
+    async close() {
+      await browser.close();
+      await demo.close();
+    },
+  };
+}
