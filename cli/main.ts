@@ -2,9 +2,10 @@ import { buildVerb } from "./build_verb";
 import { checkVerb } from "./check_verb";
 import { schemaVerb } from "./schema_verb";
 import { settingsVerb } from "./settings_verb";
+import { startVerb } from "./start";
 import { processIo, type Verb } from "./verb";
 
-const verbs: readonly Verb[] = [checkVerb, settingsVerb, buildVerb, schemaVerb];
+const verbs: readonly Verb[] = [startVerb, checkVerb, settingsVerb, buildVerb, schemaVerb];
 
 function overview(): string {
   const width = Math.max(...verbs.map((v) => v.name.length));

@@ -176,12 +176,11 @@ export class AppSession {
       params: AppDecisionParams<M>,
       options: { timeoutMs: number },
     ) => Promise<AppDecisionResult<M>>;
-    const began = performance.now();
     try {
       const answer = await ask.call(this.peer, method, params, {
         timeoutMs: this.host.decisionTimeoutsMs[method],
       });
-      this.host.log({ kind: "decision", message: `${what} → ${summary(answer)}`, data: { method, ms: performance.now() - began } });
+      this.host.log({ kind: "decision", message: `${what} → ${summary(answer)}`, data: { method } });
       return answer;
     } catch (error) {
       const safe = (safeDecisions[method] as (params: AppDecisionParams<M>) => AppDecisionResult<M>)(params);
@@ -383,7 +382,13 @@ export class AppSession {
           entry.screencasts -= 1;
           if (entry.screencasts === 0) await v.stopScreencast();
         }),
-      "surface.input": ({ viewId, input }) => this.serial(viewId, (v) => v.dispatchInput(input)),
+      "surface.input": async ({ viewId, input }) => {
+        // Started in the order they came, without waiting for the one before to finish: every input
+        // is one DevTools command, and the browser keeps their order on its one pipe.
+        const entry = this.entry(viewId);
+        const view = entry.view ?? (await entry.ready);
+        await view.dispatchInput(input);
+      },
       "preferences.getString": ({ key }) => services.preferences.getString(key),
       "preferences.setString": ({ key, value }) => services.preferences.setString(key, value),
       "permissions.request": ({ permission }) => services.permissions.request(permission),

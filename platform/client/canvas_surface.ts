@@ -161,7 +161,10 @@ export function attachCanvasSurface(
     win.requestAnimationFrame(flushMove);
   };
   const send = (input: SurfaceInputMessage) => {
-    // A move still waiting for its animation frame goes first: input keeps its order.
+    // A move still waiting for its animation frame goes first, so input keeps its order; a mere hover
+    // before a press is dropped, as the press carries the position itself.
+    const hover = pendingMove?.type === "mouse" && pendingMove.button === "none";
+    if (hover && input.type === "mouse" && input.action === "down") pendingMove = null;
     if (pendingMove) flushMove();
     link.input(input);
   };

@@ -6,6 +6,22 @@ import { backAction } from "./back_action";
 import { type DevicePeer, keepDeviceLink, tokenFromPage } from "./device_link";
 import { Phone, type PhoneActions } from "./phone";
 
+/** What the phone shows before the device's state arrives: the app starting, default bars. */
+const startingState: SystemUiState = {
+  statusBarColor: null,
+  statusBarIconBrightness: "light",
+  immersive: false,
+  orientation: "portrait",
+  darkMode: false,
+  app: "running",
+  launch: 0,
+  appName: "",
+  prompts: [],
+  notifications: [],
+  toasts: [],
+  screenshotBlocked: false,
+};
+
 function Simulator({ token }: { token: string }) {
   const [state, setState] = useState<SystemUiState | null>(null);
   const [offline, setOffline] = useState<string | null>("connecting");
@@ -50,30 +66,29 @@ function Simulator({ token }: { token: string }) {
     };
   }, []);
 
-  if (!state) {
-    return (
-      <div className="desk">
-        <p className="connecting">Connecting to the simulator…</p>
-      </div>
-    );
-  }
+  // The app's page starts loading at once, beside the link to the device; its frame is made anew
+  // only when the device launches the app again after the state first seen.
+  const firstLaunch = useRef<number | null>(null);
+  if (state && firstLaunch.current === null) firstLaunch.current = state.launch;
+  const frameKey = state ? state.launch - (firstLaunch.current ?? state.launch) : 0;
+  const shown = state ?? startingState;
   return (
-    <div className={`desk${state.darkMode ? " dark" : ""}`}>
+    <div className={`desk${shown.darkMode ? " dark" : ""}`}>
       <header className="toolbar">
-        <span className="title">Quilvex simulator · {state.appName}</span>
+        <span className="title">Quilvex simulator{shown.appName ? ` · ${shown.appName}` : ""}</span>
         <label className="switch">
           <input
             type="checkbox"
             role="switch"
-            aria-checked={state.darkMode}
-            checked={state.darkMode}
+            aria-checked={shown.darkMode}
+            checked={shown.darkMode}
             onChange={(event) =>
               peer.current?.request("setDarkMode", { dark: event.target.checked }).catch(() => {})
             }
           />
           Dark mode
         </label>
-        {state.screenshotBlocked && (
+        {shown.screenshotBlocked && (
           <span className="chip" title="The app blocks screenshots and screen recording">
             Screen capture blocked
           </span>
@@ -81,7 +96,8 @@ function Simulator({ token }: { token: string }) {
         {offline && <span className="chip warn">Disconnected: reconnecting…</span>}
       </header>
       <Phone
-        state={state}
+        state={shown}
+        frameKey={frameKey}
         token={token}
         actions={actions}
         shadeOpen={shadeOpen}

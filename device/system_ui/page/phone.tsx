@@ -36,12 +36,15 @@ function isBackKey(event: KeyboardEvent): boolean {
 
 export function Phone({
   state,
+  frameKey,
   token,
   actions,
   shadeOpen,
   setShadeOpen,
 }: {
   state: SystemUiState;
+  /** A new key makes a new app page (a relaunch). */
+  frameKey: number;
   token: string;
   actions: PhoneActions;
   shadeOpen: boolean;
@@ -94,7 +97,7 @@ export function Phone({
           <div className="app-area">
             {state.app === "running" ? (
               <iframe
-                key={state.launch}
+                key={frameKey}
                 ref={frame}
                 title={state.appName}
                 src={`/app/#token=${encodeURIComponent(token)}`}
