@@ -28,7 +28,10 @@ addEventListener("load", () => requestAnimationFrame(() => setTimeout(() => { wi
 `;
 
 function colourPage(colour: Colour, next: string): string {
-  const images = Array.from({ length: 6 }, (_, i) => `<img src="/bench/img-${i}.svg" width="24" height="24" alt="">`).join("");
+  const images = Array.from(
+    { length: 6 },
+    (_, i) => `<img src="/bench/img-${i}.svg" width="24" height="24" alt="">`,
+  ).join("");
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="/bench/page.css"><title>${colour}</title>
@@ -52,10 +55,12 @@ body { animation: hue 2s linear infinite; }
 @keyframes hue { 0% { background: hsl(0 80% 50%); } 50% { background: hsl(180 80% 50%); } 100% { background: hsl(359 80% 50%); } }
 </style></head><body><script>${timingScript}</script></body></html>`;
 
-const send = (type: string, body: string): DemoRoute["handle"] => (_request, response) => {
-  response.writeHead(200, { "Content-Type": type, "Cache-Control": "no-cache" });
-  response.end(body);
-};
+const send =
+  (type: string, body: string): DemoRoute["handle"] =>
+  (_request, response) => {
+    response.writeHead(200, { "Content-Type": type, "Cache-Control": "no-cache" });
+    response.end(body);
+  };
 
 export const benchRoutes: DemoRoute[] = [
   { path: "/bench/a.html", handle: send("text/html; charset=utf-8", colourPage("red", "/bench/b.html")) },
@@ -71,7 +76,10 @@ export const benchRoutes: DemoRoute[] = [
   },
   ...Array.from({ length: 6 }, (_, i) => ({
     path: `/bench/img-${i}.svg`,
-    handle: send("image/svg+xml", `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1" fill="#${i}${i}${i}"/></svg>`),
+    handle: send(
+      "image/svg+xml",
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1" fill="#${i}${i}${i}"/></svg>`,
+    ),
   })),
 ];
 
@@ -149,7 +157,10 @@ export async function startBenchSimulator(firstPage: string): Promise<BenchSimul
     remoteDebuggingPort: debugPort,
     demoRoutes: benchRoutes,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: process.getuid?.() !== 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
   const context = await browser.newContext({ viewport: { width: 470, height: 990 } });
   await context.addInitScript(probeScript);
   return {
@@ -188,7 +199,12 @@ export async function probeFrames(page: Page): Promise<{ frames: ProbeFrame[]; d
 }
 
 /** Waits until a frame drawn at or after `since` shows the colour; gives its time. */
-export async function waitForColour(page: Page, colour: Colour, since: number, timeoutMs = 15_000): Promise<number> {
+export async function waitForColour(
+  page: Page,
+  colour: Colour,
+  since: number,
+  timeoutMs = 15_000,
+): Promise<number> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const { frames } = await probeFrames(page);

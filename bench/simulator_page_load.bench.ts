@@ -22,15 +22,30 @@ interface Times {
   link: number[];
 }
 
-async function throughSimulator(): Promise<{ times: Times; viewport: { width: number; height: number } }> {
+interface SimulatedTimes extends Times {
+  /** From the device creating the app's web view to the site's first frame on the canvas. */
+  viewFirst: number[];
+}
+
+async function throughSimulator(): Promise<{
+  times: SimulatedTimes;
+  viewport: { width: number; height: number };
+}> {
   const bench = await startBenchSimulator("/bench/a.html");
-  const times: Times = { first: [], link: [] };
+  const control = await bench.simulator.control();
+  const times: SimulatedTimes = { first: [], link: [], viewFirst: [] };
   let viewport = { width: 0, height: 0 };
   try {
     for (let round = 0; round < rounds; round++) {
+      const since = (await control.readLog()).next;
       const opened = Date.now();
       const page = await bench.openPhone();
-      times.first.push((await waitForColour(page, "red", opened)) - opened);
+      const shown = await waitForColour(page, "red", opened);
+      times.first.push(shown - opened);
+      const created = (await control.readLog(since)).entries.find((e) =>
+        e.message.startsWith("web view view-1 created"),
+      );
+      if (created) times.viewFirst.push(shown - created.at);
       const box = await canvasBox(page);
       viewport = { width: Math.round(box.width), height: Math.round(box.height) };
       let next: Colour = "blue";
@@ -46,6 +61,7 @@ async function throughSimulator(): Promise<{ times: Times; viewport: { width: nu
     }
     return { times, viewport };
   } finally {
+    control.close();
     await bench.close();
   }
 }
@@ -55,10 +71,17 @@ async function inPlainChromium(viewport: { width: number; height: number }): Pro
   const browser = plain.browser;
   const times: Times = { first: [], link: [] };
   try {
-    const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+    const context = await browser.newContext({
+      viewport,
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 1,
+    });
     const painted = async (page: import("playwright-core").Page, path: string) => {
       await page.waitForURL(`${SITE}${path}`);
-      return (await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted)).jsonValue() as Promise<number>;
+      return (
+        await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted)
+      ).jsonValue() as Promise<number>;
     };
     for (let round = 0; round < rounds; round++) {
       const opened = Date.now();
@@ -92,7 +115,16 @@ export async function run(): Promise<BenchResult[]> {
     return { name, value, unit: "ms", baseline, ratio, budget: "≤ 1.2", ok: ratio <= 1.2 };
   };
   return [
-    result("first page shown (phone page opened → site's first frame on the app's canvas)", simulated.times.first, plain.first),
+    result(
+      "first page shown: phone page opened → site's first frame on the app's canvas",
+      simulated.times.first,
+      plain.first,
+    ),
+    result(
+      "first page shown: the app's web view created → site's first frame",
+      simulated.times.viewFirst,
+      plain.first,
+    ),
     result("link-to-link navigation (press → next page's first frame)", simulated.times.link, plain.link),
   ];
 }

@@ -83,6 +83,26 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+const shutdownSignals = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
+
+/**
+ * Runs `launch` and takes away the signal handlers it added. Playwright, by default, answers
+ * Ctrl+C by closing its browsers and ending the process at once; the simulator shuts down itself,
+ * in order (app, device, server, browsers, demo site, log).
+ */
+async function withoutAddedSignalHandlers<T>(launch: () => Promise<T>): Promise<T> {
+  const before = new Map(shutdownSignals.map((signal) => [signal, new Set(process.listeners(signal))]));
+  try {
+    return await launch();
+  } finally {
+    for (const signal of shutdownSignals) {
+      for (const listener of process.listeners(signal)) {
+        if (!before.get(signal)?.has(listener)) process.off(signal, listener);
+      }
+    }
+  }
+}
+
 function screenMode(options: StartOptions): Simulator["screen"] {
   const asked = options.screen ?? "auto";
   if (asked !== "auto") return asked;
@@ -139,17 +159,19 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     });
 
     report("starting the web view browser", 0.72);
-    const engine = await launchEngine({
-      executablePath,
-      profileDir: folder.browserProfileDir,
-      hostMap,
-      ...(options.remoteDebuggingPort !== undefined
-        ? { remoteDebuggingPort: options.remoteDebuggingPort }
-        : {}),
-      ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
-      onFileChooser: (request) => services.control.pickUploadFiles(request),
-      log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
-    });
+    const engine = await withoutAddedSignalHandlers(() =>
+      launchEngine({
+        executablePath,
+        profileDir: folder.browserProfileDir,
+        hostMap,
+        ...(options.remoteDebuggingPort !== undefined
+          ? { remoteDebuggingPort: options.remoteDebuggingPort }
+          : {}),
+        ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
+        onFileChooser: (request) => services.control.pickUploadFiles(request),
+        log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
+      }),
+    );
     cleanups.push(() => engine.close());
 
     const hub = new DeviceHub({ engine, services, ui, log, decisionTimeoutsMs: options.decisionTimeoutsMs });
@@ -302,10 +324,17 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
     io.err(`The site's browser is exposed on 127.0.0.1:${options.remoteDebuggingPort} for test automation.`);
   }
 
+  // Kept while shutting down, so that no other handler (playwright's) ends the process first; a
+  // second signal ends it at once.
+  let signalled = false;
   const signal = new Promise<string>((resolveSignal) => {
-    const onSignal = (name: string) => () => resolveSignal(`stopped by ${name}`);
-    process.once("SIGINT", onSignal("SIGINT"));
-    process.once("SIGTERM", onSignal("SIGTERM"));
+    const onSignal = (name: "SIGINT" | "SIGTERM") => () => {
+      if (signalled) process.exit(128 + (name === "SIGINT" ? 2 : 15));
+      signalled = true;
+      resolveSignal(`stopped by ${name}`);
+    };
+    process.on("SIGINT", onSignal("SIGINT"));
+    process.on("SIGTERM", onSignal("SIGTERM"));
   });
   const reason = await Promise.race([signal, simulator.stopped]);
   io.err(`quilvex start: ${reason}; shutting down`);

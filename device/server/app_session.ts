@@ -176,11 +176,13 @@ export class AppSession {
       params: AppDecisionParams<M>,
       options: { timeoutMs: number },
     ) => Promise<AppDecisionResult<M>>;
+    const began = performance.now();
     try {
       const answer = await ask.call(this.peer, method, params, {
         timeoutMs: this.host.decisionTimeoutsMs[method],
       });
-      this.host.log({ kind: "decision", message: `${what} → ${summary(answer)}`, data: { method } });
+      const ms = Math.round((performance.now() - began) * 1000) / 1000;
+      this.host.log({ kind: "decision", message: `${what} → ${summary(answer)}`, data: { method, ms } });
       return answer;
     } catch (error) {
       const safe = (safeDecisions[method] as (params: AppDecisionParams<M>) => AppDecisionResult<M>)(params);
@@ -304,6 +306,9 @@ export class AppSession {
     this.peer.handle({
       "webViews.createView": async ({ viewId, options, callbacks }) => {
         if (this.views.has(viewId)) throw new PlatformError("invalid", `web view ${viewId} exists already`);
+        const opens =
+          options.windowId !== undefined ? `window ${options.windowId}` : (options.initialUrl ?? "nothing");
+        this.host.log({ kind: "app", message: `web view ${viewId} created, opening ${opens}` });
         const ready = engine
           .createView(options, this.engineCallbacks(viewId, new Set(callbacks)))
           .catch((error: unknown) => {

@@ -34,6 +34,10 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
     context = await chromium.launchPersistentContext(profile, {
       executablePath: options.executablePath,
       headless: options.mode === "headless",
+      // The simulator ends its browsers itself, in order, on Ctrl+C.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: options.mode === "window" ? null : WINDOW,
       args: [

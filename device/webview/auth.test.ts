@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServerResponse } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { type SeenRequest, TestSite } from "./testing/site";
 
@@ -40,7 +40,12 @@ afterAll(async () => {
 describe("HTTP authentication", () => {
   it("asks with the challenge and signs in with the app's credentials", async () => {
     const { events } = await fixture.openView(`${origin}/`);
-    events.answers.httpAuth = () => ({ action: "proceed", username: "ada", password: "secret", permanentPersistence: false });
+    events.answers.httpAuth = () => ({
+      action: "proceed",
+      username: "ada",
+      password: "secret",
+      permanentPersistence: false,
+    });
     const from = events.mark();
     await events.controller!.loadUrl(`${origin}/a/secret`);
     await events.waitFor("onLoadStop", () => true, from);

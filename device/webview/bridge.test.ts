@@ -80,8 +80,12 @@ describe("JavaScript handlers", () => {
       "document.getElementById('same').contentWindow.answer ?? null",
       (value) => value !== null,
     );
-    await controller.evaluateJavascript("window.quilvex.callHandler('whoami').then((v) => { window.mine = v; })");
-    expect(await evaluateUntil(controller, "window.mine ?? null", (value) => value !== null)).toBe(`${origin}/`);
+    await controller.evaluateJavascript(
+      "window.quilvex.callHandler('whoami').then((v) => { window.mine = v; })",
+    );
+    expect(await evaluateUntil(controller, "window.mine ?? null", (value) => value !== null)).toBe(
+      `${origin}/`,
+    );
     await expect.poll(() => callers.length).toBe(3);
     expect(callers).toEqual(
       expect.arrayContaining([
@@ -102,7 +106,11 @@ describe("JavaScript handlers", () => {
       window.results = [];
       window.quilvex.callHandler("fails").catch((e) => window.results.push(e.message));
       window.quilvex.callHandler("missing").catch((e) => window.results.push(e.message));`);
-    const results = await evaluateUntil(controller, "window.results", (v) => Array.isArray(v) && v.length === 2);
+    const results = await evaluateUntil(
+      controller,
+      "window.results",
+      (v) => Array.isArray(v) && v.length === 2,
+    );
     expect(results).toEqual(expect.arrayContaining(["handler broke", "No JavaScript handler named missing"]));
   });
 
@@ -113,7 +121,9 @@ describe("JavaScript handlers", () => {
     const from = events.mark();
     await controller.loadUrl(`${origin}/cookies`);
     await events.waitFor("onLoadStop", () => true, from);
-    await controller.evaluateJavascript("window.quilvex.callHandler('count', 1, 2).then((v) => { window.n = v; })");
+    await controller.evaluateJavascript(
+      "window.quilvex.callHandler('count', 1, 2).then((v) => { window.n = v; })",
+    );
     expect(await evaluateUntil(controller, "window.n ?? null", (v) => v !== null)).toBe(3);
   });
 });

@@ -99,7 +99,8 @@ export class BrowserHub implements EngineCore {
     );
     this.context.on("page", (page) => {
       this.pageAppeared(page).catch((error: unknown) => {
-        if (!this.closed) this.log(`a new page could not be attached: ${errorText(error)}`);
+        if (!this.closed && !page.isClosed())
+          this.log(`a new page could not be attached: ${errorText(error)}`);
       });
     });
     await Promise.all([
@@ -231,6 +232,7 @@ export class BrowserHub implements EngineCore {
   /** A page appeared; a window opened by a view's page gets its own target with the opener's state. */
   private async pageAppeared(page: Page): Promise<void> {
     const { cdp, targetId } = await this.attach(page);
+    this.popups.pageSeen(targetId);
     const opened = this.popups.openedWindow(targetId);
     if (!opened || !(await opened.handled) || this.targets.has(targetId)) return;
     const target = new PageTarget({

@@ -6,6 +6,7 @@ import {
   type CommandParams,
   type CommandResult,
   isTransientCommitError,
+  type Protocol,
 } from "./cdp";
 
 export interface ControllerHost {
@@ -13,6 +14,8 @@ export interface ControllerHost {
   /** The URL of the page now shown (the failed URL for an error page); null before the first page. */
   currentUrl(): string | null;
   isLoading(): boolean;
+  /** Id of the history entry of the page's initial blank document, which the view's history leaves out. */
+  hiddenEntryId(): number | null;
   /** Marks a load the app asked for, so the navigation veto does not put it to the app. */
   markAppNavigation(url: string): void;
   addHandler(name: string, handler: JavaScriptHandler): void;
@@ -65,14 +68,22 @@ export class PageController implements WebViewController {
     return this.host.isLoading();
   }
 
+  private async history(): Promise<{ entries: Protocol.Page.NavigationEntry[]; index: number }> {
+    const { entries, currentIndex } = await this.send("Page.getNavigationHistory");
+    const current = entries[currentIndex];
+    const hidden = this.host.hiddenEntryId();
+    const visible = entries.filter((entry) => entry.id !== hidden);
+    return { entries: visible, index: current ? visible.indexOf(current) : -1 };
+  }
+
   async canGoBack(): Promise<boolean> {
-    const history = await this.send("Page.getNavigationHistory");
-    return history.currentIndex > 0;
+    const { index } = await this.history();
+    return index > 0;
   }
 
   async canGoForward(): Promise<boolean> {
-    const history = await this.send("Page.getNavigationHistory");
-    return history.currentIndex < history.entries.length - 1;
+    const { entries, index } = await this.history();
+    return index >= 0 && index < entries.length - 1;
   }
 
   async goBack(): Promise<void> {
@@ -84,8 +95,8 @@ export class PageController implements WebViewController {
   }
 
   private async goBy(step: number): Promise<void> {
-    const history = await this.send("Page.getNavigationHistory");
-    const entry = history.entries[history.currentIndex + step];
+    const { entries, index } = await this.history();
+    const entry = index < 0 ? undefined : entries[index + step];
     if (!entry) return;
     this.host.markAppNavigation(entry.url);
     await this.send("Page.navigateToHistoryEntry", { entryId: entry.id });
@@ -108,11 +119,14 @@ export class PageController implements WebViewController {
       awaitPromise: false,
     });
     if (exceptionDetails) {
-      this.host.log(`script failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+      this.host.log(
+        `script failed in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+      );
       return null;
     }
     if (result.type === "undefined") return undefined;
-    if (!result.objectId) return result.unserializableValue !== undefined ? null : (result.value as JsonValue);
+    if (!result.objectId)
+      return result.unserializableValue !== undefined ? null : (result.value as JsonValue);
     try {
       const copy = await this.host.cdp.send("Runtime.callFunctionOn", {
         objectId: result.objectId,

@@ -108,7 +108,9 @@ describe("downloads", () => {
     await events.controller!.evaluateJavascript(
       `fetch(${JSON.stringify(url)}).then((r) => r.text()).then((t) => { window.read = t; })`,
     );
-    expect(await evaluateUntil(events.controller!, "window.read ?? null", (v) => v !== null)).toBe("blob contents");
+    expect(await evaluateUntil(events.controller!, "window.read ?? null", (v) => v !== null)).toBe(
+      "blob contents",
+    );
   });
 
   it("tells nothing when the view does not take downloads", async () => {

@@ -125,7 +125,10 @@ describe("input", () => {
 
 describe("bridge messages", () => {
   it.each([
-    ['{"id":1,"kind":"handler","name":"h","args":[1,"a"]}', { id: 1, kind: "handler", name: "h", args: [1, "a"] }],
+    [
+      '{"id":1,"kind":"handler","name":"h","args":[1,"a"]}',
+      { id: 1, kind: "handler", name: "h", args: [1, "a"] },
+    ],
     ['{"id":2,"kind":"media","kinds":["video","disk"]}', { id: 2, kind: "media", kinds: ["video"] }],
     ['{"id":3,"kind":"geolocation"}', { id: 3, kind: "geolocation" }],
     ['{"id":"4","kind":"geolocation"}', null],
@@ -142,9 +145,12 @@ describe("decisions", () => {
   const policy = (log: string[]) => ({ timeoutMs: 20, log: (m: string) => log.push(m) });
 
   it.each([
-    ["throws", () => {
-      throw new Error("bad");
-    }],
+    [
+      "throws",
+      () => {
+        throw new Error("bad");
+      },
+    ],
     ["rejects", () => Promise.reject(new Error("bad"))],
     ["never answers", () => new Promise<string>(() => {})],
   ])("takes the safe answer when the callback %s, and logs it", async (_, ask) => {
@@ -161,7 +167,8 @@ describe("decisions", () => {
 describe("small readers", () => {
   it("reads a JPEG's size from its frame header", () => {
     const jpeg = Buffer.from([
-      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x02, 0x80, 0x01, 0x68, 0x03,
+      0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x02, 0x80, 0x01, 0x68,
+      0x03,
     ]);
     expect(jpegSize(jpeg)).toEqual({ width: 360, height: 640 });
     expect(jpegSize(Buffer.from("not a jpeg"))).toBeNull();

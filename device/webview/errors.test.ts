@@ -99,10 +99,10 @@ describe("renderer crash", () => {
     await controller.reload();
     await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/ok`, reloaded);
     expect(await controller.evaluateJavascript("document.title")).toBe("ok");
-    await controller.evaluateJavascript("window.quilvex.callHandler('echo', 'back').then((v) => { window.echoed = v; })");
-    await expect
-      .poll(() => controller.evaluateJavascript("window.echoed ?? null"))
-      .toBe("back");
+    await controller.evaluateJavascript(
+      "window.quilvex.callHandler('echo', 'back').then((v) => { window.echoed = v; })",
+    );
+    await expect.poll(() => controller.evaluateJavascript("window.echoed ?? null")).toBe("back");
   });
 });
 

@@ -54,7 +54,7 @@ describe("findChromium", () => {
   });
 
   it("takes the binary behind Debian's launcher script", async () => {
-    const script = await file("lib/launcher", "#!/bin/sh\nexec /usr/lib/chromium/chromium \"$@\"\n");
+    const script = await file("lib/launcher", '#!/bin/sh\nexec /usr/lib/chromium/chromium "$@"\n');
     await mkdir(path.join(root, "bin"));
     await symlink(script, path.join(root, "bin/chromium"));
     const binary = await file("usr-lib/chromium");

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NavigationAction } from "../../platform/webview";
-import { type EngineFixture, startEngine } from "./testing/engine_fixture";
+import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { TestSite } from "./testing/site";
 import { evaluateUntil } from "./testing/view_events";
 
@@ -13,10 +13,16 @@ const page = (title: string, body = "") => `<!doctype html><title>${title}</titl
 
 beforeAll(async () => {
   site
-    .page("/", page("home", `<a id="a" href="/a">a</a><a id="mail" href="mailto:someone@example.com">mail</a>`))
+    .page(
+      "/",
+      page("home", `<a id="a" href="/a">a</a><a id="mail" href="mailto:someone@example.com">mail</a>`),
+    )
     .page("/a", page("a", `<a id="b" href="/b">b</a>`))
     .page("/b", page("b"))
-    .page("/form", page("form", `<form id="f" method="post" action="/posted"><input name="q" value="v"></form>`))
+    .page(
+      "/form",
+      page("form", `<form id="f" method="post" action="/posted"><input name="q" value="v"></form>`),
+    )
     .page("/posted", page("posted"))
     .redirect("/hop1", "/hop2")
     .redirect("/hop2", "/b")
@@ -29,10 +35,7 @@ beforeAll(async () => {
     )
     .page("/framed", page("framed", `<iframe id="fr" src="/inner"></iframe>`))
     .page("/inner", page("inner", `<a id="in" href="/b">in</a>`))
-    .page(
-      "/slow",
-      page("slow", Array.from({ length: 12 }, (_, i) => `<img src="/img${i}.png">`).join("")),
-    );
+    .page("/slow", page("slow", Array.from({ length: 12 }, (_, i) => `<img src="/img${i}.png">`).join("")));
   for (let i = 0; i < 12; i++) {
     site.route(`/img${i}.png`, (_, response) => {
       setTimeout(() => {
@@ -131,6 +134,14 @@ describe("navigation callback", () => {
     expect(await events.controller!.canGoBack()).toBe(true);
   });
 
+  it("asks nothing when the view does not take navigations", async () => {
+    const { events } = await fixture.openView(`${origin}/`, appSettings({ useShouldOverrideUrlLoading: false }));
+    const from = events.mark();
+    await events.controller!.evaluateJavascript(click("a"));
+    await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/a`, from);
+    expect(events.of("shouldOverrideUrlLoading")).toEqual([]);
+  });
+
   it("puts each redirect target to the callback, also for the app's own load", async () => {
     const { events } = await fixture.openView(`${origin}/`);
     let from = events.mark();
@@ -152,10 +163,14 @@ describe("navigation callback", () => {
 
   it("keeps the page when a redirect target is cancelled, and progress still ends at 100", async () => {
     const { events } = await fixture.openView(`${origin}/a`);
-    events.answers.navigation = (action) => (action.url.endsWith("/hop2") ? "cancel" : "allow");
+    events.answers.navigation = (action) => (action.url?.endsWith("/hop2") ? "cancel" : "allow");
     const from = events.mark();
     await events.controller!.evaluateJavascript("location.href = '/hop1'");
-    await events.waitFor("shouldOverrideUrlLoading", (a) => (a[0] as NavigationAction).url.endsWith("/hop2"), from);
+    await events.waitFor(
+      "shouldOverrideUrlLoading",
+      (a) => (a[0] as NavigationAction).url?.endsWith("/hop2") === true,
+      from,
+    );
     await events.waitFor("onProgressChanged", (a) => a[0] === 100, from);
     expect(await events.controller!.getUrl()).toBe(`${origin}/a`);
     expect(await events.controller!.evaluateJavascript("location.pathname")).toBe("/a");
@@ -178,7 +193,11 @@ describe("navigation callback", () => {
     await events.controller!.evaluateJavascript(
       "document.body.insertAdjacentHTML('beforeend', '<a id=m href=\"mailto:a@b.test\">m</a>'); document.getElementById('m').click()",
     );
-    await events.waitFor("shouldOverrideUrlLoading", (a) => (a[0] as NavigationAction).url.startsWith("mailto:"), from);
+    await events.waitFor(
+      "shouldOverrideUrlLoading",
+      (a) => (a[0] as NavigationAction).url?.startsWith("mailto:") === true,
+      from,
+    );
     expect(actions(events.of("shouldOverrideUrlLoading", from)).map((a) => a.url)).toEqual([
       "tel:+15551234",
       "quilvex-share://text?x=1",

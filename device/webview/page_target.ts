@@ -122,6 +122,7 @@ export class PageTarget {
   private crashed = false;
   /** A new page starts on a committed about:blank entry, which a view's history must not show. */
   private blankEntryPending: boolean;
+  private blankEntryId: number | null = null;
   private appNavigations: { url: string; expires: number }[] = [];
   private readonly navigationStarts = new Recent<NavigationStart>();
   private readonly vetoed = new Recent<true>();
@@ -148,6 +149,7 @@ export class PageTarget {
       cdp: this.cdp,
       currentUrl: () => this.lifecycle.url,
       isLoading: () => this.lifecycle.loading,
+      hiddenEntryId: () => this.blankEntryId,
       markAppNavigation: (url) => this.markAppNavigation(url),
       addHandler: (name, handler) => this.addHandler(name, handler),
       checkUsable: () => this.checkUsable(),
@@ -204,6 +206,11 @@ export class PageTarget {
     this.frames.loadTree(tree.frameTree);
     const main = this.frames.get(this.targetId);
     if (main?.hasDocument) this.lifecycle.url = main.url;
+    if (this.blankEntryPending) {
+      const { entries } = await cdp.send("Page.getNavigationHistory");
+      this.blankEntryId = entries.length === 1 && entries[0]?.url === "about:blank" ? entries[0].id : null;
+      this.blankEntryPending = this.blankEntryId !== null;
+    }
   }
 
   /** Binds the app's view: from now on its callbacks hear of this page. */
@@ -338,6 +345,18 @@ export class PageTarget {
     });
   }
 
+  /**
+   * Drops the blank entry from Chromium's history too, so the page's own history.length is right.
+   * Chromium refuses this while the first document commits; it is tried again shortly after.
+   */
+  private forgetBlankEntry(attempt = 0): void {
+    this.cdp.send("Page.resetNavigationHistory").catch(() => {
+      if (attempt < 20 && !this.closed && !this.core.isClosed()) {
+        setTimeout(() => this.forgetBlankEntry(attempt + 1), 25);
+      }
+    });
+  }
+
   private addHandler(name: string, handler: JavaScriptHandler): void {
     this.bridge.addHandler(name, handler);
   }
@@ -359,7 +378,7 @@ export class PageTarget {
       frames.navigated(e.frame);
       if (this.blankEntryPending && !e.frame.parentId) {
         this.blankEntryPending = false;
-        cdp.post("Page.resetNavigationHistory");
+        this.forgetBlankEntry();
       }
       lifecycle.frameNavigated(e.frame);
     });

@@ -19,7 +19,13 @@ interface OpenedWindow {
   page: Promise<PageTarget>;
   pageReady(target: PageTarget): void;
   pageFailed(error: Error): void;
+  /** Settles once the new page runs: its first request went out, or its page was reported. */
+  running: Promise<void>;
+  markRunning(): void;
 }
+
+/** How long a refused window may take to start running before it is closed all the same. */
+const startWait = 2000;
 
 /** Header list for Fetch.continueRequest with one header set, whatever its case in the original. */
 function headersWith(headers: Protocol.Network.Headers, name: string, value: string) {
@@ -55,6 +61,10 @@ export class Popups {
       pageFailed = reject;
     });
     page.catch(() => {});
+    let markRunning: () => void = () => {};
+    const running = new Promise<void>((resolve) => {
+      markRunning = resolve;
+    });
     const opened: OpenedWindow = {
       windowId: this.nextWindowId++,
       targetId: info.targetId,
@@ -65,6 +75,8 @@ export class Popups {
       page,
       pageReady,
       pageFailed,
+      running,
+      markRunning,
     };
     this.byTarget.set(info.targetId, opened);
     opened.decision = this.decideWindow(opened);
@@ -80,6 +92,11 @@ export class Popups {
       : undefined;
   }
 
+  /** Playwright reported the page: Chromium let it run. */
+  pageSeen(targetId: string): void {
+    this.byTarget.get(targetId)?.markRunning();
+  }
+
   pageAttached(targetId: string, target: PageTarget): void {
     this.byTarget.get(targetId)?.pageReady(target);
   }
@@ -89,6 +106,7 @@ export class Popups {
     const opened = this.byTarget.get(event.frameId);
     if (!opened || opened.firstRequestSeen || event.redirectedRequestId) return false;
     opened.firstRequestSeen = true;
+    opened.markRunning();
     const handled = await opened.decision;
     if (!handled) {
       await this.host.browser.send("Fetch.failRequest", {
@@ -153,6 +171,9 @@ export class Popups {
     if (handled) {
       this.byWindow.set(windowId, opened);
     } else {
+      // A new page is held until the browser's automation has set it up; closed before that, its
+      // opener's window.open() never returns. So it is closed once it runs.
+      await Promise.race([opened.running, new Promise((resolve) => setTimeout(resolve, startWait))]);
       await this.host.browser
         .send("Target.closeTarget", { targetId: opened.targetId })
         .catch(() => undefined);

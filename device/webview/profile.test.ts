@@ -14,7 +14,10 @@ let profileDir: string;
 
 beforeAll(async () => {
   site.route("/", (_, response) => {
-    response.writeHead(200, { "content-type": "text/html", "set-cookie": "session=kept; Path=/; Max-Age=86400; HttpOnly" });
+    response.writeHead(200, {
+      "content-type": "text/html",
+      "set-cookie": "session=kept; Path=/; Max-Age=86400; HttpOnly",
+    });
     response.end("<title>profile</title>");
   });
   await site.start();
@@ -34,7 +37,8 @@ async function browserPid(dir: string): Promise<number> {
     if (!/^\d+$/.test(entry)) continue;
     const cmdline = await readFile(`/proc/${entry}/cmdline`, "utf8").catch(() => "");
     const args = cmdline.split("\0");
-    if (args.includes(`--user-data-dir=${dir}`) && !args.some((a) => a.startsWith("--type="))) return Number(entry);
+    if (args.includes(`--user-data-dir=${dir}`) && !args.some((a) => a.startsWith("--type=")))
+      return Number(entry);
   }
   throw new Error(`no browser runs on ${dir}`);
 }
@@ -66,11 +70,16 @@ describe("browser death", () => {
       process.kill(await browserPid(fixture.profileDir), "SIGKILL");
       await fixture.engine.closed;
       await expect(events.controller!.loadUrl(`${origin}/`)).rejects.toThrow(BrowserClosedError);
-      await expect(events.controller!.evaluateJavascript("1")).rejects.toThrow("The web view's browser has closed");
+      await expect(events.controller!.evaluateJavascript("1")).rejects.toThrow(
+        "The web view's browser has closed",
+      );
       await expect(view.cookies.getCookies(`${origin}/`)).rejects.toThrow(BrowserClosedError);
       await expect(view.screenshot()).rejects.toThrow(BrowserClosedError);
       await expect(
-        fixture.engine.createView({ initialUrl: `${origin}/`, settings: appSettings() }, new ViewEvents().callbacks),
+        fixture.engine.createView(
+          { initialUrl: `${origin}/`, settings: appSettings() },
+          new ViewEvents().callbacks,
+        ),
       ).rejects.toThrow(BrowserClosedError);
       expect(events.of("onCloseWindow")).toEqual([]);
     } finally {

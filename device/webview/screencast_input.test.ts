@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreencastFrame } from "./engine_types";
 import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
@@ -8,13 +11,15 @@ const host = "demo.quilvex.test";
 const origin = `http://${host}`;
 const site = new TestSite();
 let fixture: EngineFixture;
+let chooseFiles: (request: { multiple: boolean; accept: string[] }) => Promise<string[]> = async () => [];
 
 const inputPage = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>input</title>
 <style>body { margin: 0 } #pad { height: 300px; background: #ddd } #tall { height: 3000px }
   .spin { width: 50px; height: 50px; background: red; animation: spin 0.5s linear infinite }
   @keyframes spin { to { transform: rotate(360deg) } }</style>
-<div id="pad"></div><input id="field"><div id="tall"></div>
+<div id="pad"></div><input id="field"><input id="file" type="file" accept="image/*,.pdf" multiple
+  style="position:absolute; top:0; left:0; width:40px; height:40px; opacity:0.01"><div id="tall"></div>
 <script>
   window.seen = [];
   window.maxTouches = 0;
@@ -28,7 +33,10 @@ const inputPage = `<!doctype html><meta name="viewport" content="width=device-wi
 beforeAll(async () => {
   site.page("/", inputPage);
   await site.start();
-  fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` } });
+  fixture = await startEngine({
+    hostMap: { [host]: `127.0.0.1:${site.port}` },
+    onFileChooser: (request) => chooseFiles(request),
+  });
 });
 
 afterAll(async () => {
@@ -40,9 +48,9 @@ describe("screencast", () => {
   it("delivers JPEG frames at the view's CSS size while the page changes, and keeps the last", async () => {
     const { view, events } = await fixture.openView(`${origin}/`);
     await view.resize(360, 640, 2);
-    expect(await events.controller!.evaluateJavascript("[innerWidth, innerHeight, devicePixelRatio]")).toEqual([
-      360, 640, 2,
-    ]);
+    expect(
+      await events.controller!.evaluateJavascript("[innerWidth, innerHeight, devicePixelRatio]"),
+    ).toEqual([360, 640, 2]);
     const frames: ScreencastFrame[] = [];
     await view.startScreencast((frame) => frames.push(frame));
     await events.controller!.evaluateJavascript("document.getElementById('pad').className = 'spin'");
@@ -62,7 +70,11 @@ describe("input", () => {
     const { view, events } = await fixture.openView(`${origin}/`);
     await view.dispatchInput({ type: "touch", phase: "start", points: [{ x: 100, y: 100, id: 1 }] });
     await view.dispatchInput({ type: "touch", phase: "end", points: [{ x: 100, y: 100, id: 1 }] });
-    const seen = await evaluateUntil(events.controller!, "window.seen", (v) => Array.isArray(v) && v.includes("click"));
+    const seen = await evaluateUntil(
+      events.controller!,
+      "window.seen",
+      (v) => Array.isArray(v) && v.includes("click"),
+    );
     expect(seen).toEqual(["touchstart", "click"]);
   });
 
@@ -76,9 +88,9 @@ describe("input", () => {
     await view.dispatchInput({ type: "text", text: "héllo 👋" });
     await view.dispatchInput({ type: "key", action: "down", key: "Enter", code: "Enter", modifiers: 0 });
     await view.dispatchInput({ type: "key", action: "up", key: "Enter", code: "Enter", modifiers: 0 });
-    expect(await evaluateUntil(controller, "document.getElementById('field').value", (v) => v === "héllo 👋")).toBe(
-      "héllo 👋",
-    );
+    expect(
+      await evaluateUntil(controller, "document.getElementById('field').value", (v) => v === "héllo 👋"),
+    ).toBe("héllo 👋");
     await evaluateUntil(controller, "window.seen.includes('key:Enter')", (v) => v === true);
     await view.dispatchInput({ type: "wheel", x: 100, y: 400, deltaX: 0, deltaY: 500 });
     await evaluateUntil(controller, "scrollY > 0", (v) => v === true);
@@ -100,5 +112,32 @@ describe("input", () => {
     });
     await view.dispatchInput({ type: "touch", phase: "end", points: [] });
     expect(await evaluateUntil(events.controller!, "window.maxTouches", (v) => v !== 0)).toBe(touches);
+  });
+});
+
+describe("file inputs", () => {
+  it("asks the device's picker with the input's accept list and gives the page the chosen files", async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), "quilvex-pick-"));
+    try {
+      const picked = path.join(dir, "photo.png");
+      await writeFile(picked, "png bytes");
+      const asked: { multiple: boolean; accept: string[] }[] = [];
+      chooseFiles = async (request) => {
+        asked.push(request);
+        return [picked];
+      };
+      const { view, events } = await fixture.openView(`${origin}/`);
+      await view.dispatchInput({ type: "mouse", action: "down", x: 10, y: 10, button: "left" });
+      await view.dispatchInput({ type: "mouse", action: "up", x: 10, y: 10, button: "left" });
+      const chosen = await evaluateUntil(
+        events.controller!,
+        "[...document.getElementById('file').files].map((f) => f.name + ':' + f.size)",
+        (v) => Array.isArray(v) && v.length > 0,
+      );
+      expect(chosen).toEqual(["photo.png:9"]);
+      expect(asked).toEqual([{ multiple: true, accept: ["image/*", ".pdf"] }]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

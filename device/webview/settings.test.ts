@@ -93,7 +93,9 @@ describe("web view settings", () => {
       appSettings({ mediaPlaybackRequiresUserGesture: true }),
     );
     await events.controller!.evaluateJavascript(play);
-    expect(await evaluateUntil(events.controller!, "window.played", (v) => v !== null)).toBe("NotAllowedError");
+    expect(await evaluateUntil(events.controller!, "window.played", (v) => v !== null)).toBe(
+      "NotAllowedError",
+    );
     await view.dispatchInput({ type: "touch", phase: "start", points: [{ x: 20, y: 20, id: 1 }] });
     await view.dispatchInput({ type: "touch", phase: "end", points: [] });
     await events.controller!.evaluateJavascript(play);
@@ -103,21 +105,26 @@ describe("web view settings", () => {
   it.each([
     [false, true],
     [true, false],
-  ])("pauses media when the app goes to the background unless background audio is on (%s)", async (allowed, paused) => {
-    const { view, events } = await fixture.openView(
-      `${origin}/`,
-      appSettings({ allowBackgroundAudioPlaying: allowed }),
-    );
-    await events.controller!.evaluateJavascript(play);
-    expect(await evaluateUntil(events.controller!, "window.played", (v) => v !== null)).toBe("playing");
-    await view.setAppInBackground(true);
-    expect(await events.controller!.evaluateJavascript("window.audio.paused")).toBe(paused);
-  });
+  ])(
+    "pauses media when the app goes to the background unless background audio is on (%s)",
+    async (allowed, paused) => {
+      const { view, events } = await fixture.openView(
+        `${origin}/`,
+        appSettings({ allowBackgroundAudioPlaying: allowed }),
+      );
+      await events.controller!.evaluateJavascript(play);
+      expect(await evaluateUntil(events.controller!, "window.played", (v) => v !== null)).toBe("playing");
+      await view.setAppInBackground(true);
+      expect(await events.controller!.evaluateJavascript("window.audio.paused")).toBe(paused);
+    },
+  );
 
   it("stops over-scroll of the page when pulling past its edges is not allowed", async () => {
     const { events } = await fixture.openView(`${origin}/`, appSettings({ overScrollAllowed: false }));
     expect(
-      await events.controller!.evaluateJavascript("getComputedStyle(document.documentElement).overscrollBehaviorY"),
+      await events.controller!.evaluateJavascript(
+        "getComputedStyle(document.documentElement).overscrollBehaviorY",
+      ),
     ).toBe("none");
   });
 });

@@ -38,7 +38,11 @@ describe("new windows", () => {
   it.each([
     ["a target=_blank link", "document.getElementById('blank').click()", `${origin}/popup`],
     ["window.open(url)", "window.w = window.open('/popup')", `${origin}/popup`],
-    ["window.open() without a URL", "window.w = window.open(); window.w.document.write('<title>written</title>')", null],
+    [
+      "window.open() without a URL",
+      "window.w = window.open(); window.w.document.write('<title>written</title>')",
+      null,
+    ],
   ])("asks onCreateWindow for %s and binds a pop-up view to the window", async (_, script, url) => {
     const { events } = await fixture.openView(`${origin}/`);
     const from = events.mark();

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import type { SystemUiState } from "../channel";
 import { cssColor } from "./colors";
+import { Icon } from "./icons";
 
 const format = () => new Date().toLocaleTimeString([], { hour: "2-digit", minute: "2-digit", hour12: false });
 
@@ -28,7 +29,12 @@ export function StatusBar({ state, onOpenShade }: { state: SystemUiState; onOpen
     >
       <span className="time">{time}</span>
       <span className="status-icons" aria-hidden="true">
-        {state.notifications.length > 0 && <span className="badge">🔔{state.notifications.length}</span>}
+        {state.notifications.length > 0 && (
+          <span className="badge">
+            <Icon name="notification" size={13} />
+            {state.notifications.length}
+          </span>
+        )}
         <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
           <path fill="currentColor" d="M12 20 1 8.5a16 16 0 0 1 22 0z" />
         </svg>

@@ -10,11 +10,3 @@ export const permissionQuestions: Record<PermissionName, string> = {
   storage: "access photos, media, and files on your device",
   notification: "send you notifications",
 };
-
-export const permissionIcons: Record<PermissionName, string> = {
-  camera: "📷",
-  microphone: "🎙️",
-  location: "📍",
-  storage: "📁",
-  notification: "🔔",
-};

@@ -31,6 +31,7 @@ function phone(change: Partial<SystemUiState> = {}, shadeOpen = false) {
   render(
     <Phone
       state={{ ...base, ...change }}
+      frameKey={0}
       token="t0k"
       actions={actions}
       shadeOpen={shadeOpen}

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { Prompt, PromptAnswer } from "../channel";
-import { permissionIcons, permissionQuestions } from "./permission_texts";
+import { Icon } from "./icons";
+import { permissionQuestions } from "./permission_texts";
 
 export interface PromptActions {
   answer(id: string, answer: PromptAnswer): void;
@@ -45,8 +46,8 @@ function PermissionDialog({
   return (
     <div className="scrim">
       <div className="dialog" role="dialog" aria-modal="true" aria-labelledby={`${prompt.id}-title`}>
-        <div className="dialog-icon" aria-hidden="true">
-          {permissionIcons[prompt.permission]}
+        <div className="dialog-icon">
+          <Icon name={prompt.permission} size={28} />
         </div>
         <h2 id={`${prompt.id}-title`}>
           Allow <b>{prompt.appName}</b> to {permissionQuestions[prompt.permission]}?
@@ -125,7 +126,7 @@ function Picker({
               return (
                 <li key={path}>
                   <button type="button" onClick={() => actions.browse(prompt.id, path)}>
-                    <span aria-hidden="true">📁</span> {entry.name}
+                    <Icon name="folder" /> {entry.name}
                   </button>
                 </li>
               );
@@ -140,7 +141,7 @@ function Picker({
                   }
                   onClick={() => pickFile(path)}
                 >
-                  <span aria-hidden="true">{chosen.includes(path) ? "☑" : "📄"}</span> {entry.name}
+                  <Icon name={chosen.includes(path) ? "checked" : "file"} /> {entry.name}
                 </button>
               </li>
             );
@@ -198,7 +199,7 @@ function ShareSheet({
         <p className="shared-text">{prompt.text}</p>
         <div className="sheet-actions">
           <button type="button" onClick={copy}>
-            <span aria-hidden="true">📋</span> Copy
+            <Icon name="copy" /> Copy
           </button>
           <button
             type="button"

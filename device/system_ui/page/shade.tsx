@@ -15,7 +15,7 @@ export function NotificationShade({
         <header>
           <h2>Notifications</h2>
           <button type="button" onClick={onClose} aria-label="Close the notification shade">
-            ✕
+            ×
           </button>
         </header>
         {state.notifications.length === 0 && <p className="empty">No notifications</p>}
@@ -31,7 +31,7 @@ export function NotificationShade({
               </div>
               {!n.ongoing && (
                 <button type="button" onClick={() => onDismiss(n.id)} aria-label={`Dismiss ${n.title}`}>
-                  ✕
+                  ×
                 </button>
               )}
             </li>

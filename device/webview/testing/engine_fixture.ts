@@ -35,10 +35,7 @@ export interface EngineFixture {
   profileDir: string;
   logs: string[];
   /** A main view with recorded callbacks, its first page loaded when `url` is given. */
-  openView(
-    url?: string,
-    settings?: WebViewSettings,
-  ): Promise<{ view: EngineView; events: ViewEvents }>;
+  openView(url?: string, settings?: WebViewSettings): Promise<{ view: EngineView; events: ViewEvents }>;
   close(): Promise<void>;
 }
 
