@@ -18,7 +18,10 @@ const median = (values: number[]) => {
 };
 
 function sitePage(name: string, other: string): string {
-  const imgs = Array.from({ length: images }, (_, i) => `<img src="/img/${name}-${i}.gif" width="40" height="40">`);
+  const imgs = Array.from(
+    { length: images },
+    (_, i) => `<img src="/img/${name}-${i}.gif" width="40" height="40">`,
+  );
   return `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${name}</title><link rel="stylesheet" href="/site.css"><script src="/site.js"></script>
 <h1>${name}</h1><p>${"Some text of the page. ".repeat(40)}</p>

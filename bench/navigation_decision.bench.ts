@@ -4,10 +4,10 @@
 // navigation in plain Chromium (no veto) and a bare CDP Runtime.evaluate round trip, in one run.
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
-import type { WebViewController } from "../platform/webview";
 import { findChromium } from "../device/webview/find_chromium";
 import { appSettings, startEngine } from "../device/webview/testing/engine_fixture";
 import { TestSite } from "../device/webview/testing/site";
+import type { WebViewController } from "../platform/webview";
 import type { BenchResult } from "./bench_types";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 150);
@@ -64,7 +64,10 @@ async function plainChromium(executablePath: string) {
       await session.send("Runtime.evaluate", { expression: "1", returnByValue: true });
       evalTimes.push(performance.now() - started);
     }
-    const navigation = await measure((expression) => session.send("Runtime.evaluate", { expression }), arrivals);
+    const navigation = await measure(
+      (expression) => session.send("Runtime.evaluate", { expression }),
+      arrivals,
+    );
     return { evaluate: median(evalTimes), navigation: navigation.total };
   } finally {
     await browser.close();

@@ -78,7 +78,10 @@ async function plainChromium(executablePath: string, url: string) {
     return await measure({
       frames,
       async touch() {
-        await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 100, y: 100 }] });
+        await session.send("Input.dispatchTouchEvent", {
+          type: "touchStart",
+          touchPoints: [{ x: 100, y: 100 }],
+        });
         await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       },
       async animate(on) {

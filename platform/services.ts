@@ -7,7 +7,8 @@ export interface Preferences {
 
 export type PermissionName = "camera" | "microphone" | "location" | "storage" | "notification";
 
-export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
+export type PermissionStatus =
+  "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
 
 export interface Permissions {
   /** Asks for the permission (the device may show its prompt) and gives the resulting status. */
@@ -22,16 +23,14 @@ export interface DeviceInfo {
 }
 
 export type DownloadStatus =
-  | "enqueued"
-  | "running"
-  | "complete"
-  | "notFound"
-  | "failed"
-  | "canceled"
-  | "waitingToRetry"
-  | "paused";
+  "enqueued" | "running" | "complete" | "notFound" | "failed" | "canceled" | "waitingToRetry" | "paused";
 
-export const finalDownloadStatuses: readonly DownloadStatus[] = ["complete", "notFound", "failed", "canceled"];
+export const finalDownloadStatuses: readonly DownloadStatus[] = [
+  "complete",
+  "notFound",
+  "failed",
+  "canceled",
+];
 
 export interface DownloadTask {
   taskId: string;

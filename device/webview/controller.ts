@@ -5,6 +5,7 @@ import {
   type CommandName,
   type CommandParams,
   type CommandResult,
+  errorText,
   isTransientCommitError,
   type Protocol,
 } from "./cdp";
@@ -18,6 +19,8 @@ export interface ControllerHost {
   hiddenEntryId(): number | null;
   /** Marks a load the app asked for, so the navigation veto does not put it to the app. */
   markAppNavigation(url: string): void;
+  /** Resolves when the main frame starts its next navigation. */
+  nextNavigationStart(): Promise<void>;
   addHandler(name: string, handler: JavaScriptHandler): void;
   /** Throws when the page can no longer be driven (closed view, closed browser). */
   checkUsable(): void;
@@ -46,17 +49,26 @@ export class PageController implements WebViewController {
     }
   }
 
+  /**
+   * Resolves once the load has started, as a phone's web view returns at once: Chromium answers
+   * Page.navigate only when the response arrives. A failed load is reported through
+   * onReceivedError, not here.
+   */
   async loadUrl(url: string): Promise<void> {
     const target = checkedUrl(url);
     this.host.markAppNavigation(target);
-    // A failed load is reported through onReceivedError, not here.
-    await this.send("Page.navigate", { url: target });
+    await this.started(this.send("Page.navigate", { url: target }));
   }
 
   async reload(): Promise<void> {
     const url = this.host.currentUrl();
     if (url) this.host.markAppNavigation(url);
-    await this.send("Page.reload", {});
+    await this.started(this.send("Page.reload", {}));
+  }
+
+  private async started(command: Promise<unknown>): Promise<void> {
+    command.catch((error: unknown) => this.host.log(`load failed: ${errorText(error)}`));
+    await Promise.race([command, this.host.nextNavigationStart()]);
   }
 
   async stopLoading(): Promise<void> {
@@ -135,6 +147,11 @@ export class PageController implements WebViewController {
         returnByValue: true,
       });
       return copy.result.value as JsonValue;
+    } catch (error) {
+      // The document that made the value went away before it could be copied.
+      this.host.checkUsable();
+      this.host.log(`script result lost: ${errorText(error)}`);
+      return null;
     } finally {
       this.host.cdp.post("Runtime.releaseObject", { objectId: result.objectId });
     }

@@ -135,7 +135,10 @@ describe("navigation callback", () => {
   });
 
   it("asks nothing when the view does not take navigations", async () => {
-    const { events } = await fixture.openView(`${origin}/`, appSettings({ useShouldOverrideUrlLoading: false }));
+    const { events } = await fixture.openView(
+      `${origin}/`,
+      appSettings({ useShouldOverrideUrlLoading: false }),
+    );
     const from = events.mark();
     await events.controller!.evaluateJavascript(click("a"));
     await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/a`, from);

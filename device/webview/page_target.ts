@@ -127,6 +127,7 @@ export class PageTarget {
   private readonly navigationStarts = new Recent<NavigationStart>();
   private readonly vetoed = new Recent<true>();
   private readonly redirectsAsked = new Recent<boolean>();
+  private navigationStartWaiters: (() => void)[] = [];
   private readonly windowOpens: (string | null)[] = [];
   private readonly windowOpenWaiters: ((url: string | null) => void)[] = [];
 
@@ -151,6 +152,7 @@ export class PageTarget {
       isLoading: () => this.lifecycle.loading,
       hiddenEntryId: () => this.blankEntryId,
       markAppNavigation: (url) => this.markAppNavigation(url),
+      nextNavigationStart: () => new Promise<void>((resolve) => this.navigationStartWaiters.push(resolve)),
       addHandler: (name, handler) => this.addHandler(name, handler),
       checkUsable: () => this.checkUsable(),
       log: (message) => this.core.log(message),
@@ -270,6 +272,7 @@ export class PageTarget {
     this.frames.removeAll();
     this.core.targetGone(this);
     for (const waiter of this.windowOpenWaiters.splice(0)) waiter(null);
+    for (const wake of this.navigationStartWaiters.splice(0)) wake();
     if (!this.closingByApp && !this.isMainView && !this.core.isClosed()) {
       this.notify("onCloseWindow", () => this.bound?.onCloseWindow?.(this.controller));
     }
@@ -386,9 +389,10 @@ export class PageTarget {
       frames.navigatedWithinDocument(e.frameId, e.url);
       lifecycle.navigatedWithinDocument(e.frameId, e.url);
     });
-    cdp.on("Page.frameStartedNavigating", (e) =>
-      this.navigationStarts.set(e.loaderId, { frameId: e.frameId, navigationType: e.navigationType }),
-    );
+    cdp.on("Page.frameStartedNavigating", (e) => {
+      this.navigationStarts.set(e.loaderId, { frameId: e.frameId, navigationType: e.navigationType });
+      if (e.frameId === this.targetId) for (const wake of this.navigationStartWaiters.splice(0)) wake();
+    });
     cdp.on("Page.frameStartedLoading", (e) => lifecycle.frameStartedLoading(e.frameId));
     cdp.on("Page.frameStoppedLoading", (e) => lifecycle.frameStoppedLoading(e.frameId));
     cdp.on("Page.domContentEventFired", () => lifecycle.domContentLoaded());
