@@ -1,4 +1,5 @@
-import { CssBaseline, createTheme, ThemeProvider } from "@mui/material";
+import CssBaseline from "@mui/material/CssBaseline";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo } from "react";
 import type { Platform } from "../platform/platform";
 import { PlatformProvider } from "../platform/platform_context";

@@ -8,6 +8,7 @@ const host = "demo.quilvex.test";
 const origin = `http://${host}`;
 const site = new TestSite();
 let fixture: EngineFixture;
+let releaseHeld: () => void = () => {};
 
 const page = (title: string, body = "") => `<!doctype html><title>${title}</title><body>${body}</body>`;
 
@@ -36,6 +37,12 @@ beforeAll(async () => {
     .page("/framed", page("framed", `<iframe id="fr" src="/inner"></iframe>`))
     .page("/inner", page("inner", `<a id="in" href="/b">in</a>`))
     .page("/slow", page("slow", Array.from({ length: 12 }, (_, i) => `<img src="/img${i}.png">`).join("")));
+  site.route("/held", (_, response) => {
+    releaseHeld = () => {
+      response.writeHead(200, { "content-type": "text/html" });
+      response.end("<title>held</title>");
+    };
+  });
   for (let i = 0; i < 12; i++) {
     site.route(`/img${i}.png`, (_, response) => {
       setTimeout(() => {
@@ -85,6 +92,25 @@ describe("page lifecycle", () => {
     expect(await controller.canGoBack()).toBe(true);
     expect(await controller.canGoForward()).toBe(false);
     expect(await controller.isLoading()).toBe(false);
+  });
+});
+
+describe("loading", () => {
+  it("returns from loadUrl once the load has started, before the server answers", async () => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const from = events.mark();
+    await events.controller!.loadUrl(`${origin}/held`);
+    await expect.poll(() => site.requested("/held").length).toBe(1);
+    expect(events.of("onLoadStop", from)).toEqual([]);
+    expect(await events.controller!.isLoading()).toBe(true);
+    releaseHeld();
+    await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/held`, from);
+    expect(await events.controller!.isLoading()).toBe(false);
+  });
+
+  it("refuses a text that is no URL", async () => {
+    const { events } = await fixture.openView();
+    await expect(events.controller!.loadUrl("not a url")).rejects.toThrow(/Not a URL/);
   });
 });
 
