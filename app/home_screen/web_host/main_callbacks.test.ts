@@ -1,6 +1,7 @@
 import { PullToRefreshController } from "../../../platform/pull_to_refresh";
 import type { FakePlatformOptions } from "../../../platform/testing/fake_platform";
 import type { FakeWebView } from "../../../platform/testing/fake_webview";
+import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
 import type { WebViewSettings } from "../../../platform/webview";
 import { BLOB_HANDLER_NAME } from "./blob_handler";
 import { createMainWebViewCallbacks } from "./main_callbacks";
@@ -9,24 +10,7 @@ import { createTestHost, settle, type TestHost } from "./test_host";
 
 const BLOB_ASSET = 'read("blobUrlPlaceholder"); again("blobUrlPlaceholder");';
 
-const viewSettings: WebViewSettings = {
-  userAgent: "test agent",
-  supportZoom: false,
-  cacheEnabled: true,
-  mediaPlaybackRequiresUserGesture: false,
-  allowsInlineMediaPlayback: true,
-  allowBackgroundAudioPlaying: false,
-  supportMultipleWindows: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  useShouldOverrideUrlLoading: true,
-  useOnDownloadStart: true,
-  verticalScrollBarEnabled: false,
-  horizontalScrollBarEnabled: false,
-  overScrollAllowed: true,
-  overScrollMode: "ifContentScrolls",
-  mixedContentAlwaysAllowed: true,
-  disableDefaultErrorPage: true,
-};
+const viewSettings = { ...sampleWebViewSettings, userAgent: "test agent" };
 
 interface Screen {
   host: TestHost;

@@ -2,6 +2,7 @@ import { createInProcessTransportPair } from "../../../platform/client/in_proces
 import { connectPlatformOver, type RemotePlatform } from "../../../platform/client/protocol_platform";
 import type { AppDecisionMethod } from "../../../platform/protocol";
 import { createFakeServices, type FakeServices } from "../../../platform/testing/fake_services";
+import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
 import type { Transport } from "../../../platform/transport";
 import type { WebViewSettings } from "../../../platform/webview";
 import { SystemUi } from "../../system_ui/system_ui";
@@ -10,22 +11,8 @@ import { DeviceLog } from "../device_log";
 import { ScriptedEngine } from "./scripted_engine";
 
 export const testViewSettings: WebViewSettings = {
-  userAgent: "Quilvex test",
-  supportZoom: false,
-  cacheEnabled: true,
+  ...sampleWebViewSettings,
   mediaPlaybackRequiresUserGesture: true,
-  allowsInlineMediaPlayback: true,
-  allowBackgroundAudioPlaying: false,
-  supportMultipleWindows: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  useShouldOverrideUrlLoading: true,
-  useOnDownloadStart: true,
-  verticalScrollBarEnabled: false,
-  horizontalScrollBarEnabled: false,
-  overScrollAllowed: true,
-  overScrollMode: "ifContentScrolls",
-  mixedContentAlwaysAllowed: true,
-  disableDefaultErrorPage: true,
 };
 
 export interface InProcessDevice {
