@@ -1,12 +1,8 @@
 // Helpers for the download tests: a platform of in-memory fakes and a screen context that records.
 import path from "node:path";
 import type { Platform } from "../../platform/platform";
-import {
-  createFakeServices,
-  type FakeServicesHooks,
-  type FakeServicesOptions,
-} from "../../platform/testing/fake_services";
-import { createFakeSystem } from "../../platform/testing/fake_system";
+import { createFakePlatform } from "../../platform/testing/fake_platform";
+import type { FakeServicesHooks, FakeServicesOptions } from "../../platform/testing/fake_services";
 import type { ScreenContext, SnackBarOptions } from "../ui/screen_context";
 
 export interface TestPlatform {
@@ -17,30 +13,8 @@ export interface TestPlatform {
 }
 
 export function createTestPlatform(options: FakeServicesOptions = {}): TestPlatform {
-  const services = createFakeServices(options);
-  const log: string[] = [];
-  const unused = (what: string) => () => {
-    throw new Error(`${what} is not part of the download tests`);
-  };
-  const platform: Platform = {
-    system: createFakeSystem().system,
-    webViews: {
-      createView: unused("createView"),
-      cookies: { getCookies: unused("getCookies") },
-    },
-    preferences: services.preferences,
-    permissions: services.permissions,
-    deviceInfo: services.deviceInfo,
-    downloader: services.downloader,
-    fileSaver: services.fileSaver,
-    launcher: services.launcher,
-    share: services.share,
-    screenshots: services.screenshots,
-    links: services.links,
-    assets: { loadString: unused("loadString") },
-    log: { log: (message) => log.push(message) },
-  };
-  return { platform, device: services.hooks, log };
+  const fake = createFakePlatform({ services: options });
+  return { platform: fake.platform, device: fake.services, log: fake.log };
 }
 
 export interface RecordingContext extends ScreenContext {
