@@ -3,17 +3,20 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { demoRoutes } from "../demo/demo_routes";
+import { selfSignedHost, startSelfSignedServer } from "../demo/routes/content";
 import { type DemoRoute, startDemoSite } from "../demo/server";
 import { type ControlClient, connectControl } from "../device/control/client";
 import { defaultDeviceRoot, deviceFolder } from "../device/device_folder";
 import { DeviceHub } from "../device/server/device_hub";
 import { DeviceLog } from "../device/server/device_log";
 import { startDeviceServer } from "../device/server/device_server";
+import { RelaunchingEngine } from "../device/server/relaunching_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { hasDisplay } from "../device/services/downloads/host_opener";
 import { type OpenedPhoneScreen, openPhoneScreen } from "../device/simulator/phone_screen";
 import { buildSystemUi } from "../device/system_ui/build_system_ui";
 import { LiveSystemUiPort } from "../device/system_ui/live_port";
+import type { ScreenSize } from "../device/system_ui/screen_size";
 import { SystemUi } from "../device/system_ui/system_ui";
 import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
@@ -47,6 +50,8 @@ export interface StartOptions {
    * hidden headless page), "window", "headless", or "none" (someone else opens the address).
    */
   screen?: "auto" | "window" | "headless" | "none";
+  /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
+  screenSize?: ScreenSize;
   /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
   chromiumPath?: string;
   /** How long the device waits for the app's decisions (see the device's defaults). */
@@ -83,26 +88,6 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
-const shutdownSignals = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
-
-/**
- * Runs `launch` and takes away the signal handlers it added. Playwright, by default, answers
- * Ctrl+C by closing its browsers and ending the process at once; the simulator shuts down itself,
- * in order (app, device, server, browsers, demo site, log).
- */
-async function withoutAddedSignalHandlers<T>(launch: () => Promise<T>): Promise<T> {
-  const before = new Map(shutdownSignals.map((signal) => [signal, new Set(process.listeners(signal))]));
-  try {
-    return await launch();
-  } finally {
-    for (const signal of shutdownSignals) {
-      for (const listener of process.listeners(signal)) {
-        if (!before.get(signal)?.has(listener)) process.off(signal, listener);
-      }
-    }
-  }
-}
-
 function screenMode(options: StartOptions): Simulator["screen"] {
   const asked = options.screen ?? "auto";
   if (asked !== "auto") return asked;
@@ -127,8 +112,15 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     const appDir = options.appDir ? resolve(options.appDir) : join(work, "app");
     const systemUiDir = join(work, "system-ui");
     report(options.appDir ? "using the app bundle" : "building the app", 0.02);
-    const [demo] = await Promise.all([
-      startDemoSite({ routes: [...demoRoutes, ...(options.demoRoutes ?? [])] }),
+    const closeLater = <T extends { close(): Promise<void> }>(server: T): T => {
+      cleanups.push(() => server.close());
+      return server;
+    };
+    const servers = Promise.all([
+      startDemoSite({ routes: [...demoRoutes, ...(options.demoRoutes ?? [])] }).then(closeLater),
+      startSelfSignedServer().then(closeLater),
+    ]);
+    const bundles = Promise.all([
       options.appDir
         ? Promise.resolve()
         : buildApp({
@@ -139,7 +131,10 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
           }),
       buildSystemUi(systemUiDir),
     ]);
-    cleanups.push(() => demo.close());
+    // Both are waited for, so that servers already listening are closed when a build fails.
+    await Promise.allSettled([servers, bundles]);
+    const [demo, selfSigned] = await servers;
+    await bundles;
 
     report("starting the device", 0.66);
     const root = resolve(options.deviceDir ?? defaultDeviceRoot());
@@ -149,7 +144,11 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     cleanups.push(() => log.flush());
     const ui = new SystemUi({ appName }, (entry) => log.add(entry));
     const port = new LiveSystemUiPort(ui, (entry) => log.add(entry));
-    const hostMap = { [DEMO_HOST]: `127.0.0.1:${demo.port}` };
+    // The self-signed server shows the app's refusal of a certificate no browser trusts.
+    const hostMap = {
+      [DEMO_HOST]: `127.0.0.1:${demo.port}`,
+      [selfSignedHost]: `127.0.0.1:${selfSigned.port}`,
+    };
     const services = createDeviceServices({
       folder,
       port,
@@ -159,19 +158,22 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     });
 
     report("starting the web view browser", 0.72);
-    const engine = await withoutAddedSignalHandlers(() =>
-      launchEngine({
-        executablePath,
-        profileDir: folder.browserProfileDir,
-        hostMap,
-        ...(options.remoteDebuggingPort !== undefined
-          ? { remoteDebuggingPort: options.remoteDebuggingPort }
-          : {}),
-        ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
-        onFileChooser: (request) => services.control.pickUploadFiles(request),
-        log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
-      }),
-    );
+    // A killed or crashed browser is started again; the app's views hear of it as of a failed load.
+    const engine = await RelaunchingEngine.start({
+      log: (message) => log.add({ kind: "error", message }),
+      launch: () =>
+        launchEngine({
+          executablePath,
+          profileDir: folder.browserProfileDir,
+          hostMap,
+          ...(options.remoteDebuggingPort !== undefined
+            ? { remoteDebuggingPort: options.remoteDebuggingPort }
+            : {}),
+          ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
+          onFileChooser: (request) => services.control.pickUploadFiles(request),
+          log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
+        }),
+    });
     cleanups.push(() => engine.close());
 
     const hub = new DeviceHub({ engine, services, ui, log, decisionTimeoutsMs: options.decisionTimeoutsMs });
@@ -196,7 +198,12 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     let screen: OpenedPhoneScreen | null = null;
     if (mode !== "none") {
       report(mode === "window" ? "opening the phone window" : "opening the phone screen", 0.92);
-      screen = await openPhoneScreen({ url: server.pageUrl, mode, executablePath });
+      screen = await openPhoneScreen({
+        url: server.pageUrl,
+        mode,
+        executablePath,
+        ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+      });
       cleanups.push(() => screen?.close());
       hub.screen = screen;
       void screen.closed.then(() =>

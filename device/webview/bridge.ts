@@ -19,6 +19,7 @@ type BridgeMessage =
   | { id: number; kind: "handler"; name: string; args: JsonValue[] }
   | { id: number; kind: "media"; kinds: MediaKind[] }
   | { id: number; kind: "geolocation" }
+  | { id: number; kind: "protectedMedia" }
   | { id: number; kind: "close" };
 
 /** Parses what a page sent through the binding; the page is not trusted, so anything odd is dropped. */
@@ -44,6 +45,8 @@ export function parseBridgeMessage(payload: string): BridgeMessage | null {
     }
     case "geolocation":
       return { id, kind: "geolocation" };
+    case "protectedMedia":
+      return { id, kind: "protectedMedia" };
     case "close":
       return { id, kind: "close" };
     default:
@@ -95,6 +98,11 @@ export class Bridge {
           }
           const result = await handler(message.args, { isMainFrame, frameUrl });
           await reply(true, result);
+          return;
+        }
+        case "protectedMedia": {
+          const request = this.permissionInput(context.origin);
+          await reply(true, request ? await this.permissions.protectedMedia(request) : false);
           return;
         }
         case "media":

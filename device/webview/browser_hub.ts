@@ -11,6 +11,9 @@ import { Permissions } from "./permissions";
 import { Popups } from "./popups";
 import { defaultMetrics } from "./view_state";
 
+/** How long after a view took the spare page the next one is made at the latest. */
+const spareDelayMs = 3000;
+
 /** A fixed position, so that a page allowed the location gets one without a network provider. */
 export const defaultGeolocation = { latitude: 37.422, longitude: -122.0841, accuracy: 20 };
 
@@ -21,6 +24,8 @@ interface AttachedPage {
 
 export interface HubOptions {
   log: (message: string) => void;
+  /** Settings a page made ahead of its view starts with; the view's own replace them when it binds. */
+  spareSettings: WebViewSettings;
   decisionTimeoutMs: number;
   geolocation: EngineOptions["geolocation"];
   onFileChooser: EngineOptions["onFileChooser"];
@@ -41,6 +46,7 @@ export class BrowserHub implements EngineCore {
   private readonly targets = new Map<string, PageTarget>();
   private readonly frameOwners = new Map<string, PageTarget>();
   private readonly attached = new WeakMap<Page, Promise<AttachedPage>>();
+  private spare: Promise<PageTarget | null> | null = null;
   private closed = false;
 
   private constructor(
@@ -195,10 +201,34 @@ export class BrowserHub implements EngineCore {
     }
   }
 
-  /** A new page for one of the app's main views, with the view's state applied before it loads. */
+  /**
+   * A page for one of the app's main views, its state applied before it loads anything. One page
+   * is kept made and set up ahead (at first the page Chromium starts with), since making a page
+   * is the slowest step of a new view.
+   */
   async createMainTarget(settings: WebViewSettings): Promise<PageTarget> {
     if (this.closed) throw new BrowserClosedError();
-    const page = await this.context.newPage();
+    const taking = this.spare;
+    this.spare = null;
+    const spare = taking ? await taking : null;
+    const target = spare && !spare.isClosed ? spare : await this.newMainTarget(settings);
+    // The next spare page is made once this view's first page is in, so as not to slow it down.
+    const made = new Promise((resolve) => setTimeout(resolve, spareDelayMs));
+    Promise.race([target.lifecycle.firstStop, made]).then(() => this.prepareSpare());
+    return target;
+  }
+
+  /** Sets up a page ahead of the next view: the given one, or a new one. */
+  prepareSpare(page?: Page): void {
+    if (this.closed || this.spare) return;
+    this.spare = this.newMainTarget(this.options.spareSettings, page).catch((error: unknown) => {
+      if (!this.closed) this.log(`a page could not be made ahead: ${errorText(error)}`);
+      return null;
+    });
+  }
+
+  private async newMainTarget(settings: WebViewSettings, existing?: Page): Promise<PageTarget> {
+    const page = existing ?? (await this.context.newPage());
     const { cdp, targetId } = await this.attach(page);
     const target = new PageTarget({
       core: this,
@@ -208,7 +238,6 @@ export class BrowserHub implements EngineCore {
       settings,
       metrics: defaultMetrics,
       isMainView: true,
-      windowId: null,
     });
     this.targets.set(targetId, target);
     await target.init();
@@ -243,7 +272,6 @@ export class BrowserHub implements EngineCore {
       settings: opened.opener.settings,
       metrics: opened.opener.metrics,
       isMainView: false,
-      windowId: opened.windowId,
     });
     this.targets.set(targetId, target);
     await target.init();

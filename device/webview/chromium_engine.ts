@@ -8,7 +8,7 @@ import type { Engine, EngineOptions, EngineView } from "./engine_types";
 import { ChromiumEngineView } from "./engine_view";
 import { chromiumInstallHint, findChromium } from "./find_chromium";
 import { pageRuntimeScript } from "./page_runtime_script";
-import { defaultMetrics } from "./view_state";
+import { defaultMetrics, spareSettings } from "./view_state";
 
 const defaultDecisionTimeoutMs = 30_000;
 
@@ -62,6 +62,14 @@ class ChromiumEngine implements Engine {
 /**
  * Starts the site's browser: one headless Chromium over a pipe with a persistent profile,
  * emulated as a phone, holding every web view. Fails with install advice when no Chromium exists.
+ *
+ * How it is driven: a browser-level DevTools session (browser_hub.ts) pauses every document
+ * request of every page for the navigation veto (navigation_veto.ts), answers sign-in challenges
+ * (auth.ts), turns Chromium's downloads into download requests (downloads.ts), notices windows
+ * that pages open before they load (popups.ts) and sets permissions (permissions.ts). Each page
+ * has its own session (page_target.ts) for its lifecycle, progress and errors (lifecycle.ts), the
+ * bridge (bridge.ts), the settings (view_state.ts), screencast and input. A script in every frame
+ * (page_runtime_script.ts) carries `window.quilvex.callHandler` and the permission prompts.
  */
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   const executablePath = options.executablePath ?? findChromium();
@@ -86,6 +94,10 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     hasTouch: true,
     ...(userAgent ? { userAgent } : {}),
     acceptDownloads: false,
+    // The host shuts the browser down itself, in its own order, on Ctrl+C and termination.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   let hub: BrowserHub | undefined;
   const closed = new Promise<void>((resolve) => {
@@ -98,6 +110,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     await context.addInitScript(pageRuntimeScript);
     hub = await BrowserHub.create(context, {
       log,
+      spareSettings: spareSettings(userAgent),
       decisionTimeoutMs: options.decisionTimeoutMs ?? defaultDecisionTimeoutMs,
       geolocation: options.geolocation,
       onFileChooser: options.onFileChooser,
@@ -106,6 +119,8 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     await context.close().catch(() => undefined);
     throw error;
   }
+  // The page Chromium starts with becomes the first view's page.
+  hub.prepareSpare(context.pages()[0]);
   const closeBrowser = async () => {
     try {
       await context.close();

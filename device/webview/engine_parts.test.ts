@@ -78,9 +78,9 @@ describe("progress", () => {
     progress.loaded();
     progress.stop();
     progress.stop();
-    expect(seen).toEqual([5, 20, 35, 50, 70, 89, 90, 100]);
+    expect(seen).toEqual([5, 20, 35, 50, 70, 89, 100]);
     progress.commit("L2");
-    expect(seen.slice(8)).toEqual([5, 35]);
+    expect(seen.slice(7)).toEqual([5, 35]);
   });
 
   it("ends at 100 a load that never committed", () => {
@@ -131,6 +131,7 @@ describe("bridge messages", () => {
     ],
     ['{"id":2,"kind":"media","kinds":["video","disk"]}', { id: 2, kind: "media", kinds: ["video"] }],
     ['{"id":3,"kind":"geolocation"}', { id: 3, kind: "geolocation" }],
+    ['{"id":4,"kind":"protectedMedia"}', { id: 4, kind: "protectedMedia" }],
     ['{"id":"4","kind":"geolocation"}', null],
     ['{"id":5,"kind":"handler","name":"h"}', null],
     ['{"id":6,"kind":"media","kinds":[]}', null],

@@ -24,7 +24,9 @@ export interface LifecycleHost {
   certificateRefused(url: string, errorText: string): Promise<void>;
 }
 
-const remembered = 200;
+const rememberedMimeTypes = 200;
+/** Requests that never finish (a long poll, a page left mid-load) are forgotten past this many. */
+const trackedRequests = 2000;
 
 /**
  * Page start, stop, progress and load errors of one page, from its Page and Network events.
@@ -38,8 +40,14 @@ export class PageLifecycle {
   private readonly requests = new Map<string, TrackedRequest>();
   private readonly mimeTypes = new Map<string, string>();
   readonly progress: ProgressTracker;
+  /** Settles when the first page this view shows has loaded (or failed to). */
+  readonly firstStop: Promise<void>;
+  private markFirstStop: () => void = () => {};
 
   constructor(private readonly host: LifecycleHost) {
+    this.firstStop = new Promise((resolve) => {
+      this.markFirstStop = resolve;
+    });
     this.progress = new ProgressTracker((value) =>
       host.notify("onProgressChanged", () => host.callbacks()?.onProgressChanged?.(host.controller, value)),
     );
@@ -85,6 +93,7 @@ export class PageLifecycle {
     this.progress.stop();
     if (!this.committedSinceStop) return;
     this.committedSinceStop = false;
+    this.markFirstStop();
     const url = this.url;
     this.host.notify("onLoadStop", () => this.host.callbacks()?.onLoadStop?.(this.host.controller, url));
   }
@@ -99,12 +108,16 @@ export class PageLifecycle {
       isDocument,
     });
     if (!known && !isDocument) this.progress.resourceStarted(event.loaderId);
+    if (this.requests.size > trackedRequests) {
+      const oldest = this.requests.keys().next().value;
+      if (oldest !== undefined) this.requests.delete(oldest);
+    }
   }
 
   responseReceived(event: Protocol.Network.responseReceivedPayload): void {
     if (event.type === "Document") {
       this.mimeTypes.set(event.response.url, event.response.mimeType);
-      if (this.mimeTypes.size > remembered) {
+      if (this.mimeTypes.size > rememberedMimeTypes) {
         const oldest = this.mimeTypes.keys().next().value;
         if (oldest !== undefined) this.mimeTypes.delete(oldest);
       }
@@ -146,6 +159,7 @@ export class PageLifecycle {
 
   /** The renderer died: the app hears of a main-frame error, and a reload brings the page back. */
   rendererCrashed(): void {
+    this.markFirstStop();
     this.loading = false;
     this.progress.stop();
     this.committedSinceStop = false;
@@ -160,6 +174,11 @@ export class PageLifecycle {
           { type: "RENDERER_CRASHED", description: "The page's renderer process ended unexpectedly" },
         ),
     );
+  }
+
+  /** The page is gone; nothing waits for its first load any more. */
+  ended(): void {
+    this.markFirstStop();
   }
 
   mimeTypeFor(url: string): string | null {

@@ -24,16 +24,17 @@ export function shouldAsk(target: PageTarget, event: RequestPaused): boolean {
   const isMainFrame = event.frameId === target.targetId;
   const enabled =
     target.settings.useShouldOverrideUrlLoading && !!target.callbacks()?.shouldOverrideUrlLoading;
-  if (event.redirectedRequestId) return enabled && target.redirectsAreAsked(networkId, event.frameId);
+  const memory = target.navigation;
+  if (event.redirectedRequestId) return enabled && memory.redirectsAreAsked(networkId, isMainFrame);
   let asked: boolean;
   if (isMainFrame) {
-    const appLoad = target.takeAppNavigation(event.request.url);
-    const start = target.navigationStart(networkId);
-    asked = !appLoad && !(start && notPutTypes.test(start.navigationType));
-    target.setRedirectsAsked(networkId, true);
+    const appLoad = memory.takeAppLoad(event.request.url);
+    const type = memory.startType(networkId);
+    asked = !appLoad && !(type && notPutTypes.test(type));
+    memory.setRedirectsAsked(networkId, true);
   } else {
     asked = target.frames.get(event.frameId)?.hasDocument === true;
-    target.setRedirectsAsked(networkId, asked);
+    memory.setRedirectsAsked(networkId, asked);
   }
   return enabled && asked;
 }
@@ -66,7 +67,7 @@ export async function routeDocumentRequest(host: VetoHost, event: RequestPaused)
     );
   }
   if (decision === "cancel") {
-    target.documentVetoed(networkId);
+    target.navigation.markVetoed(networkId);
     await host.browser.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" });
     return;
   }

@@ -9,7 +9,8 @@ export const pauseMediaName = "__quilvexPauseMedia";
  * Runs in every frame of every page before the page's own scripts (pop-ups included). It defines
  * `window.quilvex.callHandler`, and puts camera, microphone and location requests to the device
  * before Chromium sees them. Calls made before the device has attached to a page wait for its
- * binding. Plain JavaScript text: the page runs it as it is.
+ * binding. Protected media (EME) is put to the app too; Chromium has no permission for it, so a
+ * refusal fails the page's request here. Plain JavaScript text: the page runs it as it is.
  */
 export const pageRuntimeScript = `(() => {
   if (Object.prototype.hasOwnProperty.call(window, "quilvex")) return;
@@ -90,6 +91,20 @@ export const pageRuntimeScript = `(() => {
       const proceed = () => originalGetUserMedia.call(this, constraints);
       if (kinds.length === 0) return proceed();
       return send({ kind: "media", kinds }).then(proceed, proceed);
+    };
+  }
+
+  if (typeof Navigator !== "undefined" && Navigator.prototype.requestMediaKeySystemAccess) {
+    const originalAccess = Navigator.prototype.requestMediaKeySystemAccess;
+    Navigator.prototype.requestMediaKeySystemAccess = function (keySystem, configurations) {
+      const proceed = () => originalAccess.call(this, keySystem, configurations);
+      return send({ kind: "protectedMedia" }).then(
+        (granted) =>
+          granted === false
+            ? Promise.reject(new DOMException("The app did not allow protected media", "NotSupportedError"))
+            : proceed(),
+        proceed,
+      );
     };
   }
 

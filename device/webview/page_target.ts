@@ -1,23 +1,26 @@
 import type { Page } from "playwright-core";
-import type { JavaScriptHandler, WebViewCallbacks, WebViewSettings } from "../../platform/webview";
+import type { WebViewCallbacks, WebViewSettings } from "../../platform/webview";
 import { Bridge } from "./bridge";
-import { BrowserClosedError, type Cdp, errorText, type Protocol } from "./cdp";
+import { BrowserClosedError, type Cdp, errorText } from "./cdp";
 import { PageController } from "./controller";
-import { type DecisionPolicy, decide } from "./decisions";
-import type { EngineOptions } from "./engine_types";
+import type { DecisionPolicy } from "./decisions";
+import { answerFileChooser, type FileChooser } from "./file_chooser";
 import { FrameRegistry } from "./frames";
 import { PageLifecycle } from "./lifecycle";
+import { NavigationMemory } from "./navigation_memory";
+import { putOtherSchemeLink } from "./other_scheme_links";
 import { bridgeBindingName, pauseMediaName } from "./page_runtime_script";
 import type { Permissions } from "./permissions";
 import { Screencast } from "./screencast";
 import { applyMetrics, applySettings, type ViewMetrics } from "./view_state";
+import { WindowOpens } from "./window_opens";
 
 /** What a page needs from the engine that holds it. */
 export interface EngineCore {
   readonly policy: DecisionPolicy;
   readonly permissions: Permissions;
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
-  readonly onFileChooser: EngineOptions["onFileChooser"];
+  readonly onFileChooser: FileChooser | undefined;
   log(message: string): void;
   isClosed(): boolean;
   frameAdded(frameId: string, target: PageTarget): void;
@@ -36,63 +39,6 @@ export interface PageTargetInit {
   metrics: ViewMetrics;
   /** The app's main view (created by it) rather than a window a page opened. */
   isMainView: boolean;
-  windowId: number | null;
-}
-
-/** Schemes Chromium loads (or refuses) itself; links of any other scheme it silently ignores. */
-const schemesChromiumHandles = new Set([
-  "http",
-  "https",
-  "about",
-  "data",
-  "blob",
-  "javascript",
-  "file",
-  "filesystem",
-  "chrome",
-  "chrome-error",
-  "chrome-extension",
-  "devtools",
-  "view-source",
-  "ws",
-  "wss",
-]);
-
-function withoutFragment(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.hash = "";
-    return parsed.href;
-  } catch {
-    return url;
-  }
-}
-
-/** A bounded insertion-ordered memory, for ids of requests and loads that are only briefly useful. */
-class Recent<V> {
-  private readonly map = new Map<string, V>();
-  constructor(private readonly limit = 500) {}
-  set(key: string, value: V): void {
-    this.map.delete(key);
-    this.map.set(key, value);
-    if (this.map.size > this.limit) {
-      const oldest = this.map.keys().next().value;
-      if (oldest !== undefined) this.map.delete(oldest);
-    }
-  }
-  get(key: string): V | undefined {
-    return this.map.get(key);
-  }
-  take(key: string): V | undefined {
-    const value = this.map.get(key);
-    this.map.delete(key);
-    return value;
-  }
-}
-
-export interface NavigationStart {
-  frameId: string;
-  navigationType: Protocol.Page.frameStartedNavigatingPayload["navigationType"];
 }
 
 /**
@@ -106,15 +52,15 @@ export class PageTarget {
   readonly cdp: Cdp;
   readonly targetId: string;
   readonly isMainView: boolean;
-  readonly windowId: number | null;
   readonly frames: FrameRegistry;
   readonly controller: PageController;
   readonly lifecycle: PageLifecycle;
-  readonly bridge: Bridge;
+  readonly navigation = new NavigationMemory();
+  readonly windowOpens = new WindowOpens();
   readonly screencast: Screencast;
+  private readonly bridge: Bridge;
   settings: WebViewSettings;
   metrics: ViewMetrics;
-  inBackground = false;
   private bound: WebViewCallbacks | null = null;
   private viewScriptId: string | null = null;
   private closed = false;
@@ -123,13 +69,7 @@ export class PageTarget {
   /** A new page starts on a committed about:blank entry, which a view's history must not show. */
   private blankEntryPending: boolean;
   private blankEntryId: number | null = null;
-  private appNavigations: { url: string; expires: number }[] = [];
-  private readonly navigationStarts = new Recent<NavigationStart>();
-  private readonly vetoed = new Recent<true>();
-  private readonly redirectsAsked = new Recent<boolean>();
   private navigationStartWaiters: (() => void)[] = [];
-  private readonly windowOpens: (string | null)[] = [];
-  private readonly windowOpenWaiters: ((url: string | null) => void)[] = [];
 
   constructor(init: PageTargetInit) {
     this.core = init.core;
@@ -137,7 +77,6 @@ export class PageTarget {
     this.cdp = init.cdp;
     this.targetId = init.targetId;
     this.isMainView = init.isMainView;
-    this.windowId = init.windowId;
     this.settings = init.settings;
     this.metrics = init.metrics;
     this.blankEntryPending = init.isMainView;
@@ -151,9 +90,9 @@ export class PageTarget {
       currentUrl: () => this.lifecycle.url,
       isLoading: () => this.lifecycle.loading,
       hiddenEntryId: () => this.blankEntryId,
-      markAppNavigation: (url) => this.markAppNavigation(url),
+      markAppNavigation: (url) => this.navigation.markAppLoad(url),
       nextNavigationStart: () => new Promise<void>((resolve) => this.navigationStartWaiters.push(resolve)),
-      addHandler: (name, handler) => this.addHandler(name, handler),
+      addHandler: (name, handler) => this.bridge.addHandler(name, handler),
       checkUsable: () => this.checkUsable(),
       log: (message) => this.core.log(message),
     });
@@ -161,7 +100,7 @@ export class PageTarget {
       frames: this.frames,
       controller: this.controller,
       callbacks: () => this.bound,
-      wasVetoed: (requestId) => this.vetoed.get(requestId) === true,
+      wasVetoed: (requestId) => this.navigation.wasVetoed(requestId),
       notify: (what, call) => this.notify(what, call),
       certificateRefused: (url, text) => this.core.certificateRefused(this, url, text),
     });
@@ -238,11 +177,10 @@ export class PageTarget {
     await applyMetrics(this.cdp, metrics);
   }
 
+  /** As a phone's web view does when its app leaves the screen: media stops unless background audio is allowed. */
   async setAppInBackground(inBackground: boolean): Promise<void> {
     this.checkUsable();
-    this.inBackground = inBackground;
     if (!inBackground || this.settings.allowBackgroundAudioPlaying) return;
-    // As a phone's web view does when its app leaves the screen: media stops unless background audio is allowed.
     await Promise.all(
       this.frames
         .contextIds()
@@ -271,7 +209,8 @@ export class PageTarget {
     this.closed = true;
     this.frames.removeAll();
     this.core.targetGone(this);
-    for (const waiter of this.windowOpenWaiters.splice(0)) waiter(null);
+    this.windowOpens.clear();
+    this.lifecycle.ended();
     for (const wake of this.navigationStartWaiters.splice(0)) wake();
     if (!this.closingByApp && !this.isMainView && !this.core.isClosed()) {
       this.notify("onCloseWindow", () => this.bound?.onCloseWindow?.(this.controller));
@@ -283,6 +222,7 @@ export class PageTarget {
     if (this.closed) throw new Error("This web view has been closed");
   }
 
+  /** Runs an app callback; a throw only goes to the log. */
   notify(what: string, call: () => void): void {
     try {
       call();
@@ -291,61 +231,9 @@ export class PageTarget {
     }
   }
 
-  // --- what the navigation veto and the pop-up tracker ask of the page ---
-
-  markAppNavigation(url: string): void {
-    const now = Date.now();
-    this.appNavigations = this.appNavigations.filter((mark) => mark.expires > now);
-    this.appNavigations.push({ url: withoutFragment(url), expires: now + 15_000 });
-  }
-
-  /** Whether a main-frame document request is the one the app asked for (and forgets the mark). */
-  takeAppNavigation(url: string): boolean {
-    const now = Date.now();
-    const wanted = withoutFragment(url);
-    const index = this.appNavigations.findIndex((mark) => mark.expires > now && mark.url === wanted);
-    if (index < 0) return false;
-    this.appNavigations.splice(index, 1);
-    return true;
-  }
-
-  navigationStart(loaderId: string): NavigationStart | undefined {
-    return this.navigationStarts.get(loaderId);
-  }
-
-  documentVetoed(networkId: string): void {
-    this.vetoed.set(networkId, true);
-  }
-
-  documentAllowed(networkId: string, frameId: string): void {
-    if (frameId === this.targetId) this.lifecycle.documentAllowed(networkId);
-  }
-
-  /** Remembers whether the redirects of a document request are put to the app. */
-  setRedirectsAsked(networkId: string, asked: boolean): void {
-    this.redirectsAsked.set(networkId, asked);
-  }
-
-  redirectsAreAsked(networkId: string, frameId: string): boolean {
-    return this.redirectsAsked.get(networkId) ?? frameId === this.targetId;
-  }
-
-  /** The URL of the next window this page opens, as Page.windowOpen gave it (null: no URL). */
-  takeWindowOpen(timeoutMs: number): Promise<string | null> {
-    const queued = this.windowOpens.shift();
-    if (queued !== undefined) return Promise.resolve(queued);
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        const index = this.windowOpenWaiters.indexOf(settle);
-        if (index >= 0) this.windowOpenWaiters.splice(index, 1);
-        resolve(null);
-      }, timeoutMs);
-      const settle = (url: string | null) => {
-        clearTimeout(timer);
-        resolve(url);
-      };
-      this.windowOpenWaiters.push(settle);
-    });
+  /** The navigation veto let a document request of this page through. */
+  documentAllowed(loaderId: string, frameId: string): void {
+    if (frameId === this.targetId) this.lifecycle.documentAllowed(loaderId);
   }
 
   /**
@@ -358,10 +246,6 @@ export class PageTarget {
         setTimeout(() => this.forgetBlankEntry(attempt + 1), 25);
       }
     });
-  }
-
-  private addHandler(name: string, handler: JavaScriptHandler): void {
-    this.bridge.addHandler(name, handler);
   }
 
   private subscribe(): void {
@@ -390,7 +274,7 @@ export class PageTarget {
       lifecycle.navigatedWithinDocument(e.frameId, e.url);
     });
     cdp.on("Page.frameStartedNavigating", (e) => {
-      this.navigationStarts.set(e.loaderId, { frameId: e.frameId, navigationType: e.navigationType });
+      this.navigation.started(e.loaderId, e.navigationType);
       if (e.frameId === this.targetId) for (const wake of this.navigationStartWaiters.splice(0)) wake();
     });
     cdp.on("Page.frameStartedLoading", (e) => lifecycle.frameStartedLoading(e.frameId));
@@ -399,18 +283,32 @@ export class PageTarget {
     cdp.on("Page.loadEventFired", () => lifecycle.loadEventFired());
     cdp.on(
       "Page.frameRequestedNavigation",
-      guard("other-scheme link", (e) => this.otherSchemeNavigation(e)),
+      guard("other-scheme link", (e) =>
+        putOtherSchemeLink(
+          {
+            targetId: this.targetId,
+            controller: this.controller,
+            settings: this.settings,
+            policy: this.core.policy,
+            callbacks: () => this.bound,
+          },
+          e,
+        ),
+      ),
     );
-    cdp.on("Page.windowOpen", (e) => {
-      const url = e.url === "" || e.url === "about:blank" ? null : e.url;
-      const waiter = this.windowOpenWaiters.shift();
-      if (waiter) waiter(url);
-      else this.windowOpens.push(url);
-    });
+    cdp.on("Page.windowOpen", (e) => this.windowOpens.opened(e.url));
     cdp.on(
       "Page.fileChooserOpened",
-      guard("file chooser", (e) => this.fileChooser(e)),
+      guard("file chooser", async (e) => {
+        const choose = this.core.onFileChooser;
+        if (choose && !this.closed) await answerFileChooser(cdp, e, choose);
+      }),
     );
+    // No callback takes a page's dialogs: alert is dismissed, confirm and prompt are declined, and
+    // leaving a page is allowed. Answered here too, since this session outlives a renderer crash.
+    cdp.on("Page.javascriptDialogOpening", (e) => {
+      cdp.send("Page.handleJavaScriptDialog", { accept: e.type === "beforeunload" }).catch(() => undefined);
+    });
     cdp.on("Page.screencastFrame", (e) => this.screencast.frameArrived(e));
     cdp.on("Runtime.executionContextCreated", (e) => frames.contextCreated(e.context));
     cdp.on("Runtime.executionContextDestroyed", (e) => frames.contextDestroyed(e.executionContextId));
@@ -437,51 +335,6 @@ export class PageTarget {
       if (!this.crashed) return;
       this.crashed = false;
       this.screencast.resume();
-    });
-  }
-
-  /**
-   * Links of schemes Chromium does not load (mailto:, tel:, intent:, an app's own) never reach the
-   * network; they are put to the navigation callback all the same. Nothing loads whatever it says.
-   */
-  private async otherSchemeNavigation(event: Protocol.Page.frameRequestedNavigationPayload): Promise<void> {
-    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(event.url)?.[1]?.toLowerCase();
-    if (!scheme || schemesChromiumHandles.has(scheme)) return;
-    const ask = this.bound?.shouldOverrideUrlLoading;
-    if (!ask || !this.settings.useShouldOverrideUrlLoading) return;
-    const action = { url: event.url, isForMainFrame: event.frameId === this.targetId, method: "GET" };
-    await decide(
-      `navigation to ${event.url}`,
-      () => ask(this.controller, action),
-      "cancel",
-      this.core.policy,
-    );
-  }
-
-  private async fileChooser(event: Protocol.Page.fileChooserOpenedPayload): Promise<void> {
-    const { backendNodeId } = event;
-    const choose = this.core.onFileChooser;
-    if (backendNodeId === undefined || !choose) return;
-    const { object } = await this.cdp.send("DOM.resolveNode", { backendNodeId });
-    const accept = object.objectId
-      ? await this.cdp.send("Runtime.callFunctionOn", {
-          objectId: object.objectId,
-          functionDeclaration: "function () { return String(this.accept || ''); }",
-          returnByValue: true,
-        })
-      : null;
-    const acceptText = typeof accept?.result.value === "string" ? accept.result.value : "";
-    const files = await choose({
-      multiple: event.mode === "selectMultiple",
-      accept: acceptText
-        .split(",")
-        .map((part) => part.trim())
-        .filter((part) => part.length > 0),
-    });
-    if (files.length === 0 || this.closed) return;
-    await this.cdp.send("DOM.setFileInputFiles", {
-      files: event.mode === "selectMultiple" ? files : files.slice(0, 1),
-      backendNodeId,
     });
   }
 }

@@ -60,6 +60,29 @@ describe("camera and microphone", () => {
   });
 });
 
+describe("protected media", () => {
+  const requestKeys = `window.keys = null;
+    navigator.requestMediaKeySystemAccess("org.w3.clearkey", [{ initDataTypes: ["webm"],
+      videoCapabilities: [{ contentType: 'video/webm; codecs="vp8"' }] }]).then(
+      (access) => { window.keys = access.keySystem; }, (error) => { window.keys = error.name; });`;
+
+  it.each([
+    ["grant", "org.w3.clearkey"],
+    ["deny", "NotSupportedError"],
+  ] as const)(
+    "asks for PROTECTED_MEDIA_ID, and a %s decides the page's key system request",
+    async (action, result) => {
+      const { events } = await fixture.openView(`${origin}/`);
+      events.answers.permission = (request) => ({ action, resources: request.resources });
+      await events.controller!.evaluateJavascript(requestKeys);
+      expect(await evaluateUntil(events.controller!, "window.keys", (v) => v !== null)).toBe(result);
+      expect(events.of("onPermissionRequest").map((e) => e.args[0])).toEqual([
+        { origin, resources: ["PROTECTED_MEDIA_ID"] },
+      ]);
+    },
+  );
+});
+
 describe("location", () => {
   it("asks once per origin when the app allows and retains, and gives the device's position", async () => {
     const { events } = await fixture.openView(`${origin}/`);

@@ -55,6 +55,20 @@ export class Permissions {
     );
   }
 
+  /** Protected media (EME): Chromium has no permission for it; the answer is only given back to the page. */
+  async protectedMedia(input: PermissionRequestInput): Promise<boolean> {
+    const resources = ["PROTECTED_MEDIA_ID"];
+    const ask = input.asker.callbacks()?.onPermissionRequest;
+    if (!ask) return false;
+    const answer = await decide(
+      `permission request for PROTECTED_MEDIA_ID from ${input.origin}`,
+      () => ask(input.asker.controller, { origin: input.origin, resources }),
+      { action: "deny" as const, resources },
+      this.policy,
+    );
+    return answer.action === "grant" && answer.resources.includes("PROTECTED_MEDIA_ID");
+  }
+
   async geolocation(input: PermissionRequestInput): Promise<void> {
     let allow = this.retainedLocation.get(input.origin);
     if (allow === undefined) {

@@ -153,7 +153,7 @@ export class Popups {
 
   private async decideWindow(opened: OpenedWindow): Promise<boolean> {
     const { opener, windowId } = opened;
-    const url = await opener.takeWindowOpen(1000);
+    const url = await opener.windowOpens.next(1000);
     const ask = opener.callbacks()?.onCreateWindow;
     let handled = false;
     if (!opener.settings.supportMultipleWindows) {

@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserClosedError } from "./cdp";
 import { appSettings, startEngine } from "./testing/engine_fixture";
+import { closedPort } from "./testing/ports";
 import { TestSite } from "./testing/site";
 import { ViewEvents } from "./testing/view_events";
 
@@ -85,5 +86,21 @@ describe("browser death", () => {
     } finally {
       await fixture.close();
     }
+  });
+});
+
+describe("remote debugging", () => {
+  it("exposes the browser on a loopback port only when asked", async () => {
+    const port = await closedPort();
+    const fixture = await startEngine({ hostMap: hostMap(), remoteDebuggingPort: port });
+    try {
+      const version = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
+        Browser?: string;
+      };
+      expect(version.Browser).toMatch(/Chrom/);
+    } finally {
+      await fixture.close();
+    }
+    await expect(fetch(`http://127.0.0.1:${port}/json/version`)).rejects.toThrow();
   });
 });

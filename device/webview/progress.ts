@@ -75,9 +75,10 @@ export class ProgressTracker {
     this.raise(floor + ((ceiling - floor) * this.finished) / this.started);
   }
 
+  /** Reports steps of at least 5, and always the final 100, so a page of many images does not flood the app. */
   private raise(progress: number): void {
     const rounded = Math.min(100, Math.round(progress));
-    if (rounded <= this.value) return;
+    if (rounded <= this.value || (rounded < 100 && rounded < this.value + 5)) return;
     this.value = rounded;
     this.emit(rounded);
   }

@@ -8,6 +8,31 @@ export interface ViewMetrics {
   deviceScaleFactor: number;
 }
 
+/**
+ * What a page made ahead of its view is set up with: the settings record's usual values. The
+ * view's own settings replace them when it takes the page, before anything loads.
+ */
+export function spareSettings(userAgent: string | null): WebViewSettings {
+  return {
+    userAgent: userAgent ?? "",
+    supportZoom: false,
+    cacheEnabled: true,
+    mediaPlaybackRequiresUserGesture: false,
+    allowsInlineMediaPlayback: true,
+    allowBackgroundAudioPlaying: false,
+    supportMultipleWindows: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    useShouldOverrideUrlLoading: true,
+    useOnDownloadStart: true,
+    verticalScrollBarEnabled: false,
+    horizontalScrollBarEnabled: false,
+    overScrollAllowed: true,
+    overScrollMode: "ifContentScrolls",
+    mixedContentAlwaysAllowed: true,
+    disableDefaultErrorPage: true,
+  };
+}
+
 /** A mid-size phone in portrait, until the surface sizes the view. */
 export const defaultMetrics: ViewMetrics = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 

@@ -1,0 +1,86 @@
+import type { Protocol } from "./cdp";
+
+/** A bounded insertion-ordered memory, for ids of requests and loads that are only briefly useful. */
+class Recent<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly limit = 500) {}
+  set(key: string, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > this.limit) {
+      const oldest = this.map.keys().next().value;
+      if (oldest !== undefined) this.map.delete(oldest);
+    }
+  }
+  get(key: string): V | undefined {
+    return this.map.get(key);
+  }
+}
+
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = "";
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+export type NavigationType = Protocol.Page.frameStartedNavigatingPayload["navigationType"];
+
+/** How long a load the app asked for is waited for before its mark is forgotten. */
+const appLoadMarkMs = 15_000;
+
+/**
+ * What the navigation veto needs to know about one page's navigations: which loads the app asked
+ * for, how each navigation started, which requests it cancelled, and whose redirects it puts.
+ * Navigation requests are keyed by their loader id (Chromium's network id of a document request).
+ */
+export class NavigationMemory {
+  private appLoads: { url: string; expires: number }[] = [];
+  private readonly starts = new Recent<NavigationType>();
+  private readonly vetoed = new Recent<true>();
+  private readonly redirectsAsked = new Recent<boolean>();
+
+  markAppLoad(url: string): void {
+    const now = Date.now();
+    this.appLoads = this.appLoads.filter((mark) => mark.expires > now);
+    this.appLoads.push({ url: withoutFragment(url), expires: now + appLoadMarkMs });
+  }
+
+  /** Whether a main-frame document request is a load the app asked for; the mark is used up. */
+  takeAppLoad(url: string): boolean {
+    const now = Date.now();
+    const wanted = withoutFragment(url);
+    const index = this.appLoads.findIndex((mark) => mark.expires > now && mark.url === wanted);
+    if (index < 0) return false;
+    this.appLoads.splice(index, 1);
+    return true;
+  }
+
+  started(loaderId: string, type: NavigationType): void {
+    this.starts.set(loaderId, type);
+  }
+
+  startType(loaderId: string): NavigationType | undefined {
+    return this.starts.get(loaderId);
+  }
+
+  markVetoed(loaderId: string): void {
+    this.vetoed.set(loaderId, true);
+  }
+
+  wasVetoed(requestId: string): boolean {
+    return this.vetoed.get(requestId) === true;
+  }
+
+  setRedirectsAsked(loaderId: string, asked: boolean): void {
+    this.redirectsAsked.set(loaderId, asked);
+  }
+
+  /** Redirects of an unknown request are put when it is the main frame's. */
+  redirectsAreAsked(loaderId: string, isMainFrame: boolean): boolean {
+    return this.redirectsAsked.get(loaderId) ?? isMainFrame;
+  }
+}
