@@ -1,11 +1,21 @@
 import { buildVerb } from "./build_verb";
 import { checkVerb } from "./check_verb";
+import { openLinkVerb } from "./open_link_verb";
 import { schemaVerb } from "./schema_verb";
+import { screenshotVerb } from "./screenshot_verb";
 import { settingsVerb } from "./settings_verb";
 import { startVerb } from "./start";
 import { processIo, type Verb } from "./verb";
 
-const verbs: readonly Verb[] = [startVerb, checkVerb, settingsVerb, buildVerb, schemaVerb];
+const verbs: readonly Verb[] = [
+  startVerb,
+  checkVerb,
+  settingsVerb,
+  buildVerb,
+  schemaVerb,
+  screenshotVerb,
+  openLinkVerb,
+];
 
 function overview(): string {
   const width = Math.max(...verbs.map((v) => v.name.length));

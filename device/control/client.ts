@@ -5,7 +5,7 @@ import { type ClientPeer, connectPeer, createClientPeer } from "../../platform/r
 import { wsTransport } from "../server/ws_transport";
 import type { Prompt, PromptAnswer, SystemUiState } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
-import { type ControlChannel, controlChannel, type promptPolicySchema } from "./protocol";
+import { type ControlChannel, controlChannel, type IdleResult, type promptPolicySchema } from "./protocol";
 
 export type PromptPolicy = z.input<typeof promptPolicySchema>;
 type PermissionName = "camera" | "microphone" | "location" | "storage" | "notification";
@@ -65,6 +65,10 @@ export class ControlClient {
     return this.peer.request("resetPermissions", permission ? { permission } : {});
   }
 
+  setSdkLevel(level: number): Promise<void> {
+    return this.peer.request("setSdkLevel", { level });
+  }
+
   readLog(since = 0): Promise<{ entries: DeviceLogEntry[]; next: number }> {
     return this.peer.request("readLog", { since });
   }
@@ -72,6 +76,31 @@ export class ControlClient {
   /** PNG bytes of the phone, with its frame or the screen alone. */
   async screenshot(options: { frame: boolean }): Promise<Uint8Array> {
     return this.peer.request("screenshot", { frame: options.frame });
+  }
+
+  /** Loads a web address in the app's main web view, as the app's own load would. */
+  loadUrl(url: string): Promise<void> {
+    return this.peer.request("loadUrl", { url });
+  }
+
+  /**
+   * Waits until the app shows a finished page: the main web view stopped loading and the screen
+   * stayed the same for `quietMs` (500 by default). Gives `settled: false` and the reason after
+   * `timeoutMs` (30 s by default).
+   */
+  waitForIdle(options: { quietMs?: number; timeoutMs?: number } = {}): Promise<IdleResult> {
+    const timeoutMs = options.timeoutMs ?? 30_000;
+    return this.peer.request(
+      "waitForIdle",
+      { ...options, timeoutMs },
+      // The answer comes when the wait ends: give the request itself more time than that.
+      { timeoutMs: timeoutMs + 15_000 },
+    );
+  }
+
+  /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
+  tap(x: number, y: number): Promise<void> {
+    return this.peer.request("tap", { x, y });
   }
 
   /** Waits for a log entry that matches; rejects after the timeout (10 s by default). */

@@ -48,6 +48,16 @@ export const promptPolicySchema = z.object({
 
 const ok = z.void();
 
+export const idleResultSchema = z.object({
+  /** True once the page had stopped loading and the screen showed the same picture for `quietMs`. */
+  settled: z.boolean(),
+  /** The main web view's address when the wait ended (null: no web view yet). */
+  url: z.string().nullable(),
+  /** What was still going on when the wait gave up; absent when settled. */
+  reason: z.string().optional(),
+});
+export type IdleResult = z.infer<typeof idleResultSchema>;
+
 export const controlChannel = {
   name: "control",
   version: 1,
@@ -69,6 +79,8 @@ export const controlChannel = {
     setPermission: { params: z.object({ permission: permissionName, status: permissionStatus }), result: ok },
     /** Forgets one permission's state (or all): the next request asks again. */
     resetPermissions: { params: z.object({ permission: permissionName.optional() }), result: ok },
+    /** The Android SDK level the phone reports from now on (e.g. 28: storage still needs the permission). */
+    setSdkLevel: { params: z.object({ level: z.number().int().min(1) }), result: ok },
     /** Log entries from index `since` (0: all kept) and the index to continue from. */
     readLog: {
       params: z.object({ since: z.number().int().min(0).optional() }),
@@ -76,6 +88,21 @@ export const controlChannel = {
     },
     /** PNG of the phone: with its frame, or the screen alone. Refused while the app blocks capture. */
     screenshot: { params: z.object({ frame: z.boolean() }), result: bytesSchema },
+    /** Loads the address in the app's main web view, as the app itself would (no navigation decision). */
+    loadUrl: { params: z.object({ url: z.string().min(1).max(8192) }), result: ok },
+    /**
+     * Waits until the app shows a finished page: its main web view has stopped loading and the
+     * phone's screen has not changed for `quietMs`. Gives up after `timeoutMs` with the reason.
+     */
+    waitForIdle: {
+      params: z.object({
+        quietMs: z.number().int().min(100).max(10_000).optional(),
+        timeoutMs: z.number().int().min(100).max(300_000).optional(),
+      }),
+      result: idleResultSchema,
+    },
+    /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
+    tap: { params: z.object({ x: z.number().min(0), y: z.number().min(0) }), result: ok },
   },
   serverRequests: {},
   clientEvents: {},

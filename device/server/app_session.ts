@@ -1,4 +1,5 @@
 import { isPlatformError, PlatformError } from "../../platform/errors";
+import { packHandlerArgs } from "../../platform/handler_args";
 import type { Platform } from "../../platform/platform";
 import {
   type AppChannel,
@@ -64,6 +65,8 @@ interface ViewEntry {
   pendingFrame: ScreencastFrame | null;
   frameTimer: ReturnType<typeof setTimeout> | null;
   disposed: boolean;
+  /** Made for a window a page opened (a pop-up), not as one of the app's own views. */
+  forWindow: boolean;
 }
 
 /**
@@ -121,6 +124,14 @@ export class AppSession {
       }),
     );
     return true;
+  }
+
+  /** The app's main web view: the oldest open view that was not made for a pop-up window. */
+  mainView(): EngineView | null {
+    for (const entry of this.views.values()) {
+      if (!entry.forWindow && !entry.disposed && entry.view) return entry.view;
+    }
+    return null;
   }
 
   pressBack(): void {
@@ -188,7 +199,9 @@ export class AppSession {
       const safe = (safeDecisions[method] as (params: AppDecisionParams<M>) => AppDecisionResult<M>)(params);
       const why = isPlatformError(error, "disconnected")
         ? error.message
-        : `the app failed: ${errorText(error)}`;
+        : isPlatformError(error, "invalid") && error.message.startsWith("message too large")
+          ? `not handed to the app: ${error.message}`
+          : `the app failed: ${errorText(error)}`;
       this.host.log({
         kind: "decision",
         message: `${what}: no answer (${why}); took the safe answer ${summary(safe)}`,
@@ -325,6 +338,7 @@ export class AppSession {
           pendingFrame: null,
           frameTimer: null,
           disposed: false,
+          forWindow: options.windowId !== undefined,
         };
         this.views.set(viewId, entry);
         ready.catch(() => {});
@@ -356,7 +370,7 @@ export class AppSession {
           v.controller.addJavaScriptHandler(name, async (args, caller) => {
             const answer = await this.decide(
               "callbacks.javaScriptHandler",
-              { viewId, name, args, caller },
+              { viewId, name, ...packHandlerArgs(args), caller },
               `JavaScript handler ${name}`,
             );
             return answer.value;

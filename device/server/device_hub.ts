@@ -2,20 +2,24 @@ import { isPlatformError, PlatformError } from "../../platform/errors";
 import type { AppDecisionMethod } from "../../platform/protocol";
 import { acceptPeer, createServerPeer, errorText } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
+import type { IdleResult } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
 import type { DeviceServices } from "../services/create_device_services";
 import { systemUiChannel } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
 import { PromptError, type SystemUi } from "../system_ui/system_ui";
-import type { Engine } from "../webview/engine_types";
+import type { Engine, EngineView } from "../webview/engine_types";
 import { AppSession, defaultDecisionTimeoutsMs } from "./app_session";
 import type { DeviceLog } from "./device_log";
+import { waitUntilIdle } from "./idle_wait";
 import type { Channel } from "./request_guard";
 
 /** What takes pictures of the phone: the simulator's own window or headless page. */
 export interface PhoneScreen {
   /** PNG of the phone with its frame, or of its screen alone. */
   capture(withFrame: boolean): Promise<Uint8Array>;
+  /** A tap at CSS pixels from the screen's top-left corner; absent where the screen takes no input. */
+  tap?(x: number, y: number): Promise<void>;
 }
 
 export interface DeviceHubOptions {
@@ -148,8 +152,12 @@ export class DeviceHub {
       },
       setPermission: ({ permission, status }) => services.control.permissions.set(permission, status),
       resetPermissions: ({ permission }) => services.control.permissions.reset(permission),
+      setSdkLevel: async ({ level }) => services.control.deviceInfo.setSdkLevel(level),
       readLog: async ({ since }) => this.options.log.read(since ?? 0),
       screenshot: ({ frame }) => this.screenshot(frame),
+      loadUrl: ({ url }) => this.loadUrl(url),
+      waitForIdle: ({ quietMs, timeoutMs }) => this.waitForIdle(quietMs ?? 500, timeoutMs ?? 30_000),
+      tap: ({ x, y }) => this.tap(x, y),
     });
     acceptPeer(peer, controlChannel, () => ({
       device: this.options.deviceName ?? "Quilvex simulator",
@@ -200,10 +208,79 @@ export class DeviceHub {
     return png;
   }
 
+  private mainView(): EngineView {
+    if (this.options.ui.state.app !== "running") throw new PlatformError("unavailable", "the app is closed");
+    const view = this.app?.mainView();
+    if (!view) throw new PlatformError("unavailable", "the app has no web view open yet");
+    return view;
+  }
+
+  /** Loads a web address in the app's main web view, as the app's own load would. */
+  async loadUrl(url: string): Promise<void> {
+    const parsed = webAddress(url);
+    if (!parsed || (parsed.protocol !== "http:" && parsed.protocol !== "https:")) {
+      throw new PlatformError("invalid", `not a web address: ${url}`);
+    }
+    const view = this.mainView();
+    this.log({ kind: "app", message: `control: loading ${parsed.href} in the main web view` });
+    await view.controller.loadUrl(parsed.href);
+  }
+
+  /** Waits for a finished page on the phone's screen (see waitUntilIdle). */
+  waitForIdle(quietMs: number, timeoutMs: number): Promise<IdleResult> {
+    const screen = this.screen;
+    return waitUntilIdle(
+      {
+        pageBusy: async () => {
+          let view: EngineView;
+          try {
+            view = this.mainView();
+          } catch (error) {
+            return errorText(error);
+          }
+          try {
+            const url = await view.controller.getUrl();
+            if (!url || url === "about:blank") return "the web view has not opened a page yet";
+            return (await view.controller.isLoading()) ? "the page is still loading" : null;
+          } catch (error) {
+            return `the web view does not answer: ${errorText(error)}`;
+          }
+        },
+        // Pictures for the comparison stay inside the device, so the screenshot block does not apply.
+        picture: () => (screen ? screen.capture(true) : this.mainView().screenshot()),
+        url: async () => {
+          try {
+            return await this.mainView().controller.getUrl();
+          } catch {
+            return null;
+          }
+        },
+      },
+      { quietMs, timeoutMs },
+    );
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    const tap = this.screen?.tap;
+    if (!this.screen || !tap) {
+      throw new PlatformError("unavailable", "the simulator has no screen of its own to tap on");
+    }
+    this.log({ kind: "app", message: `control: tap at ${x},${y}` });
+    await tap.call(this.screen, x, y);
+  }
+
   async close(): Promise<void> {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     const app = this.app;
     for (const transport of [...this.transports]) transport.close("the device is shutting down");
     await app?.closed;
+  }
+}
+
+function webAddress(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import type { PhoneScreen } from "../server/device_hub";
+import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
 
 export type ScreenMode = "window" | "headless";
 
@@ -11,6 +12,8 @@ export interface PhoneScreenOptions {
   url: string;
   mode: ScreenMode;
   executablePath: string;
+  /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
+  screenSize?: ScreenSize;
 }
 
 export interface OpenedPhoneScreen extends PhoneScreen {
@@ -20,7 +23,16 @@ export interface OpenedPhoneScreen extends PhoneScreen {
   close(): Promise<void>;
 }
 
-const WINDOW = { width: 470, height: 990 };
+const BEZEL = 14;
+
+/**
+ * A window in which the phone shows at its full size: its frame plus the page's margins and
+ * toolbar. The width left beside the phone is even, so the centred phone starts on a whole pixel
+ * and its pictures have no seam of the frame at their edge.
+ */
+function windowFor(screen: ScreenSize): { width: number; height: number } {
+  return { width: screen.width + 2 * BEZEL + 48, height: screen.height + 2 * BEZEL + 110 };
+}
 
 /**
  * The simulator's own screen: a Chromium app window showing the phone (or, without a display, the
@@ -28,6 +40,9 @@ const WINDOW = { width: 470, height: 990 };
  * captures.
  */
 export async function openPhoneScreen(options: PhoneScreenOptions): Promise<OpenedPhoneScreen> {
+  const screenSize = options.screenSize ?? DEFAULT_SCREEN;
+  const windowSize = windowFor(screenSize);
+  const url = options.screenSize ? pageWithScreenSize(options.url, options.screenSize) : options.url;
   const profile = await mkdtemp(join(tmpdir(), "quilvex-screen-"));
   let context: BrowserContext;
   try {
@@ -39,14 +54,14 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       handleSIGTERM: false,
       handleSIGHUP: false,
       chromiumSandbox: process.getuid?.() !== 0,
-      viewport: options.mode === "window" ? null : WINDOW,
+      viewport: options.mode === "window" ? null : windowSize,
       args: [
         "--no-first-run",
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
         ...(options.mode === "window"
-          ? [`--app=${options.url}`, `--window-size=${WINDOW.width},${WINDOW.height}`]
+          ? [`--app=${url}`, `--window-size=${windowSize.width},${windowSize.height}`]
           : []),
       ],
     });
@@ -55,7 +70,7 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
     throw error;
   }
   const page = context.pages()[0] ?? (await context.newPage());
-  if (options.mode === "headless" || page.url() === "about:blank") await page.goto(options.url);
+  if (options.mode === "headless" || page.url() === "about:blank") await page.goto(url);
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
     markClosed = resolve;
@@ -68,8 +83,30 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
     page,
     closed,
     async capture(withFrame) {
-      const element = page.locator(withFrame ? "#phone" : "#screen");
-      return element.screenshot({ type: "png" });
+      if (withFrame) return page.locator("#phone").screenshot({ type: "png" });
+      // The screen alone is a plain rectangle, as a phone's own screenshot is: without the
+      // rounded corners that the frame gives it.
+      const screen = page.locator("#screen");
+      await screen.evaluate((element) => {
+        (element as HTMLElement).style.borderRadius = "0";
+      });
+      try {
+        return await screen.screenshot({ type: "png" });
+      } finally {
+        await screen
+          .evaluate((element) => {
+            (element as HTMLElement).style.borderRadius = "";
+          })
+          .catch(() => {});
+      }
+    },
+    async tap(x, y) {
+      const screen = page.locator("#screen");
+      const box = await screen.boundingBox();
+      if (!box) throw new Error("the phone's screen is not shown");
+      // The phone may be drawn scaled down to fit its window.
+      const scale = box.width / (await screen.evaluate((element) => (element as HTMLElement).offsetWidth));
+      await page.mouse.click(box.x + x * scale, box.y + y * scale);
     },
     async close() {
       await context.close().catch(() => {});

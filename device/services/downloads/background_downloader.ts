@@ -12,7 +12,7 @@ import type {
 } from "../../../platform/services";
 import type { SystemUiPort } from "../../system_ui/port";
 import { isInside, isSafeFileName } from "../file_names";
-import { DownloadJob } from "./download_job";
+import { DownloadJob, type PartFileSystem } from "./download_job";
 import { DownloadNotifier } from "./download_notifier";
 import type { HostOpener } from "./host_opener";
 import type { HttpTransport } from "./http_transport";
@@ -35,6 +35,8 @@ export interface BackgroundDownloaderOptions {
   retryDelayMs?: (retry: number) => number;
   /** Least time between two progress updates of one notification. */
   notificationIntervalMs?: number;
+  /** The file calls behind each partial file's stream; Node's own by default. */
+  partFileSystem?: PartFileSystem;
 }
 
 /** Progress reports to the app: at most one per percent, the last always. */
@@ -88,6 +90,7 @@ export class BackgroundDownloader implements Downloader {
       partPath: join(this.options.documentsDir, partName(task)),
       transport: this.transport,
       retryDelayMs: this.options.retryDelayMs ?? defaultRetryDelay,
+      partFileSystem: this.options.partFileSystem,
       events: {
         onStatus: (status) => {
           port.log({

@@ -8,6 +8,11 @@ import { type HttpTransport, NoRouteError, TooManyRedirectsError } from "./http_
 import { planResponse } from "./response_plan";
 import { Wakeup } from "./wakeup";
 
+/** File calls behind a write stream (createWriteStream's `fs` option). */
+export type PartFileSystem = NonNullable<
+  Exclude<Parameters<typeof createWriteStream>[1], string | undefined>["fs"]
+>;
+
 export interface DownloadJobEvents {
   onStatus(status: DownloadStatus): void;
   /** Bytes in the file so far and the whole size when known. */
@@ -23,6 +28,8 @@ export interface DownloadJobOptions {
   /** Delay before retry number n (from 1). */
   retryDelayMs(retry: number): number;
   events: DownloadJobEvents;
+  /** The file calls behind the partial file's stream; Node's own by default (tests make them fail). */
+  partFileSystem?: PartFileSystem;
 }
 
 /** How often a running transfer reports its bytes. */
@@ -187,6 +194,7 @@ export class DownloadJob {
       flags: from === 0 ? "w" : "r+",
       start: from,
       highWaterMark: 4 << 20,
+      ...(this.options.partFileSystem ? { fs: this.options.partFileSystem } : {}),
     });
     const watch = setInterval(() => events.onBytes(from + file.bytesWritten, total), progressTickMs);
     try {

@@ -2,6 +2,7 @@ import "./styles.css";
 import { StrictMode, useEffect, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { PromptAnswer, SystemUiState } from "../channel";
+import { screenSizeFromPage } from "../screen_size";
 import { backAction } from "./back_action";
 import { type DevicePeer, keepDeviceLink, tokenFromPage } from "./device_link";
 import { Phone, type PhoneActions } from "./phone";
@@ -21,6 +22,9 @@ const startingState: SystemUiState = {
   toasts: [],
   screenshotBlocked: false,
 };
+
+/** The screen size asked for in the page's address (`quilvex screenshot --size`). */
+const screenSize = screenSizeFromPage(window.location.href);
 
 function Simulator({ token }: { token: string }) {
   const [state, setState] = useState<SystemUiState | null>(null);
@@ -102,6 +106,7 @@ function Simulator({ token }: { token: string }) {
         actions={actions}
         shadeOpen={shadeOpen}
         setShadeOpen={setShadeOpen}
+        screenSize={screenSize}
       />
     </div>
   );

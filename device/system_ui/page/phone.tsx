@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { SystemUiState } from "../channel";
+import { DEFAULT_SCREEN, type ScreenSize } from "../screen_size";
 import { NavigationBar, StatusBar } from "./bars";
 import { type PromptActions, PromptView } from "./prompts";
 import { NotificationShade } from "./shade";
 
-/** The phone's screen in CSS pixels, portrait; bars included. */
-export const SCREEN = { width: 393, height: 852 };
+/** The phone's usual screen in CSS pixels, portrait; bars included. */
+export const SCREEN = DEFAULT_SCREEN;
 const BEZEL = 14;
 
 export interface PhoneActions extends PromptActions {
@@ -41,6 +42,7 @@ export function Phone({
   actions,
   shadeOpen,
   setShadeOpen,
+  screenSize = SCREEN,
 }: {
   state: SystemUiState;
   /** A new key makes a new app page (a relaunch). */
@@ -49,9 +51,11 @@ export function Phone({
   actions: PhoneActions;
   shadeOpen: boolean;
   setShadeOpen(open: boolean): void;
+  /** The screen's portrait size; the usual phone's by default. */
+  screenSize?: ScreenSize;
 }) {
   const landscape = state.orientation === "landscape";
-  const screen = landscape ? { width: SCREEN.height, height: SCREEN.width } : SCREEN;
+  const screen = landscape ? { width: screenSize.height, height: screenSize.width } : screenSize;
   const outer = { width: screen.width + 2 * BEZEL, height: screen.height + 2 * BEZEL };
   const scale = useFitScale(outer.width, outer.height);
   const frame = useRef<HTMLIFrameElement>(null);

@@ -1,0 +1,134 @@
+import { parseArgs } from "node:util";
+import { parseScreenSize, SCREEN_LIMITS } from "../device/system_ui/screen_size";
+import { BuildRefused } from "./build_app";
+import { createProgress } from "./progress";
+import { type ScreenshotOptions, ScreenshotRefused, takeScreenshots } from "./screenshot";
+import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
+
+const help = `Usage: quilvex screenshot --out DIR [--settings FILE] [--assets DIR] [--url URL ...]
+                          [--dark] [--size WxH] [--tap X,Y ...] [--timeout S]
+
+Starts the simulator headless (in a device folder of its own, removed afterwards), shows each page
+in the app's web view, waits until it has finished (page loaded, loader gone, screen still), and
+writes two PNGs per page into DIR: the screen alone (01-home.png) and the phone with its frame
+(01-home-frame.png). The written files are printed on stdout, progress on stderr.
+  --out DIR        the folder for the pictures (made when missing)
+  --settings FILE  the customer's settings (default: the embedded demo site)
+  --assets DIR     a folder with pictures replacing the default ones
+  --url URL        a page to show, absolute or relative to the settings' app_url; repeat it for
+                   more pages (default: the app's first page, as it starts)
+  --dark           switch the phone to dark mode first
+  --size WxH       the phone screen's size in CSS pixels (default: 393x852)
+  --tap X,Y        tap the screen at X,Y (CSS pixels from its top-left corner, status bar
+                   included) once each page has settled, before its pictures; repeatable
+  --timeout S      how long to wait for each page to settle (default: 30 seconds); a page
+                   still changing then (an animation) is taken as it is, with a warning
+Refused when the settings block screenshots (enable_screenshot "0").
+
+Examples:
+  quilvex screenshot --out store-pictures
+  quilvex screenshot --settings my-shop.json --out shots --url / --url /shop/cart.html
+  quilvex screenshot --settings my-shop.json --out shots --dark --size 412x915
+  quilvex screenshot --settings my-shop.json --out shots --tap 28,52   # opens the drawer`;
+
+function screenSize(text: string | undefined): ScreenshotOptions["screenSize"] {
+  if (text === undefined) return undefined;
+  const size = parseScreenSize(text);
+  if (!size) {
+    throw new Error(
+      `--size needs WIDTHxHEIGHT in CSS pixels, each ${SCREEN_LIMITS.min} to ${SCREEN_LIMITS.max}, not "${text}"`,
+    );
+  }
+  return size;
+}
+
+function tapPoint(text: string): { x: number; y: number } {
+  const match = /^\s*(\d+(?:\.\d+)?)\s*,\s*(\d+(?:\.\d+)?)\s*$/.exec(text);
+  if (!match) throw new Error(`--tap needs X,Y in CSS pixels, not "${text}"`);
+  return { x: Number(match[1]), y: Number(match[2]) };
+}
+
+function parse(argv: string[]): ScreenshotOptions {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      out: { type: "string" },
+      settings: { type: "string" },
+      assets: { type: "string" },
+      url: { type: "string", multiple: true },
+      dark: { type: "boolean" },
+      size: { type: "string" },
+      tap: { type: "string", multiple: true },
+      timeout: { type: "string" },
+    },
+  });
+  if (positionals.length > 0) throw new Error(`unexpected argument "${positionals[0]}"`);
+  if (!values.out) throw new Error("--out DIR is needed: the folder for the pictures");
+  const size = screenSize(values.size);
+  const timeout = values.timeout === undefined ? undefined : Number(values.timeout);
+  if (timeout !== undefined && !(timeout >= 1 && timeout <= 300)) {
+    throw new Error(`--timeout needs a number of seconds from 1 to 300, not "${values.timeout}"`);
+  }
+  return {
+    outDir: values.out,
+    ...(values.settings ? { settingsFile: values.settings } : {}),
+    ...(values.assets ? { assetsDir: values.assets } : {}),
+    urls: values.url ?? [],
+    dark: values.dark === true,
+    ...(size ? { screenSize: size } : {}),
+    taps: (values.tap ?? []).map(tapPoint),
+    ...(timeout !== undefined ? { timeoutMs: Math.round(timeout * 1000) } : {}),
+  };
+}
+
+/** The `quilvex screenshot` command. */
+export async function runScreenshot(argv: string[], io: Io = processIo): Promise<number> {
+  if (wantsHelp(argv)) {
+    io.out(help);
+    return 0;
+  }
+  let options: ScreenshotOptions;
+  try {
+    options = parse(argv);
+  } catch (error) {
+    return usageError(io, "screenshot", error);
+  }
+  const bar = createProgress();
+  let starting = true;
+  try {
+    const files = await takeScreenshots({
+      ...options,
+      onProgress: (message, fraction) => {
+        if (fraction !== undefined) {
+          bar.update(message, fraction);
+          return;
+        }
+        if (starting) bar.done("the simulator runs");
+        starting = false;
+        io.err(message);
+      },
+    });
+    for (const file of files) io.out(file);
+    return 0;
+  } catch (error) {
+    if (error instanceof BuildRefused) {
+      for (const line of error.lines) io.err(line);
+      io.err("quilvex screenshot: refused: fix the errors above");
+      return 1;
+    }
+    if (error instanceof ScreenshotRefused) {
+      io.err(`quilvex screenshot: refused: ${error.message}`);
+      return 1;
+    }
+    io.err(`quilvex screenshot: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+export const screenshotVerb: Verb = {
+  name: "screenshot",
+  summary: "take pictures of the app's pages (store listings, design reviews)",
+  help,
+  run: (args, io) => runScreenshot(args, io),
+};
