@@ -1,0 +1,208 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { WebSocket } from "ws";
+import { type Simulator, startSimulator } from "../../cli/start";
+import type { ControlClient } from "../../device/control/client";
+import { deviceFolderPaths } from "../../device/device_folder";
+import { freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
+
+let simulator: Simulator;
+let control: ControlClient;
+let debugPort: number;
+let deviceDir: string;
+
+beforeAll(async () => {
+  deviceDir = await mkdtemp(join(tmpdir(), "quilvex-hardening-recovery-"));
+  debugPort = await freePort();
+  simulator = await startSimulator({
+    headless: true,
+    deviceDir,
+    remoteDebuggingPort: debugPort,
+    openOnHost: false,
+  });
+  control = await simulator.control();
+}, 60_000);
+
+afterAll(async () => {
+  control?.close();
+  await simulator?.close();
+  await rm(deviceDir, { recursive: true, force: true });
+});
+
+function app() {
+  const page = simulator.screenPage;
+  if (!page) throw new Error("the simulator has no screen");
+  return page.frameLocator("iframe");
+}
+
+/** The demo site's page in the web view browser, loaded and answering. */
+async function openSite(): Promise<SiteProbe> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    try {
+      const site = await SiteProbe.open(debugPort, "http://demo.quilvex.test/", 5_000);
+      await site.waitFor("document.readyState === 'complete'");
+      return site;
+    } catch (error) {
+      // A browser started again opens its debugging port a moment later.
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+const canvas = () => app().locator('canvas[aria-label="web page"]');
+
+/** How many of the page's frames the app's canvas drew so far (-1: no canvas on screen). */
+async function framesDrawn(): Promise<number> {
+  if ((await canvas().count()) === 0) return -1;
+  return Number((await canvas().getAttribute("data-frames")) ?? "0");
+}
+
+/** The app's error screen shows; gives the frames drawn until then. */
+async function expectErrorScreen(): Promise<number> {
+  await app().getByText("Something went wrong.").waitFor({ timeout: 20_000 });
+  await app().getByRole("button", { name: "Try Again" }).waitFor();
+  return framesDrawn();
+}
+
+/** The error screen is gone and the page's canvas draws frames again (after `before` of them). */
+async function expectPageOnScreen(before = -1): Promise<void> {
+  await app().getByText("Something went wrong.").waitFor({ state: "hidden", timeout: 10_000 });
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const drawn = await framesDrawn();
+    if (drawn > 0 && drawn !== before) return;
+    if (Date.now() > deadline) throw new Error(`no new frame of the page on screen (${drawn})`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The pages of the demo site open in the web view browser (null: its debugging port is closed). */
+async function sitePages(): Promise<number | null> {
+  try {
+    const targets = (await fetch(`http://127.0.0.1:${debugPort}/json/list`).then((r) => r.json())) as {
+      type: string;
+      url: string;
+    }[];
+    return targets.filter((t) => t.type === "page" && t.url.startsWith("http://demo.quilvex.test/")).length;
+  } catch {
+    return null;
+  }
+}
+
+/** Sends one DevTools command to the site's page without waiting for an answer. */
+async function sendToSitePage(method: string): Promise<void> {
+  const targets = (await fetch(`http://127.0.0.1:${debugPort}/json/list`).then((r) => r.json())) as {
+    type: string;
+    url: string;
+    webSocketDebuggerUrl: string;
+  }[];
+  const page = targets.find((t) => t.type === "page" && t.url.startsWith("http://demo.quilvex.test/"));
+  if (!page) throw new Error("the site's page is not in the web view browser");
+  const socket = new WebSocket(page.webSocketDebuggerUrl);
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  socket.send(JSON.stringify({ id: 1, method, params: {} }));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  socket.terminate();
+}
+
+/** The pid of the web view browser that this test's simulator started (its main process). */
+function siteBrowserPid(): number {
+  const profile = `--user-data-dir=${deviceFolderPaths(simulator.deviceDir).browserProfileDir}`;
+  const parentOf = (pid: number): number => {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+  };
+  const isOurs = (pid: number): boolean => {
+    for (let at = pid; at > 1; at = parentOf(at)) if (at === process.pid) return true;
+    return false;
+  };
+  const found: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      if (args.includes(profile) && !args.some((a) => a.startsWith("--type=")) && isOurs(Number(entry)))
+        found.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  if (found.length !== 1) throw new Error(`expected one web view browser, found ${found.length}`);
+  return found[0] as number;
+}
+
+describe("the web view after its renderer or its browser died", () => {
+  it("shows the error screen after a renderer crash, and the retry brings the page back", async () => {
+    const site = await openSite();
+    await site.evaluate("void (window.__beforeCrash = true)");
+    site.close();
+    await expectPageOnScreen();
+
+    await sendToSitePage("Page.crash");
+    const before = await expectErrorScreen();
+    await app().getByRole("button", { name: "Try Again" }).click();
+
+    const again = await openSite();
+    // A new document: the crashed page's state is gone.
+    expect(await again.evaluate("window.__beforeCrash === undefined")).toBe(true);
+    again.close();
+    await expectPageOnScreen(before);
+    expect((await control.state()).app).toBe("running");
+  });
+
+  it("shows the error screen after the web view browser was killed, and the retry brings the page back", async () => {
+    await openSite().then((site) => site.close());
+    const killed = siteBrowserPid();
+    const since = (await control.readLog()).next;
+    process.kill(killed, "SIGKILL");
+
+    const before = await expectErrorScreen();
+    await control.waitForLog((e) => e.message.includes("starting it again"), { since });
+    // The new browser is up, and shows nothing until the app asks for its page again.
+    await expect.poll(sitePages, { timeout: 20_000 }).toBe(0);
+    expect(await app().getByText("Something went wrong.").isVisible()).toBe(true);
+
+    await app().getByRole("button", { name: "Try Again" }).click();
+    const site = await openSite();
+    expect(await site.evaluate("location.href")).toBe("http://demo.quilvex.test/");
+    site.close();
+    await expectPageOnScreen(before);
+    expect(siteBrowserPid()).not.toBe(killed);
+
+    const log = (await control.readLog(since)).entries.map((e) => e.message);
+    expect(log).toContain("the web view browser ended unexpectedly; starting it again");
+    expect((await control.state()).app).toBe("running");
+    // The simulator went on running: it did not stop with its browser.
+    const stopped = await Promise.race([
+      simulator.stopped,
+      new Promise((r) => setTimeout(r, 100, "running")),
+    ]);
+    expect(stopped).toBe("running");
+  });
+
+  it("recovers again from a second kill, the new page's navigations still put to the app", async () => {
+    await openSite().then((site) => site.close());
+    process.kill(siteBrowserPid(), "SIGKILL");
+    const before = await expectErrorScreen();
+    await app().getByRole("button", { name: "Try Again" }).click();
+    const site = await openSite();
+    await expectPageOnScreen(before);
+
+    // The new page is the app's again: its navigations are put to the app's decision.
+    const since = (await control.readLog()).next;
+    await site.evaluate("void (location.href = '/about.html')");
+    const decision = await control.waitForLog((e) => e.kind === "decision" && e.message.includes("about"), {
+      since,
+    });
+    expect(decision.message).toBe("navigation http://demo.quilvex.test/about.html → allow");
+    await site.waitFor("location.pathname === '/about.html'");
+    site.close();
+  });
+});
