@@ -408,7 +408,14 @@ export const appDecisions = {
   ),
   /** A page called a handler registered with `addJavaScriptHandler`. */
   "callbacks.javaScriptHandler": method(
-    z.object({ viewId, name: z.string(), args: z.array(json), caller: handlerCallerSchema }),
+    z.object({
+      viewId,
+      name: z.string(),
+      args: z.array(json),
+      /** Long string arguments as UTF-8 (see handler_args.ts); null stands in their place in `args`. */
+      longTexts: z.array(z.object({ index: z.number().int().min(0), utf8: bytes })).optional(),
+      caller: handlerCallerSchema,
+    }),
     optionalJson,
   ),
 };

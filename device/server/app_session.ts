@@ -13,6 +13,7 @@ import {
 import { acceptPeer, createServerPeer, errorText, type ServerPeer } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
 import type { WebViewCallbacks } from "../../platform/webview";
+import { appInsets, sameInsets } from "../system_ui/insets";
 import type { DeviceLogEntry } from "../system_ui/port";
 import type { SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView, ScreencastFrame } from "../webview/engine_types";
@@ -108,7 +109,7 @@ export class AppSession {
       const hello = await acceptPeer(this.peer, appChannel, () => ({
         device: this.host.deviceName,
         brightness: this.host.ui.state.darkMode ? ("dark" as const) : ("light" as const),
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        insets: appInsets(this.host.ui.state),
       }));
       this.host.log({ kind: "app", message: `app connected (${hello.client})` });
     } catch (error) {
@@ -116,11 +117,18 @@ export class AppSession {
       return false;
     }
     let dark = this.host.ui.state.darkMode;
+    let insets = appInsets(this.host.ui.state);
     this.cleanups.push(
       this.host.ui.subscribe((state) => {
-        if (state.darkMode === dark) return;
-        dark = state.darkMode;
-        this.peer.notify("system.brightness", { brightness: dark ? "dark" : "light" });
+        if (state.darkMode !== dark) {
+          dark = state.darkMode;
+          this.peer.notify("system.brightness", { brightness: dark ? "dark" : "light" });
+        }
+        const now = appInsets(state);
+        if (!sameInsets(now, insets)) {
+          insets = now;
+          this.peer.notify("system.insets", { insets });
+        }
       }),
     );
     return true;

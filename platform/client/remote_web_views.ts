@@ -1,4 +1,5 @@
 import { PlatformError } from "../errors";
+import { unpackHandlerArgs } from "../handler_args";
 import { type SurfaceFrame, type WebViewCallbackName, webViewCallbackNames } from "../protocol";
 import type {
   CookieManager,
@@ -195,11 +196,11 @@ export class RemoteWebViews implements WebViewHost {
         const [view, decide] = this.callback(viewId, "onReceivedServerTrustAuthRequest");
         return decide(view.controller, challenge);
       },
-      "callbacks.javaScriptHandler": async ({ viewId, name, args, caller }) => {
+      "callbacks.javaScriptHandler": async ({ viewId, name, args, longTexts, caller }) => {
         const handler = this.view(viewId).handlers.get(name);
         if (!handler)
           throw new PlatformError("unavailable", `no JavaScript handler "${name}" in web view ${viewId}`);
-        const value = await handler(args, caller);
+        const value = await handler(unpackHandlerArgs(longTexts ? { args, longTexts } : { args }), caller);
         return value === undefined ? {} : { value };
       },
     });
