@@ -89,6 +89,11 @@ export async function startSelfSignedServer(port = 0): Promise<SelfSignedServer>
   return {
     server,
     port: (server.address() as AddressInfo).port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        // A browser keeps its connections open; they must not hold the close up.
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

@@ -12,6 +12,8 @@ export interface BridgeHost {
   readonly isMainView: boolean;
   callbacks(): WebViewCallbacks | null;
   notify(what: string, call: () => void): void;
+  /** A tapped link of a scheme Chromium does not load, which the page script held back. */
+  otherSchemeLink(url: string, isMainFrame: boolean): void;
   log(message: string): void;
 }
 
@@ -20,7 +22,8 @@ type BridgeMessage =
   | { id: number; kind: "media"; kinds: MediaKind[] }
   | { id: number; kind: "geolocation" }
   | { id: number; kind: "protectedMedia" }
-  | { id: number; kind: "close" };
+  | { id: number; kind: "close" }
+  | { id: number; kind: "otherScheme"; url: string };
 
 /** Parses what a page sent through the binding; the page is not trusted, so anything odd is dropped. */
 export function parseBridgeMessage(payload: string): BridgeMessage | null {
@@ -49,6 +52,8 @@ export function parseBridgeMessage(payload: string): BridgeMessage | null {
       return { id, kind: "protectedMedia" };
     case "close":
       return { id, kind: "close" };
+    case "otherScheme":
+      return typeof message.url === "string" ? { id, kind: "otherScheme", url: message.url } : null;
     default:
       return null;
   }
@@ -115,6 +120,10 @@ export class Bridge {
           await reply(true, undefined);
           return;
         }
+        case "otherScheme":
+          await reply(true, undefined);
+          this.host.otherSchemeLink(message.url, isMainFrame);
+          return;
         case "close":
           if (isMainFrame && this.host.isMainView) {
             this.host.notify("onCloseWindow", () =>

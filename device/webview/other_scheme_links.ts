@@ -48,13 +48,21 @@ export async function putOtherSchemeLink(
   host: OtherSchemeHost,
   event: Protocol.Page.frameRequestedNavigationPayload,
 ): Promise<void> {
-  if (!isOtherSchemeLink(event.url)) return;
+  await putOtherSchemeUrl(host, event.url, event.frameId === host.targetId);
+}
+
+/** Puts a link of another scheme to the navigation callback; the page script reports tapped ones. */
+export async function putOtherSchemeUrl(
+  host: OtherSchemeHost,
+  url: string,
+  isForMainFrame: boolean,
+): Promise<void> {
+  if (!isOtherSchemeLink(url)) return;
   const ask = host.callbacks()?.shouldOverrideUrlLoading;
   if (!ask || !host.settings.useShouldOverrideUrlLoading) return;
-  const action: NavigationAction = {
-    url: event.url,
-    isForMainFrame: event.frameId === host.targetId,
-    method: "GET",
-  };
-  await decide(`navigation to ${event.url}`, () => ask(host.controller, action), "cancel", host.policy);
+  const action: NavigationAction = { url, isForMainFrame, method: "GET" };
+  await decide(`navigation to ${url}`, () => ask(host.controller, action), "cancel", host.policy);
 }
+
+/** The schemes the page script leaves to Chromium, for the same test in the page. */
+export const chromiumSchemeList: readonly string[] = [...schemesChromiumHandles];

@@ -1,3 +1,4 @@
+import { chromiumSchemeList } from "./other_scheme_links";
 /** Name of the binding through which page scripts reach the device. */
 export const bridgeBindingName = "__quilvexBridge";
 /** Page function the device calls to settle a bridge call. */
@@ -56,6 +57,19 @@ export const pageRuntimeScript = `(() => {
   define("quilvex", Object.freeze({
     callHandler: (name, ...args) => send({ kind: "handler", name: String(name), args }),
   }));
+
+  // Chromium asks the user (in a dialog a headless browser never shows, which then swallows all
+  // input) before it hands a link of another scheme to the system. The app decides such links, so
+  // a tapped one is held back here and reported; nothing loads, as when the app cancels it.
+  const ownSchemes = new Set(${JSON.stringify(chromiumSchemeList)});
+  window.addEventListener("click", (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = event.target instanceof Element ? event.target.closest("a[href], area[href]") : null;
+    const match = link ? /^([a-z][a-z0-9+.-]*):/i.exec(link.href) : null;
+    if (!match || ownSchemes.has(match[1].toLowerCase())) return;
+    event.preventDefault();
+    send({ kind: "otherScheme", url: link.href }).catch(() => {});
+  });
 
   const played = new Set();
   const refs = new WeakMap();

@@ -4,11 +4,12 @@ import { Bridge } from "./bridge";
 import { BrowserClosedError, type Cdp, errorText } from "./cdp";
 import { PageController } from "./controller";
 import type { DecisionPolicy } from "./decisions";
+import type { ColorScheme } from "./engine_types";
 import { answerFileChooser, type FileChooser } from "./file_chooser";
 import { FrameRegistry } from "./frames";
 import { PageLifecycle } from "./lifecycle";
 import { NavigationMemory } from "./navigation_memory";
-import { putOtherSchemeLink } from "./other_scheme_links";
+import { type OtherSchemeHost, putOtherSchemeLink, putOtherSchemeUrl } from "./other_scheme_links";
 import { bridgeBindingName, pauseMediaName } from "./page_runtime_script";
 import type { Permissions } from "./permissions";
 import { Screencast } from "./screencast";
@@ -18,6 +19,8 @@ import { WindowOpens } from "./window_opens";
 /** What a page needs from the engine that holds it. */
 export interface EngineCore {
   readonly policy: DecisionPolicy;
+  /** The appearance pages are shown in now. */
+  readonly colorScheme: ColorScheme;
   readonly permissions: Permissions;
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
   readonly onFileChooser: FileChooser | undefined;
@@ -112,11 +115,25 @@ export class PageTarget {
         isMainView: this.isMainView,
         callbacks: () => this.bound,
         notify: (what, call) => this.notify(what, call),
+        otherSchemeLink: (url, isMainFrame) =>
+          void putOtherSchemeUrl(this.otherSchemeHost(), url, isMainFrame).catch((error: unknown) =>
+            this.core.log(`other-scheme link: ${errorText(error)}`),
+          ),
         log: (message) => this.core.log(message),
       },
       this.core.permissions,
     );
     this.screencast = new Screencast(this.cdp);
+  }
+
+  private otherSchemeHost(): OtherSchemeHost {
+    return {
+      targetId: this.targetId,
+      controller: this.controller,
+      settings: this.settings,
+      policy: this.core.policy,
+      callbacks: () => this.bound,
+    };
   }
 
   callbacks(): WebViewCallbacks | null {
@@ -143,6 +160,7 @@ export class PageTarget {
       cdp.send("Emulation.setGeolocationOverride", this.core.geolocation),
       applyMetrics(cdp, this.metrics),
       this.applySettings(this.settings),
+      this.applyColorScheme(this.core.colorScheme),
     ]);
     this.frames.loadTree(tree.frameTree);
     const main = this.frames.get(this.targetId);
@@ -169,6 +187,15 @@ export class PageTarget {
       this.viewScriptId,
       (message) => this.core.log(message),
     );
+  }
+
+  /**
+   * Through the browser automation's own emulation of the page, so that the scheme it sets when a
+   * page starts (light) is replaced rather than competing with a second override.
+   */
+  async applyColorScheme(scheme: ColorScheme): Promise<void> {
+    if (this.closed) return;
+    await this.page.emulateMedia({ colorScheme: scheme });
   }
 
   async resize(metrics: ViewMetrics): Promise<void> {
@@ -283,18 +310,7 @@ export class PageTarget {
     cdp.on("Page.loadEventFired", () => lifecycle.loadEventFired());
     cdp.on(
       "Page.frameRequestedNavigation",
-      guard("other-scheme link", (e) =>
-        putOtherSchemeLink(
-          {
-            targetId: this.targetId,
-            controller: this.controller,
-            settings: this.settings,
-            policy: this.core.policy,
-            callbacks: () => this.bound,
-          },
-          e,
-        ),
-      ),
+      guard("other-scheme link", (e) => putOtherSchemeLink(this.otherSchemeHost(), e)),
     );
     cdp.on("Page.windowOpen", (e) => this.windowOpens.opened(e.url));
     cdp.on(

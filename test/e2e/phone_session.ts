@@ -1,0 +1,185 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FrameLocator, Locator, Page } from "playwright-core";
+import { type Simulator, startSimulator } from "../../cli/start";
+import type { ControlClient } from "../../device/control/client";
+import { freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
+import type { DeviceLogEntry } from "../../device/system_ui/port";
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Written by the app when a page has finished loading. */
+const APP_INFO_KEY = "quilvex_app_version_name";
+
+const WEB_PAGE = 'canvas[aria-label="web page"]';
+
+/** A running simulator on real Chromium, with the ways a test reaches the app, the site and the device. */
+export interface PhoneSession {
+  simulator: Simulator;
+  control: ControlClient;
+  /** The page of the main web view, read through the site's browser. */
+  site: SiteProbe;
+  /** The site's browser's remote debugging port, for pages other than the main one. */
+  debugPort: number;
+  /** The phone page of the simulator's screen. */
+  screen: Page;
+  /** The app's page inside the phone. */
+  app: FrameLocator;
+  /** The main web view's surface. */
+  mainView: Locator;
+  /** Waits for a device log entry written after `since` (a readLog index). */
+  waitForLog(
+    match: (entry: DeviceLogEntry) => boolean,
+    since: number,
+    timeoutMs?: number,
+  ): Promise<DeviceLogEntry>;
+  /** The log index to wait from: entries after this moment. */
+  logMark(): Promise<number>;
+  /**
+   * Runs `navigate` and waits until the main view shows a page at `path` (a pathname, or a full URL)
+   * and the app has seen it finish: the app writes its values into the page's localStorage then.
+   */
+  loadPage(path: string, navigate: () => Promise<unknown>): Promise<void>;
+  /** Taps the middle of an element of a page, through a view's surface as a finger would. */
+  tap(selector: string, page?: SiteProbe, surface?: Locator): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PhoneSessionOptions {
+  settingsFile?: string;
+  /** The start of the main page's URL, to find it in the site's browser. */
+  pageUrlPrefix: string;
+}
+
+/** The surface's box once it shows frames of the site. */
+async function surfaceBox(surface: Locator): Promise<Box> {
+  await eventually(
+    async () => (await surface.getAttribute("data-frames", { timeout: 1000 })) !== null,
+    "the web view shows the site",
+    20_000,
+  );
+  const box = await surface.boundingBox();
+  if (!box) throw new Error("the web view is not on screen");
+  return box;
+}
+
+/** Starts a headless simulator with a device folder of its own. */
+export async function openPhoneSession(options: PhoneSessionOptions): Promise<PhoneSession> {
+  const deviceDir = await mkdtemp(join(tmpdir(), "quilvex-e2e-"));
+  const debugPort = await freePort();
+  let simulator: Simulator | null = null;
+  let control: ControlClient | null = null;
+  let site: SiteProbe | null = null;
+  try {
+    simulator = await startSimulator({
+      headless: true,
+      deviceDir,
+      remoteDebuggingPort: debugPort,
+      openOnHost: false,
+      ...(options.settingsFile ? { settingsFile: options.settingsFile } : {}),
+    });
+    const screen = simulator.screenPage;
+    if (!screen) throw new Error("the simulator has no screen");
+    control = await simulator.control();
+    site = await SiteProbe.open(debugPort, options.pageUrlPrefix);
+    const probe = site;
+    await probe.waitFor(
+      `document.readyState === "complete" && localStorage.getItem("${APP_INFO_KEY}") !== null`,
+      20_000,
+    );
+    const app = screen.frameLocator("iframe");
+    const mainView = app.locator(WEB_PAGE).first();
+    const started = simulator;
+    const client = control;
+    const session: PhoneSession = {
+      simulator: started,
+      control: client,
+      site: probe,
+      debugPort,
+      screen,
+      app,
+      mainView,
+      waitForLog: (match, since, timeoutMs = 10_000) => client.waitForLog(match, { since, timeoutMs }),
+      logMark: async () => (await client.readLog()).next,
+      async loadPage(path, navigate) {
+        await probe.evaluate(`localStorage.removeItem("${APP_INFO_KEY}")`).catch(() => {});
+        await navigate();
+        const where = /^[a-z]+:/.test(path) ? "location.href" : "location.pathname";
+        await probe.waitFor(
+          `${where} === ${JSON.stringify(path)} && document.readyState === "complete"
+            && localStorage.getItem("${APP_INFO_KEY}") !== null`,
+        );
+      },
+      async tap(selector, page = probe, surface = mainView) {
+        // The loader covers the page while it loads and takes the touches that fall on it.
+        await app.getByRole("progressbar", { name: "Loading" }).waitFor({ state: "hidden" });
+        const canvas = await surfaceBox(surface);
+        const where = `(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+          return r && r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null; })()`;
+        let target = await page.waitFor<Box>(where);
+        // An element above or below the view is scrolled to with the mouse wheel, as a user would.
+        for (let turn = 0; turn < 10 && (target.y < 0 || target.y + target.height > canvas.height); turn++) {
+          const scrolled = await page.evaluate<number>("scrollY");
+          await screen.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
+          await screen.mouse.wheel(0, target.y + target.height / 2 - canvas.height / 2);
+          const moved = await page.waitFor(`scrollY !== ${scrolled}`, 2000).then(
+            () => true,
+            () => false,
+          );
+          target = await page.waitFor<Box>(where);
+          if (!moved) break;
+        }
+        await screen.mouse.click(
+          canvas.x + target.x + target.width / 2,
+          canvas.y + target.y + target.height / 2,
+        );
+      },
+      async close() {
+        probe.close();
+        client.close();
+        await started.close();
+        await rm(deviceDir, { recursive: true, force: true });
+      },
+    };
+    return session;
+  } catch (error) {
+    site?.close();
+    control?.close();
+    await simulator?.close();
+    await rm(deviceDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+interface TargetInfo {
+  type: string;
+  url: string;
+}
+
+/** The URLs of the pages open in the site's browser. */
+export async function openPages(debugPort: number): Promise<string[]> {
+  const targets = (await fetch(`http://127.0.0.1:${debugPort}/json/list`).then((r) =>
+    r.json(),
+  )) as TargetInfo[];
+  return targets.filter((target) => target.type === "page").map((target) => target.url);
+}
+
+/** Polls `check` until it holds; fails with `what` after the timeout. */
+export async function eventually(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check().catch(() => false)) return;
+    if (Date.now() > deadline) throw new Error(`never happened: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
