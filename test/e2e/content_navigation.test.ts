@@ -113,9 +113,8 @@ describe("command links", () => {
     );
   });
 
-  // Chromium opens its external-protocol dialog (hidden in this browser) for such a link, and the
-  // page takes no input events from then on. Expected to fail until the engine keeps Chromium from
-  // handling other schemes itself.
+  // Left to Chromium, such a link opens its external-protocol dialog (never shown in this browser),
+  // and the page takes no input events from then on.
   it("still takes taps after a link of another app's scheme", async () => {
     await phone.site.evaluate(
       "window.taps = 0; document.addEventListener('pointerdown', () => window.taps++, true); 1",
