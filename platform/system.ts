@@ -6,7 +6,7 @@ export type Orientation = "portraitUp" | "landscapeLeft" | "landscapeRight";
 export type Brightness = "light" | "dark";
 
 export interface SystemOverlayStyle {
-  /** ARGB status-bar colour; absent leaves it as it is. */
+  /** ARGB status-bar colour; absent: the bar has none, and the app's window shows through it. */
   statusBarColor?: number;
   statusBarIconBrightness: Brightness;
   statusBarBrightness?: Brightness;

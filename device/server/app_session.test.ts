@@ -149,6 +149,26 @@ describe("app requests", () => {
   });
 });
 
+describe("insets", () => {
+  it("tells the app that the status bar covers the top of its window, and nothing once immersive", async () => {
+    const { platform, ui } = await connectedApp();
+    expect(platform.system.insets()).toEqual({ top: 24, left: 0, right: 0, bottom: 0 });
+    const heard: unknown[] = [];
+    platform.system.onInsetsChanged((insets) => heard.push(insets));
+    await platform.system.setImmersiveMode();
+    await settle();
+    expect(platform.system.insets()).toEqual({ top: 0, left: 0, right: 0, bottom: 0 });
+    // A style or dark-mode change leaves the insets alone: no second event.
+    platform.system.setSystemOverlayStyle({ statusBarIconBrightness: "dark" });
+    ui.setDarkMode(true);
+    await settle();
+    expect(heard).toEqual([{ top: 0, left: 0, right: 0, bottom: 0 }]);
+    ui.relaunch();
+    await settle();
+    expect(platform.system.insets().top).toBe(24);
+  });
+});
+
 describe("malformed messages", () => {
   async function rawApp() {
     const device = inProcessDevice();

@@ -1,5 +1,5 @@
 import { isPlatformError, PlatformError } from "../../platform/errors";
-import { packHandlerArgs } from "../../platform/handler_args";
+import { packHandlerArgs, packLongText } from "../../platform/handler_args";
 import type { Platform } from "../../platform/platform";
 import {
   type AppChannel,
@@ -13,10 +13,12 @@ import {
 import { acceptPeer, createServerPeer, errorText, type ServerPeer } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
 import type { WebViewCallbacks } from "../../platform/webview";
+import type { SystemUiState } from "../system_ui/channel";
 import { appInsets, sameInsets } from "../system_ui/insets";
 import type { DeviceLogEntry } from "../system_ui/port";
 import type { SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView, ScreencastFrame } from "../webview/engine_types";
+import { saveFileFrom } from "./save_file_from";
 
 /** The device services the app reaches, as the app channel serves them. */
 export type AppServices = Pick<
@@ -105,32 +107,40 @@ export class AppSession {
 
   /** Runs the handshake; false when the app was refused. */
   async start(): Promise<boolean> {
+    // What the app last heard of the insets: the welcome's value, then each change sent.
+    let insets = appInsets(this.host.ui.state);
     try {
-      const hello = await acceptPeer(this.peer, appChannel, () => ({
-        device: this.host.deviceName,
-        brightness: this.host.ui.state.darkMode ? ("dark" as const) : ("light" as const),
-        insets: appInsets(this.host.ui.state),
-      }));
+      const hello = await acceptPeer(this.peer, appChannel, () => {
+        insets = appInsets(this.host.ui.state);
+        return {
+          device: this.host.deviceName,
+          brightness: this.host.ui.state.darkMode ? ("dark" as const) : ("light" as const),
+          insets,
+        };
+      });
       this.host.log({ kind: "app", message: `app connected (${hello.client})` });
     } catch (error) {
       this.host.log({ kind: "protocol", message: `app refused: ${errorText(error)}` });
       return false;
     }
     let dark = this.host.ui.state.darkMode;
-    let insets = appInsets(this.host.ui.state);
+    const sendInsetsIfChanged = (state: SystemUiState) => {
+      const now = appInsets(state);
+      if (sameInsets(now, insets)) return;
+      insets = now;
+      this.peer.notify("system.insets", { insets: now });
+    };
     this.cleanups.push(
       this.host.ui.subscribe((state) => {
         if (state.darkMode !== dark) {
           dark = state.darkMode;
           this.peer.notify("system.brightness", { brightness: dark ? "dark" : "light" });
         }
-        const now = appInsets(state);
-        if (!sameInsets(now, insets)) {
-          insets = now;
-          this.peer.notify("system.insets", { insets });
-        }
+        sendInsetsIfChanged(state);
       }),
     );
+    // The bars may have changed between the welcome and the subscription.
+    sendInsetsIfChanged(this.host.ui.state);
     return true;
   }
 
@@ -240,8 +250,14 @@ export class AppSession {
     if (has("onCloseWindow"))
       callbacks.onCloseWindow = () => peer.notify("callbacks.onCloseWindow", { viewId });
     if (has("onDownloadStartRequest")) {
-      callbacks.onDownloadStartRequest = (_c, request) =>
-        peer.notify("callbacks.onDownloadStartRequest", { viewId, request });
+      callbacks.onDownloadStartRequest = (_c, request) => {
+        // A data: link can be megabytes long: too long for a JSON frame, so it goes as bytes.
+        const { text, utf8 } = packLongText(request.url);
+        peer.notify(
+          "callbacks.onDownloadStartRequest",
+          utf8 ? { viewId, request: { ...request, url: text }, longUrl: utf8 } : { viewId, request },
+        );
+      };
     }
     if (has("shouldOverrideUrlLoading")) {
       callbacks.shouldOverrideUrlLoading = (_c, action) =>
@@ -446,6 +462,8 @@ export class AppSession {
       "fileSaver.pickDirectory": () => services.fileSaver.pickDirectory(),
       "fileSaver.saveFile": ({ directory, filename, bytes, mimeType }) =>
         services.fileSaver.saveFile(directory, filename, bytes, mimeType),
+      "fileSaver.saveFileFrom": ({ directory, filename, sourcePath, mimeType }) =>
+        saveFileFrom(services, directory, filename, sourcePath, mimeType),
       "launcher.canLaunch": ({ url }) => services.launcher.canLaunch(url),
       "launcher.launch": ({ url }) => services.launcher.launch(url),
       "share.shareText": ({ text, origin }) => services.share.shareText(text, origin),

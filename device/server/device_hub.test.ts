@@ -4,6 +4,7 @@ import { WebSocket } from "ws";
 import { connectPeer, createClientPeer } from "../../platform/rpc_peer";
 import { type ControlClient, connectControl } from "../control/client";
 import { type SystemUiState, systemUiChannel } from "../system_ui/channel";
+import { ScriptedEngine } from "./testing/scripted_engine";
 import { startTestDevice, type TestDevice } from "./testing/test_device";
 import { wsTransport } from "./ws_transport";
 
@@ -107,6 +108,21 @@ describe("the phone", () => {
     expect(device.ui.state).toMatchObject({ app: "running", launch: launch + 1 });
     const link = await new Promise((resolve) => device.services.links.subscribe(resolve));
     expect(link).toBe("http://demo.quilvex.test/contact.html");
+  });
+
+  it("shows the site's pages in the phone's dark mode at every switch", async () => {
+    const engine = new ScriptedEngine();
+    const phone = await startTestDevice({ engine });
+    try {
+      const phoneControl = await connectControl(phone.server.pageUrl);
+      await phoneControl.setDarkMode(true);
+      await phoneControl.setDarkMode(true);
+      await phoneControl.setDarkMode(false);
+      phoneControl.close();
+      expect(engine.colorSchemes).toEqual(["dark", "light"]);
+    } finally {
+      await phone.close();
+    }
   });
 
   it("keeps the system UI page up to date and takes its user's actions", async () => {

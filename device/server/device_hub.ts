@@ -48,6 +48,26 @@ export class DeviceHub {
     const guard = options.services.control.screenCapture;
     options.ui.setScreenshotBlocked(guard.blocked);
     this.cleanups.push(guard.onChange((blocked) => options.ui.setScreenshotBlocked(blocked)));
+    this.followDarkModeInPages();
+  }
+
+  /** The site's pages see the phone's dark mode as `prefers-color-scheme`, from the start and at every switch. */
+  private followDarkModeInPages(): void {
+    const { engine, ui } = this.options;
+    if (!engine.setColorScheme) return;
+    let dark = ui.state.darkMode;
+    const apply = () =>
+      engine.setColorScheme?.(dark ? "dark" : "light").catch((error: unknown) => {
+        this.log({ kind: "error", message: `the web view did not take dark mode: ${errorText(error)}` });
+      });
+    if (dark) void apply();
+    this.cleanups.push(
+      ui.subscribe((state) => {
+        if (state.darkMode === dark) return;
+        dark = state.darkMode;
+        void apply();
+      }),
+    );
   }
 
   get ui(): SystemUi {

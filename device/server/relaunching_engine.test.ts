@@ -88,6 +88,16 @@ describe("RelaunchingEngine", () => {
     await engine.close();
   });
 
+  it("gives a browser started after a crash the phone's colour scheme", async () => {
+    const { engines, started } = setUp();
+    const engine = await started;
+    await engine.setColorScheme("dark");
+    await engines[0]?.close();
+    await settle();
+    await settle();
+    expect(engines.map((e) => e.colorSchemes)).toEqual([["dark"], ["dark"]]);
+  });
+
   it("gives up after too many ends in a row, and then counts as closed", async () => {
     const { engines, log, started } = setUp(1);
     const engine = await started;

@@ -5,7 +5,7 @@ import type {
   WebViewController,
   WebViewCreateOptions,
 } from "../../platform/webview";
-import type { Engine, EngineView, ScreencastFrame, SurfaceInput } from "../webview/engine_types";
+import type { ColorScheme, Engine, EngineView, ScreencastFrame, SurfaceInput } from "../webview/engine_types";
 
 export interface RelaunchingEngineOptions {
   /** Starts one web view browser. */
@@ -35,6 +35,8 @@ export class RelaunchingEngine implements Engine {
   private markClosed: () => void = () => {};
   private readonly views = new Set<RecoverableView>();
   private readonly ends: number[] = [];
+  /** Given again to each browser started after a crash; unset until the phone's scheme is first set. */
+  private colorScheme: ColorScheme | null = null;
 
   private constructor(
     first: Engine,
@@ -72,6 +74,12 @@ export class RelaunchingEngine implements Engine {
     return view;
   }
 
+  async setColorScheme(scheme: ColorScheme): Promise<void> {
+    this.colorScheme = scheme;
+    const engine = await this.current;
+    await engine.setColorScheme?.(scheme);
+  }
+
   forget(view: RecoverableView): void {
     this.views.delete(view);
   }
@@ -105,8 +113,17 @@ export class RelaunchingEngine implements Engine {
       this.current = this.options.launch();
       this.current.then(
         (next) => {
-          if (this.closing) void next.close();
-          else this.watch(next);
+          if (this.closing) {
+            void next.close();
+            return;
+          }
+          this.watch(next);
+          const scheme = this.colorScheme;
+          if (scheme && next.setColorScheme) {
+            next.setColorScheme(scheme).catch((error: unknown) => {
+              this.options.log(`the new web view browser did not take the colour scheme: ${String(error)}`);
+            });
+          }
         },
         (error: unknown) => {
           this.options.log(`the web view browser could not be started again: ${String(error)}`);

@@ -54,7 +54,7 @@ export const notificationSchema = z.object({
 });
 
 export const systemUiStateSchema = z.object({
-  /** ARGB; null: the phone's default bar colour. */
+  /** ARGB colour of the status bar; null: transparent, the app's window shows through it. */
   statusBarColor: argb.nullable(),
   /** Brightness of the status bar's icons: "light" icons on a dark bar, "dark" icons on a light bar. */
   statusBarIconBrightness: z.enum(["light", "dark"]),

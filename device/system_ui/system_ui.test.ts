@@ -31,6 +31,14 @@ describe("system UI state", () => {
     });
   });
 
+  it("gives the status bar the colour of the latest style, and no colour to a style without one", () => {
+    const phone = ui();
+    phone.setOverlayStyle({ statusBarColor: 0xffffffff, statusBarIconBrightness: "dark" });
+    expect(phone.state).toMatchObject({ statusBarColor: 0xffffffff, statusBarIconBrightness: "dark" });
+    phone.setOverlayStyle({ statusBarIconBrightness: "light" });
+    expect(phone.state).toMatchObject({ statusBarColor: null, statusBarIconBrightness: "light" });
+  });
+
   it("updates a notification in place and keeps ongoing ones when the user swipes", () => {
     const phone = ui();
     phone.showNotification({ id: "a", title: "Downloading", body: "x", progress: 0.1, ongoing: true });

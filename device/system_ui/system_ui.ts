@@ -84,10 +84,15 @@ export class SystemUi {
 
   // ---- chrome ----
 
+  /**
+   * The status bar lies over the app's window, which paints the strip behind it. A style with a
+   * colour gives the bar that colour; one without leaves the bar transparent, so that an app bar
+   * reaching under it shows through even after an earlier screen (the splash) asked for a colour.
+   */
   setOverlayStyle(style: SystemOverlayStyle): void {
     this.update({
       statusBarIconBrightness: style.statusBarIconBrightness,
-      ...(style.statusBarColor !== undefined ? { statusBarColor: style.statusBarColor } : {}),
+      statusBarColor: style.statusBarColor ?? null,
     });
   }
 

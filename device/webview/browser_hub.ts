@@ -4,7 +4,7 @@ import { authRequired } from "./auth";
 import { BrowserClosedError, type Cdp, errorText, wrapSession } from "./cdp";
 import { type DecisionPolicy, decide } from "./decisions";
 import { downloadWillBegin } from "./downloads";
-import type { EngineOptions } from "./engine_types";
+import type { ColorScheme, EngineOptions } from "./engine_types";
 import { routeDocumentRequest } from "./navigation_veto";
 import { type EngineCore, PageTarget } from "./page_target";
 import { Permissions } from "./permissions";
@@ -43,6 +43,7 @@ export class BrowserHub implements EngineCore {
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
   readonly onFileChooser: EngineOptions["onFileChooser"];
   readonly popups: Popups;
+  colorScheme: ColorScheme = "light";
   private readonly targets = new Map<string, PageTarget>();
   private readonly frameOwners = new Map<string, PageTarget>();
   private readonly attached = new WeakMap<Page, Promise<AttachedPage>>();
@@ -132,6 +133,19 @@ export class BrowserHub implements EngineCore {
     if (this.closed) return;
     this.closed = true;
     for (const target of [...this.targets.values()]) target.gone();
+  }
+
+  /** Every page takes the scheme now; pages attached later take it when they are set up. */
+  async setColorScheme(scheme: ColorScheme): Promise<void> {
+    if (this.closed) throw new BrowserClosedError();
+    this.colorScheme = scheme;
+    await Promise.all(
+      [...this.targets.values()].map((target) =>
+        target.applyColorScheme(scheme).catch((error: unknown) => {
+          if (!this.closed && !target.isClosed) this.log(`colour scheme of a page: ${errorText(error)}`);
+        }),
+      ),
+    );
   }
 
   target(targetId: string): PageTarget | undefined {

@@ -4,7 +4,7 @@ import type { WebViewCallbacks, WebViewCreateOptions } from "../../platform/webv
 import { BrowserHub } from "./browser_hub";
 import { BrowserClosedError, errorText } from "./cdp";
 import { chromiumArgs, droppedDefaultArgs, mobileUserAgent } from "./chromium_args";
-import type { Engine, EngineOptions, EngineView } from "./engine_types";
+import type { ColorScheme, Engine, EngineOptions, EngineView } from "./engine_types";
 import { ChromiumEngineView } from "./engine_view";
 import { chromiumInstallHint, findChromium } from "./find_chromium";
 import { pageRuntimeScript } from "./page_runtime_script";
@@ -51,6 +51,10 @@ class ChromiumEngine implements Engine {
       });
     }
     return view;
+  }
+
+  setColorScheme(scheme: ColorScheme): Promise<void> {
+    return this.hub.setColorScheme(scheme);
   }
 
   async close(): Promise<void> {

@@ -70,9 +70,14 @@ export interface EngineOptions {
   log?: (message: string) => void;
 }
 
+/** The phone's light or dark appearance, as pages see it in `prefers-color-scheme`. */
+export type ColorScheme = "light" | "dark";
+
 /** The site's browser: one Chromium with a persistent profile, holding every view. */
 export interface Engine {
   createView(options: WebViewCreateOptions, callbacks: WebViewCallbacks): Promise<EngineView>;
+  /** The phone switched between light and dark: every page, pop-ups and later pages included, follows. */
+  setColorScheme?(scheme: ColorScheme): Promise<void>;
   /** Resolves when the browser process ended (crash, kill or close). */
   readonly closed: Promise<void>;
   close(): Promise<void>;

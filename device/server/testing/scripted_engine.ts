@@ -5,7 +5,13 @@ import type {
   WebViewController,
   WebViewCreateOptions,
 } from "../../../platform/webview";
-import type { Engine, EngineView, ScreencastFrame, SurfaceInput } from "../../webview/engine_types";
+import type {
+  ColorScheme,
+  Engine,
+  EngineView,
+  ScreencastFrame,
+  SurfaceInput,
+} from "../../webview/engine_types";
 
 /**
  * An engine without a browser, for protocol tests: each view records what the device asked of it
@@ -109,6 +115,8 @@ export class ScriptedEngine implements Engine {
   private markClosed: () => void = () => {};
   /** Set to make the next createView fail. */
   failNextCreate: Error | null = null;
+  /** Every colour scheme the engine was given, in order. */
+  readonly colorSchemes: ColorScheme[] = [];
   private viewWaiters: ((view: ScriptedView) => void)[] = [];
 
   constructor() {
@@ -137,6 +145,10 @@ export class ScriptedEngine implements Engine {
       if (view) return view;
       await new Promise<ScriptedView>((resolve) => this.viewWaiters.push(resolve));
     }
+  }
+
+  async setColorScheme(scheme: ColorScheme): Promise<void> {
+    this.colorSchemes.push(scheme);
   }
 
   async close(): Promise<void> {

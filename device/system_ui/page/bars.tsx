@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import type { SystemUiState } from "../channel";
+import { STATUS_BAR_HEIGHT } from "../insets";
 import { cssColor } from "./colors";
 import { Icon } from "./icons";
 
@@ -16,16 +17,21 @@ function useClock(): string {
 
 export function StatusBar({ state, onOpenShade }: { state: SystemUiState; onOpenShade(): void }) {
   const time = useClock();
-  const icons = state.statusBarIconBrightness === "dark" ? "#1f1f1f" : "#ffffff";
-  const background = state.statusBarColor === null ? "#1b1b1f" : cssColor(state.statusBarColor);
+  // A closed app's style no longer applies: the phone's light panel shows, under dark icons.
+  const running = state.app === "running";
+  const brightness = running ? state.statusBarIconBrightness : "dark";
+  const icons = brightness === "dark" ? "#1f1f1f" : "#ffffff";
+  // Transparent unless the app asked for a colour: the app paints what lies behind the bar.
+  const background =
+    !running || state.statusBarColor === null ? "transparent" : cssColor(state.statusBarColor);
   return (
     <button
       type="button"
       className="status-bar"
-      style={{ background, color: icons }}
+      style={{ background, color: icons, height: STATUS_BAR_HEIGHT }}
       onClick={onOpenShade}
       aria-label={`Status bar, ${state.notifications.length} notifications; open the notification shade`}
-      data-icons={state.statusBarIconBrightness}
+      data-icons={brightness}
     >
       <span className="time">{time}</span>
       <span className="status-icons" aria-hidden="true">

@@ -52,6 +52,13 @@ describe("the phone's system UI", () => {
     expect(bar.dataset.icons).toBe("dark");
   });
 
+  it("leaves the status bar transparent over the app when the app asked for no colour", () => {
+    phone({ statusBarColor: null, statusBarIconBrightness: "light" });
+    const bar = screen.getByRole("button", { name: /Status bar/ });
+    expect(bar.style.background).toBe("transparent");
+    expect(bar.style.color).toBe("rgb(255, 255, 255)");
+  });
+
   it("hides both bars in immersive mode", () => {
     phone({ immersive: true });
     expect(screen.queryByRole("button", { name: /Status bar/ })).toBeNull();
@@ -66,8 +73,10 @@ describe("the phone's system UI", () => {
     expect(actions.calls).toEqual([["back"], ["back"], ["back"]]);
   });
 
-  it("shows a closed app with a way to open it again", async () => {
-    const actions = phone({ app: "closed" });
+  it("shows a closed app with a way to open it again, under the phone's own status bar", async () => {
+    const actions = phone({ app: "closed", statusBarColor: 0xff336699, statusBarIconBrightness: "light" });
+    const bar = screen.getByRole("button", { name: /Status bar/ });
+    expect([bar.style.background, bar.dataset.icons]).toEqual(["transparent", "dark"]);
     expect(screen.queryByTitle("Shop")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Open Shop again" }));
     expect(actions.calls).toEqual([["relaunch"]]);

@@ -97,7 +97,7 @@ export function Phone({
         style={{ width: outer.width, height: outer.height, transform: `scale(${scale})` }}
       >
         <div id="screen" className={`screen${state.darkMode ? " dark" : ""}`} style={screen}>
-          {!state.immersive && <StatusBar state={state} onOpenShade={() => setShadeOpen(!shadeOpen)} />}
+          {/* The app's window reaches under the status bar, which is drawn over it (edge to edge). */}
           <div className="app-area">
             {state.app === "running" ? (
               <iframe
@@ -119,6 +119,7 @@ export function Phone({
               </div>
             )}
           </div>
+          {!state.immersive && <StatusBar state={state} onOpenShade={() => setShadeOpen(!shadeOpen)} />}
           {!state.immersive && <NavigationBar onBack={actions.back} />}
           <div className="toasts" aria-live="polite">
             {state.toasts.map((toast) => (
