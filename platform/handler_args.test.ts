@@ -1,4 +1,10 @@
-import { LONG_ARGUMENT_CHARS, packHandlerArgs, unpackHandlerArgs } from "./handler_args";
+import {
+  LONG_ARGUMENT_CHARS,
+  packHandlerArgs,
+  packLongText,
+  unpackHandlerArgs,
+  unpackLongText,
+} from "./handler_args";
 import { decodeFrame, encodeFrame, MAX_TEXT_FRAME_BYTES } from "./protocol_frames";
 
 describe("handler arguments", () => {
@@ -28,5 +34,24 @@ describe("handler arguments", () => {
   ])("refuses a long text %s", (_case, index) => {
     const packed = { args: ["kept", null], longTexts: [{ index, utf8: new Uint8Array([65]) }] };
     expect(() => unpackHandlerArgs(packed)).toThrow("points at no free argument");
+  });
+});
+
+describe("long text fields", () => {
+  it("keeps a short text as it is and moves a long one into bytes, every character kept", () => {
+    const short = "x".repeat(LONG_ARGUMENT_CHARS - 1);
+    expect(packLongText(short)).toEqual({ text: short });
+    const long = `data:text/plain,${"é😀".repeat(LONG_ARGUMENT_CHARS)}`;
+    const packed = packLongText(long);
+    expect(packed.text).toBe("");
+    expect(packed.utf8).toBeInstanceOf(Uint8Array);
+    expect(unpackLongText(packed) === long).toBe(true);
+  });
+
+  it.each([
+    ["with a text in its place", { text: "x", utf8: new Uint8Array([65]) }, RangeError],
+    ["that are not UTF-8", { text: "", utf8: new Uint8Array([0xff]) }, TypeError],
+  ])("refuses bytes %s", (_case, packed, error) => {
+    expect(() => unpackLongText(packed)).toThrow(error);
   });
 });

@@ -41,3 +41,20 @@ export function unpackHandlerArgs(packed: PackedHandlerArgs): JsonValue[] {
   }
   return args;
 }
+
+/** One text field of a message as it crosses: itself when short, else "" with its UTF-8 bytes beside it. */
+export interface PackedText {
+  text: string;
+  utf8?: Uint8Array;
+}
+
+export function packLongText(text: string): PackedText {
+  return text.length < LONG_ARGUMENT_CHARS ? { text } : { text: "", utf8: encoder.encode(text) };
+}
+
+/** The text as it was sent; bytes beside a text that is not "" are refused. */
+export function unpackLongText({ text, utf8 }: PackedText): string {
+  if (utf8 === undefined) return text;
+  if (text !== "") throw new RangeError("a long text came with a text in its place");
+  return decoder.decode(utf8);
+}

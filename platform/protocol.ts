@@ -371,6 +371,11 @@ export const appRequests = {
     z.object({ directory: z.string(), filename: z.string(), bytes, mimeType: z.string() }),
     z.string().nullable(),
   ),
+  /** Copies a file of the app's private folders into a picked directory on the device itself. */
+  "fileSaver.saveFileFrom": method(
+    z.object({ directory: z.string(), filename: z.string(), sourcePath: z.string(), mimeType: z.string() }),
+    z.string().nullable(),
+  ),
   "launcher.canLaunch": method(z.object({ url }), z.boolean()),
   "launcher.launch": method(z.object({ url }), z.boolean()),
   "share.shareText": method(z.object({ text: z.string(), origin: shareRectSchema.optional() }), done),
@@ -432,7 +437,12 @@ export const deviceEvents = {
     error: webResourceErrorSchema,
   }),
   "callbacks.onCloseWindow": ofView,
-  "callbacks.onDownloadStartRequest": z.object({ viewId, request: downloadStartRequestSchema }),
+  "callbacks.onDownloadStartRequest": z.object({
+    viewId,
+    request: downloadStartRequestSchema,
+    /** A long URL (a `data:` link) as UTF-8 (see handler_args.ts); `request.url` is "" in its place. */
+    longUrl: bytes.optional(),
+  }),
   "downloader.status": z.object({ taskId: z.string(), status: downloadStatusSchema }),
   "downloader.progress": z.object({ taskId: z.string(), progress: z.number().min(0).max(1) }),
   "links.link": z.object({ link: z.string().nullable() }),

@@ -96,6 +96,17 @@ export interface FileSaveDialog {
   pickDirectory(): Promise<string | null>;
   /** Saves bytes into a picked directory, replacing a file of that name: the saved file's location, or null. */
   saveFile(directory: string, filename: string, bytes: Uint8Array, mimeType: string): Promise<string | null>;
+  /**
+   * Copies a file of the app's private folders into a picked directory, replacing a file of that
+   * name, without the bytes passing through the caller: the saved file's location, or null. Offered
+   * where the device runs apart from the app, so a large file need not cross between them whole.
+   */
+  saveFileFrom?(
+    directory: string,
+    filename: string,
+    sourcePath: string,
+    mimeType: string,
+  ): Promise<string | null>;
 }
 
 export interface UrlLauncher {

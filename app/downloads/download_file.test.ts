@@ -262,6 +262,61 @@ describe("downloadFile", () => {
     expect(test.context.snackBars.map((bar) => bar.message)).toEqual(["Started!"]);
   });
 
+  describe("with a device that copies the file into the picked directory itself", () => {
+    const copying = () => {
+      const test = setUp({ saveFileFrom: true });
+      const { fileSaver } = test.platform;
+      const copy = fileSaver.saveFileFrom?.bind(fileSaver);
+      fileSaver.saveFileFrom = async (...args) => {
+        test.calls.push("saveFileFrom");
+        return copy ? copy(...args) : null;
+      };
+      test.device.fileSaver.answerNextPick("/picked/Documents");
+      return test;
+    };
+
+    it("leaves the copy to the device, reads nothing, and deletes the private copy once saved", async () => {
+      const test = copying();
+      await run(test);
+      expect(test.calls.slice(-2)).toEqual(["saveFileFrom", "deleteFile"]);
+      expect(test.device.downloader.reads).toEqual([]);
+      expect(test.device.fileSaver.saves).toEqual([
+        {
+          directory: "/picked/Documents",
+          filename: "q3.pdf",
+          bytes: content,
+          mimeType: "application/pdf",
+          sourcePath: `${fakeDocumentsDir}/q3.pdf`,
+        },
+      ]);
+      expect(test.device.downloader.deletes).toEqual([`${fakeDocumentsDir}/q3.pdf`]);
+      expect(test.context.snackBars.map((bar) => bar.message)).toEqual(["Started!", "Completed!"]);
+    });
+
+    it.each([
+      [
+        "gives no location",
+        (test: TestPlatform): void => {
+          test.device.fileSaver.saveResult = null;
+        },
+      ],
+      [
+        "fails",
+        (test: TestPlatform): void => {
+          test.device.fileSaver.failSavesWith = new Error("disk full");
+        },
+      ],
+    ])("keeps the private copy and shows no completed snack bar when the copy %s", async (_case, breakIt) => {
+      const test = copying();
+      breakIt(test);
+      await run(test);
+      expect(test.device.downloader.reads).toEqual([]);
+      expect(test.device.downloader.deletes).toEqual([]);
+      expect(test.device.downloader.files.get(`${fakeDocumentsDir}/q3.pdf`)).toEqual(content);
+      expect(test.context.snackBars.map((bar) => bar.message)).toEqual(["Started!"]);
+    });
+  });
+
   it("keeps the saved location when only deleting the private copy fails", async () => {
     const test = setUp();
     test.device.fileSaver.answerNextPick("/picked");

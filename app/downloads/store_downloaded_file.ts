@@ -4,8 +4,9 @@ import { mimeTypeForFileName } from "./mime_by_extension";
 /**
  * Puts a finished download where the user keeps it and gives that location, or null when it could
  * not be stored. Without a picked directory the file moves into the shared Downloads collection;
- * with one, it is read whole and saved there (replacing a file of that name), and the private copy
- * is deleted once the save has given a location.
+ * with one, it is saved there (replacing a file of that name), and the private copy is deleted once
+ * the save has given a location. A device that copies the file itself is left to do so; otherwise
+ * the file is read whole and its bytes are saved.
  */
 export async function storeDownloadedFile(
   downloader: Downloader,
@@ -23,9 +24,14 @@ export async function storeDownloadedFile(
   let location: string | null = null;
   try {
     const path = await downloader.filePath(task);
-    const bytes = await downloader.readFile(path);
-    if (bytes === null) return null;
-    location = await fileSaver.saveFile(directory, task.filename, bytes, mimeTypeForFileName(task.filename));
+    const mimeType = mimeTypeForFileName(task.filename);
+    if (fileSaver.saveFileFrom) {
+      location = await fileSaver.saveFileFrom(directory, task.filename, path, mimeType);
+    } else {
+      const bytes = await downloader.readFile(path);
+      if (bytes === null) return null;
+      location = await fileSaver.saveFile(directory, task.filename, bytes, mimeType);
+    }
     if (location) await downloader.deleteFile(path);
   } catch {
     // A failed delete keeps the saved location; a failure before the save returned leaves none.

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { open, rename, unlink } from "node:fs/promises";
+import { constants, copyFile, open, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /** File-system steps that tests may replace to simulate a crash between them. */
@@ -29,6 +29,32 @@ export async function writeFileAtomic(
   try {
     try {
       await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await steps.rename(temporary, path);
+  } catch (error) {
+    await unlink(temporary).catch(() => {});
+    throw error;
+  }
+  await syncDirectory(dirname(path));
+}
+
+/**
+ * Replaces the file at `path` with a copy of the file at `source`, with the same guarantee as
+ * `writeFileAtomic`. The bytes are copied by the file system and never held in memory whole.
+ */
+export async function copyFileAtomic(
+  source: string,
+  path: string,
+  steps: AtomicWriteSteps = defaultSteps,
+): Promise<void> {
+  const temporary = temporaryNameFor(path);
+  try {
+    await copyFile(source, temporary, constants.COPYFILE_EXCL);
+    const handle = await open(temporary, "r+");
+    try {
       await handle.sync();
     } finally {
       await handle.close();

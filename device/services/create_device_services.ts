@@ -102,7 +102,7 @@ export function createDeviceServices(options: DeviceServicesOptions): DeviceServ
       retryDelayMs: options.downloadRetryDelayMs,
       notificationIntervalMs: options.notificationIntervalMs,
     }),
-    fileSaver: new SharedStorageSaveDialog(folder.sharedStorageDir, port),
+    fileSaver: new SharedStorageSaveDialog(folder.sharedStorageDir, port, [folder.appPrivateDir]),
     launcher: new SimulatedUrlLauncher(port, hostOpener),
     share: new SimulatedShareSheet(port),
     screenshots: new GuardedScreenshotBlocker(screenCapture, port),

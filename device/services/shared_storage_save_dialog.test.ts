@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { ScriptedSystemUi } from "../system_ui/scripted_port";
 import { SharedStorageSaveDialog } from "./shared_storage_save_dialog";
+import { testBytes } from "./testing/file_server";
 import { tempDevice } from "./testing/temp_device";
 
 let device: Awaited<ReturnType<typeof tempDevice>>;
@@ -10,7 +11,7 @@ let dialog: SharedStorageSaveDialog;
 beforeEach(async () => {
   device = await tempDevice();
   ui = new ScriptedSystemUi();
-  dialog = new SharedStorageSaveDialog(device.folder.sharedStorageDir, ui);
+  dialog = new SharedStorageSaveDialog(device.folder.sharedStorageDir, ui, [device.folder.appPrivateDir]);
 });
 afterEach(async () => {
   await device.remove();
@@ -78,5 +79,67 @@ describe("SharedStorageSaveDialog", () => {
     expect(await dialog.saveFile(dir, "1.vnd.ms-excel", bytes("x"), "application/vnd.ms-excel")).toBe(
       join(dir, "1.vnd.ms-excel"),
     );
+  });
+
+  describe("saveFileFrom", () => {
+    const download = (name: string) => join(device.folder.appDocumentsDir, name);
+    const sharedDownloads = () => join(device.folder.sharedStorageDir, "Download");
+
+    it("copies a private file byte-identical, replacing a file of that name, and keeps the source", async () => {
+      const body = testBytes(5 * 1024 * 1024 + 17);
+      await writeFile(download("big.bin"), body);
+      await writeFile(join(sharedDownloads(), "big.bin"), "old");
+      const location = await dialog.saveFileFrom(
+        sharedDownloads(),
+        "big.bin",
+        download("big.bin"),
+        "application/octet-stream",
+      );
+      expect(location).toBe(join(sharedDownloads(), "big.bin"));
+      expect((await readFile(location ?? "")).equals(body)).toBe(true);
+      expect(await readdir(sharedDownloads())).toEqual(["big.bin"]);
+      expect((await readFile(download("big.bin"))).equals(body)).toBe(true);
+      expect(ui.logOf("download").at(-1)).toMatchObject({
+        data: { location, mimeType: "application/octet-stream", bytes: body.length },
+      });
+    });
+
+    it.each([
+      ["a file in shared storage", () => join(device.folder.sharedStorageDir, "Music", "song.mp3")],
+      ["a link from the private folder to outside", () => download("escape.mp3")],
+      ["a private file that does not exist", () => download("missing.bin")],
+      ["a private folder", () => device.folder.appDocumentsDir],
+      ["a path climbing out of the private folder", () => download("../../storage/Music/song.mp3")],
+    ])("refuses copying from %s, writing nothing", async (_case, source) => {
+      await writeFile(join(device.folder.sharedStorageDir, "Music", "song.mp3"), "tune");
+      await symlink(join(device.folder.sharedStorageDir, "Music", "song.mp3"), download("escape.mp3"));
+      expect(await dialog.saveFileFrom(sharedDownloads(), "song.mp3", source(), "audio/mpeg")).toBeNull();
+      expect(await readdir(sharedDownloads())).toEqual([]);
+      expect(ui.logOf("error")).toHaveLength(1);
+    });
+
+    it.each([
+      ["..", "shared"],
+      ["", "shared"],
+      ["a/b.txt", "shared"],
+      ["a\\b.txt", "shared"],
+      ["nul\0.txt", "shared"],
+      ["fine.txt", "outside"],
+      ["fine.txt", "traversal"],
+    ])("refuses saving as %j into a %s folder, writing nothing", async (name, where) => {
+      await writeFile(download("fine.txt"), "x");
+      const dirs: Record<string, string> = {
+        shared: sharedDownloads(),
+        outside: device.folder.appPrivateDir,
+        traversal: join(sharedDownloads(), "..", ".."),
+      };
+      expect(
+        await dialog.saveFileFrom(dirs[where] ?? "", name, download("fine.txt"), "text/plain"),
+      ).toBeNull();
+      expect(await readdir(device.folder.appDocumentsDir)).toEqual(["fine.txt"]);
+      expect(await readdir(device.folder.appPrivateDir)).toEqual(["documents"]);
+      expect(await readdir(sharedDownloads())).toEqual([]);
+      expect(ui.logOf("error")).toHaveLength(1);
+    });
   });
 });

@@ -2,14 +2,18 @@ import { realpath, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { FileSaveDialog } from "../../platform/services";
 import type { SystemUiPort } from "../system_ui/port";
-import { writeFileAtomic } from "./atomic_write";
-import { isInsideOrSame, isSafeFileName } from "./file_names";
+import { copyFileAtomic, writeFileAtomic } from "./atomic_write";
+import { isInside, isInsideOrSame, isSafeFileName } from "./file_names";
 
 /** The save dialog of the simulated phone: a directory picker over shared storage and atomic saves into it. */
 export class SharedStorageSaveDialog implements FileSaveDialog {
+  /**
+   * @param privateDirs the app's private folders: the only places `saveFileFrom` copies from.
+   */
   constructor(
     private readonly sharedRoot: string,
     private readonly port: SystemUiPort,
+    private readonly privateDirs: readonly string[] = [],
   ) {}
 
   async isPickDirectorySupported(): Promise<boolean> {
@@ -38,6 +42,43 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
     bytes: Uint8Array,
     mimeType: string,
   ): Promise<string | null> {
+    const location = await this.saveLocation(directory, filename);
+    if (!location) return null;
+    try {
+      await writeFileAtomic(location, bytes);
+    } catch (error) {
+      this.port.log({ kind: "error", message: `save into ${location} failed: ${String(error)}` });
+      return null;
+    }
+    this.logSaved(location, mimeType, bytes.byteLength);
+    return location;
+  }
+
+  async saveFileFrom(
+    directory: string,
+    filename: string,
+    sourcePath: string,
+    mimeType: string,
+  ): Promise<string | null> {
+    const location = await this.saveLocation(directory, filename);
+    if (!location) return null;
+    const source = await this.privateFile(sourcePath);
+    if (!source) {
+      this.port.log({ kind: "error", message: `save refused, not a file of the app: ${sourcePath}` });
+      return null;
+    }
+    try {
+      await copyFileAtomic(source.path, location);
+    } catch (error) {
+      this.port.log({ kind: "error", message: `copy into ${location} failed: ${String(error)}` });
+      return null;
+    }
+    this.logSaved(location, mimeType, source.size);
+    return location;
+  }
+
+  /** Where a save of `filename` into `directory` goes, or null (logged) when either is refused. */
+  private async saveLocation(directory: string, filename: string): Promise<string | null> {
     if (!isSafeFileName(filename)) {
       this.port.log({ kind: "error", message: `save refused, not a file name: ${JSON.stringify(filename)}` });
       return null;
@@ -47,19 +88,11 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
       this.port.log({ kind: "error", message: `save refused, not a shared-storage folder: ${directory}` });
       return null;
     }
-    const location = join(folder, filename);
-    try {
-      await writeFileAtomic(location, bytes);
-    } catch (error) {
-      this.port.log({ kind: "error", message: `save into ${location} failed: ${String(error)}` });
-      return null;
-    }
-    this.port.log({
-      kind: "download",
-      message: `saved ${location}`,
-      data: { location, mimeType, bytes: bytes.byteLength },
-    });
-    return location;
+    return join(folder, filename);
+  }
+
+  private logSaved(location: string, mimeType: string, bytes: number): void {
+    this.port.log({ kind: "download", message: `saved ${location}`, data: { location, mimeType, bytes } });
   }
 
   /** The folder with links resolved, when it is an existing folder of shared storage. */
@@ -68,6 +101,22 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
       const [root, resolved] = await Promise.all([realpath(this.sharedRoot), realpath(directory)]);
       if (!isInsideOrSame(root, resolved) || !(await stat(resolved)).isDirectory()) return null;
       return resolved;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The file with every link resolved, when it is an existing file inside one of the private folders. */
+  private async privateFile(path: string): Promise<{ path: string; size: number } | null> {
+    try {
+      const resolved = await realpath(path);
+      const info = await stat(resolved);
+      if (!info.isFile()) return null;
+      for (const dir of this.privateDirs) {
+        const root = await realpath(dir).catch(() => null);
+        if (root && isInside(root, resolved)) return { path: resolved, size: info.size };
+      }
+      return null;
     } catch {
       return null;
     }

@@ -64,6 +64,8 @@ export function remoteFileSaver(peer: AppPeer): FileSaveDialog {
     pickDirectory: () => peer.request("fileSaver.pickDirectory", {}),
     saveFile: (directory, filename, bytes, mimeType) =>
       peer.request("fileSaver.saveFile", { directory, filename, bytes, mimeType }),
+    saveFileFrom: (directory, filename, sourcePath, mimeType) =>
+      peer.request("fileSaver.saveFileFrom", { directory, filename, sourcePath, mimeType }),
   };
 }
 

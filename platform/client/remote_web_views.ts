@@ -1,5 +1,5 @@
 import { PlatformError } from "../errors";
-import { unpackHandlerArgs } from "../handler_args";
+import { unpackHandlerArgs, unpackLongText } from "../handler_args";
 import { type SurfaceFrame, type WebViewCallbackName, webViewCallbackNames } from "../protocol";
 import type {
   CookieManager,
@@ -13,6 +13,17 @@ import type {
 } from "../webview";
 import type { AppPeer } from "./app_peer";
 import { attachCanvasSurface, type SurfaceLink } from "./canvas_surface";
+
+/**
+ * The cookies of a URL, from the device's store (`viewId` null: the store every view shares). A
+ * `data:` URL has none; it is answered here, as it may be megabytes long, too long for a request.
+ */
+function remoteCookies(peer: AppPeer, viewId: string | null): CookieManager {
+  return {
+    getCookies: async (url) =>
+      /^data:/i.test(url) ? [] : peer.request("cookies.getCookies", { viewId, url }),
+  };
+}
 
 /** One view that lives in the device; its controller and surface talk to it over the channel. */
 class RemoteView implements WebViewInstance {
@@ -55,7 +66,7 @@ class RemoteView implements WebViewInstance {
           .catch((error: unknown) => log(`addJavaScriptHandler("${name}") failed: ${String(error)}`));
       },
     };
-    this.cookies = { getCookies: (url) => peer.request("cookies.getCookies", { viewId, url }) };
+    this.cookies = remoteCookies(peer, viewId);
     const pullToRefresh = Boolean(options.pullToRefresh);
     const link: SurfaceLink = {
       pullToRefresh,
@@ -101,7 +112,7 @@ export class RemoteWebViews implements WebViewHost {
     private readonly peer: AppPeer,
     private readonly log: (message: string) => void,
   ) {
-    this.cookies = { getCookies: (url) => peer.request("cookies.getCookies", { viewId: null, url }) };
+    this.cookies = remoteCookies(peer, null);
     this.listen();
   }
 
@@ -166,9 +177,12 @@ export class RemoteWebViews implements WebViewHost {
     peer.on("callbacks.onCloseWindow", (p) =>
       each(p.viewId, (v) => v.callbacks.onCloseWindow?.(v.controller)),
     );
-    peer.on("callbacks.onDownloadStartRequest", (p) =>
-      each(p.viewId, (v) => v.callbacks.onDownloadStartRequest?.(v.controller, p.request)),
-    );
+    peer.on("callbacks.onDownloadStartRequest", ({ viewId, request, longUrl }) => {
+      const whole = longUrl
+        ? { ...request, url: unpackLongText({ text: request.url, utf8: longUrl }) }
+        : request;
+      each(viewId, (v) => v.callbacks.onDownloadStartRequest?.(v.controller, whole));
+    });
     peer.on("surface.frame", (frame) => each(frame.viewId, (v) => v.frame(frame)));
 
     peer.handle({

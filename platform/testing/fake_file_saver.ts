@@ -5,6 +5,16 @@ export interface FakeSave {
   filename: string;
   bytes: Uint8Array;
   mimeType: string;
+  /** The private file a `saveFileFrom` copied; absent for `saveFile`. */
+  sourcePath?: string;
+}
+
+export interface FakeFileSaverOptions {
+  /**
+   * Offers `saveFileFrom`, copying the file that this gives for a path (undefined: no such file).
+   * Without it the saver has only `saveFile`, like a device in the app's own process.
+   */
+  readSource?: (path: string) => Uint8Array | undefined;
 }
 
 export interface FakeFileSaverHooks {
@@ -17,13 +27,16 @@ export interface FakeFileSaverHooks {
   /** How many pickers opened. */
   picks: number;
   readonly saves: FakeSave[];
-  /** What `saveFile` gives: a location, null, or a function of the save. Default: directory + "/" + name. */
+  /** What `saveFile` and `saveFileFrom` give: a location, null, or a function of the save. Default: directory + "/" + name. */
   saveResult: string | null | ((save: FakeSave) => string | null);
-  /** When set, `saveFile` rejects with this error. */
+  /** When set, `saveFile` and `saveFileFrom` reject with this error. */
   failSavesWith: Error | null;
 }
 
-export function createFakeFileSaver(): { fileSaver: FileSaveDialog; hooks: FakeFileSaverHooks } {
+export function createFakeFileSaver(options: FakeFileSaverOptions = {}): {
+  fileSaver: FileSaveDialog;
+  hooks: FakeFileSaverHooks;
+} {
   const hooks: FakeFileSaverHooks = {
     supported: true,
     pickAnswers: [],
@@ -45,11 +58,21 @@ export function createFakeFileSaver(): { fileSaver: FileSaveDialog; hooks: FakeF
       return hooks.pickAnswers.length > 0 ? (hooks.pickAnswers.shift() ?? null) : hooks.defaultPick;
     },
     async saveFile(directory, filename, bytes, mimeType) {
-      const save: FakeSave = { directory, filename, bytes, mimeType };
-      hooks.saves.push(save);
-      if (hooks.failSavesWith) throw hooks.failSavesWith;
-      return typeof hooks.saveResult === "function" ? hooks.saveResult(save) : hooks.saveResult;
+      return record({ directory, filename, bytes, mimeType });
     },
   };
+  const { readSource } = options;
+  if (readSource) {
+    fileSaver.saveFileFrom = async (directory, filename, sourcePath, mimeType) => {
+      const bytes = readSource(sourcePath);
+      if (bytes === undefined) return null;
+      return record({ directory, filename, bytes, mimeType, sourcePath });
+    };
+  }
+  function record(save: FakeSave): string | null {
+    hooks.saves.push(save);
+    if (hooks.failSavesWith) throw hooks.failSavesWith;
+    return typeof hooks.saveResult === "function" ? hooks.saveResult(save) : hooks.saveResult;
+  }
   return { fileSaver, hooks };
 }

@@ -79,6 +79,8 @@ export interface FakeServicesOptions {
   permissionDefault?: PermissionStatus;
   sdkLevel?: number;
   pickDirectorySupported?: boolean;
+  /** Offers the save dialog's `saveFileFrom`, copying from the fake downloader's files. Off by default. */
+  saveFileFrom?: boolean;
   /** The link that launched the app: delivered to the first subscriber. */
   launchLink?: string;
 }
@@ -146,7 +148,9 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
   const prefs = createFakePreferences(options.preferences ?? {});
   const perms = createFakePermissions(options.permissions, options.permissionDefault);
   const down = createFakeDownloader();
-  const saver = createFakeFileSaver();
+  const saver = createFakeFileSaver(
+    options.saveFileFrom ? { readSource: (path) => down.hooks.files.get(path) } : {},
+  );
   saver.hooks.supported = options.pickDirectorySupported ?? true;
   const launch = createFakeLauncher();
   const links = createFakeLinks(options.launchLink);

@@ -113,4 +113,24 @@ describe("attachments downloaded through the app", () => {
     const saved = await fileAppears(join(folder.sharedDownloadsDir, "large-file.bin"), largeFileDefaultSize);
     expect(saved.equals(largeFileBytes(largeFileDefaultSize))).toBe(true);
   }, 30_000);
+
+  it("saves a download larger than one protocol message byte-identical into the picked folder", async () => {
+    const { control, site, folder } = phone;
+    const size = 24 * 1024 * 1024;
+    await site.evaluate(
+      `(() => { document.querySelector("#large a").href = "/downloads/files/large.bin?size=${size}&rate=0"; return true; })()`,
+    );
+    await phone.tap("#large a");
+    await control.answerPrompt(
+      { kind: "directory", path: "Documents" },
+      (await control.waitForPrompt("directory")).id,
+    );
+    const saved = await fileAppears(join(folder.sharedStorageDir, "Documents", "large-file.bin"), size);
+    expect(saved.length).toBe(size);
+    expect(saved.equals(largeFileBytes(size))).toBe(true);
+    await eventually(
+      async () => ((await filesIn(folder.appDocumentsDir)).length === 0 ? true : undefined),
+      "the private copy deleted",
+    );
+  }, 30_000);
 });

@@ -108,6 +108,31 @@ describe("content the page hands over", () => {
     expect(saved.equals(Buffer.from(href.slice(href.indexOf(",") + 1), "base64"))).toBe(true);
   });
 
+  it("saves a data: link of several megabytes, far longer than a text message may be", async () => {
+    const { control, site, folder } = phone;
+    const documents = join(folder.sharedStorageDir, "Documents");
+    const before = await filesIn(documents);
+    // The page builds the link itself: 3 MiB of bytes, 4 MiB of Base64.
+    await site.evaluate(`(() => {
+      const bytes = new Uint8Array(3 * 1024 * 1024);
+      for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 13 + (i >>> 12)) & 0xff;
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      const link = document.getElementById("data-link");
+      link.href = "data:application/x-demo;base64," + btoa(text);
+      link.download = "big.demo";
+      return true;
+    })()`);
+    await phone.tap("#data-link");
+    await control.waitForPrompt("directory");
+    await control.answerPrompt({ kind: "directory", path: "Documents" });
+    const name = await timeNamedFile(documents, "x-demo", before);
+    const href = await site.evaluate<string>("document.getElementById('data-link').href");
+    const saved = await fileAppears(join(documents, name), 3 * 1024 * 1024);
+    expect(saved.length).toBe(3 * 1024 * 1024);
+    expect(saved.equals(Buffer.from(href.slice(href.indexOf(",") + 1), "base64"))).toBe(true);
+  });
+
   it("gets no members' file without the sign-in cookie: the server's refusal shows, nothing is saved", async () => {
     const { control, site, folder } = phone;
     await phone.tap('#members a[href="/downloads/files/members-only.pdf"]');
