@@ -8,7 +8,7 @@
  */
 import { z } from "zod";
 import type { JsonValue } from "./json";
-import type { ChannelSpec } from "./rpc_peer";
+import type { ChannelSchema } from "./rpc_peer";
 import type {
   DownloadNotificationConfig,
   DownloadStatus,
@@ -480,7 +480,7 @@ export const appChannel = {
   serverEvents: deviceEvents,
   hello: appHelloSchema,
   welcome: appWelcomeSchema,
-} satisfies ChannelSpec;
+} satisfies ChannelSchema;
 export type AppChannel = typeof appChannel;
 
 export type AppRequestMethod = keyof typeof appRequests;

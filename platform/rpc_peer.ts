@@ -4,18 +4,18 @@ import { decodeFrame, encodeFrame, FrameError } from "./protocol_frames";
 import type { Transport } from "./transport";
 
 /** One request kind: what its caller sends and what comes back. */
-export interface MethodSpec {
+export interface MethodSchema {
   params: z.ZodType;
   result: z.ZodType;
 }
-export type MethodTable = Record<string, MethodSpec>;
+export type MethodTable = Record<string, MethodSchema>;
 export type EventTable = Record<string, z.ZodType>;
 
 /**
  * A channel between a client (the app, the system UI page, a control client) and the device: its
  * name and version, the requests and events each side may send, and its handshake payloads.
  */
-export interface ChannelSpec {
+export interface ChannelSchema {
   name: string;
   version: number;
   clientRequests: MethodTable;
@@ -323,9 +323,9 @@ export class Peer<
   }
 
   private answer(id: number, method: string, params: unknown): void {
-    const spec = Object.hasOwn(this.options.incoming, method) ? this.options.incoming[method] : undefined;
+    const schema = Object.hasOwn(this.options.incoming, method) ? this.options.incoming[method] : undefined;
     const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
-    if (!spec) {
+    if (!schema) {
       this.respondError(id, "invalid", `unknown method "${method}"`);
       return;
     }
@@ -333,7 +333,7 @@ export class Peer<
       this.respondError(id, "unavailable", `"${method}" is not handled here`);
       return;
     }
-    const parsed = spec.params.safeParse(params);
+    const parsed = schema.params.safeParse(params);
     if (!parsed.success) {
       this.respondError(id, "invalid", `invalid params for ${method}: ${z.prettifyError(parsed.error)}`);
       return;
@@ -343,7 +343,7 @@ export class Peer<
       .then(() => call(parsed.data))
       .then(
         (result) => {
-          const checked = spec.result.safeParse(result);
+          const checked = schema.result.safeParse(result);
           if (!checked.success) {
             this.options.log?.(`${method} produced an invalid result: ${z.prettifyError(checked.error)}`);
             return this.respondError(id, "internal", `${method} produced an invalid result`);
@@ -370,8 +370,8 @@ export class Peer<
       entry.reject(new PlatformError(envelope.error.code, envelope.error.message));
       return;
     }
-    const spec = this.options.outgoing[entry.method];
-    const parsed = spec ? spec.result.safeParse(envelope.result) : undefined;
+    const schema = this.options.outgoing[entry.method];
+    const parsed = schema ? schema.result.safeParse(envelope.result) : undefined;
     if (!parsed?.success) {
       const detail = parsed ? z.prettifyError(parsed.error) : "unknown method";
       entry.reject(new PlatformError("invalid", `invalid answer to ${entry.method}: ${detail}`));
@@ -439,7 +439,7 @@ export function errorText(error: unknown): string {
 }
 
 /** Client end of a channel: sends the client's requests, answers the server's. */
-export type ClientPeer<S extends ChannelSpec> = Peer<
+export type ClientPeer<S extends ChannelSchema> = Peer<
   S["clientRequests"],
   S["serverRequests"],
   S["clientEvents"],
@@ -447,49 +447,49 @@ export type ClientPeer<S extends ChannelSpec> = Peer<
 >;
 
 /** Server end of a channel. */
-export type ServerPeer<S extends ChannelSpec> = Peer<
+export type ServerPeer<S extends ChannelSchema> = Peer<
   S["serverRequests"],
   S["clientRequests"],
   S["serverEvents"],
   S["clientEvents"]
 >;
 
-export function createClientPeer<S extends ChannelSpec>(
+export function createClientPeer<S extends ChannelSchema>(
   transport: Transport,
-  spec: S,
+  schema: S,
   log?: (message: string) => void,
 ): ClientPeer<S> {
   return new Peer(transport, {
-    outgoing: spec.clientRequests,
-    incoming: spec.serverRequests,
-    outgoingEvents: spec.clientEvents,
-    incomingEvents: spec.serverEvents,
+    outgoing: schema.clientRequests,
+    incoming: schema.serverRequests,
+    outgoingEvents: schema.clientEvents,
+    incomingEvents: schema.serverEvents,
     log,
   });
 }
 
-export function createServerPeer<S extends ChannelSpec>(
+export function createServerPeer<S extends ChannelSchema>(
   transport: Transport,
-  spec: S,
+  schema: S,
   log?: (message: string) => void,
 ): ServerPeer<S> {
   return new Peer(transport, {
-    outgoing: spec.serverRequests,
-    incoming: spec.clientRequests,
-    outgoingEvents: spec.serverEvents,
-    incomingEvents: spec.clientEvents,
+    outgoing: schema.serverRequests,
+    incoming: schema.clientRequests,
+    outgoingEvents: schema.serverEvents,
+    incomingEvents: schema.clientEvents,
     log,
   });
 }
 
 /** Runs the client's handshake and validates the welcome against the channel's schema. */
-export async function connectPeer<S extends ChannelSpec>(
+export async function connectPeer<S extends ChannelSchema>(
   peer: ClientPeer<S>,
-  spec: S,
+  schema: S,
   hello: z.input<S["hello"]>,
 ): Promise<z.output<S["welcome"]>> {
-  const info = await peer.connect(spec.name, spec.version, hello);
-  const parsed = spec.welcome.safeParse(info);
+  const info = await peer.connect(schema.name, schema.version, hello);
+  const parsed = schema.welcome.safeParse(info);
   if (!parsed.success) {
     const reason = `invalid welcome from the device: ${z.prettifyError(parsed.error)}`;
     peer.close(reason);
@@ -499,16 +499,16 @@ export async function connectPeer<S extends ChannelSpec>(
 }
 
 /** Runs the server's handshake; `onHello` gets the validated hello and gives the welcome. */
-export async function acceptPeer<S extends ChannelSpec>(
+export async function acceptPeer<S extends ChannelSchema>(
   peer: ServerPeer<S>,
-  spec: S,
+  schema: S,
   onHello: (hello: z.output<S["hello"]>) => Promise<z.input<S["welcome"]>> | z.input<S["welcome"]>,
 ): Promise<z.output<S["hello"]>> {
-  const info = await peer.accept(spec.name, spec.version, (raw) => {
-    const parsed = spec.hello.safeParse(raw);
+  const info = await peer.accept(schema.name, schema.version, (raw) => {
+    const parsed = schema.hello.safeParse(raw);
     if (!parsed.success)
       throw new PlatformError("invalid", `invalid hello: ${z.prettifyError(parsed.error)}`);
     return onHello(parsed.data as z.output<S["hello"]>);
   });
-  return spec.hello.parse(info) as z.output<S["hello"]>;
+  return schema.hello.parse(info) as z.output<S["hello"]>;
 }

@@ -4,7 +4,7 @@
  */
 import { z } from "zod";
 import { bytesSchema } from "../../platform/protocol";
-import type { ChannelSpec } from "../../platform/rpc_peer";
+import type { ChannelSchema } from "../../platform/rpc_peer";
 import { promptAnswerSchema, promptSchema, systemUiStateSchema } from "../system_ui/channel";
 
 const permissionName = z.enum(["camera", "microphone", "location", "storage", "notification"]);
@@ -109,5 +109,5 @@ export const controlChannel = {
   serverEvents: {},
   hello: z.object({ client: z.string().max(200) }),
   welcome: z.object({ device: z.string() }),
-} satisfies ChannelSpec;
+} satisfies ChannelSchema;
 export type ControlChannel = typeof controlChannel;

@@ -4,7 +4,7 @@
  * the user did (back, dark mode, prompt answers, browsing in a picker, relaunch).
  */
 import { z } from "zod";
-import type { ChannelSpec } from "../../platform/rpc_peer";
+import type { ChannelSchema } from "../../platform/rpc_peer";
 
 const argb = z.number().int().min(0).max(0xffffffff);
 
@@ -93,5 +93,5 @@ export const systemUiChannel = {
   },
   hello: z.object({}),
   welcome: z.object({ state: systemUiStateSchema }),
-} satisfies ChannelSpec;
+} satisfies ChannelSchema;
 export type SystemUiChannel = typeof systemUiChannel;

@@ -103,17 +103,17 @@ function task(path: string, filename: string, retries: number): DownloadTask {
 }
 
 /** Runs a task while watching its folder; gives the statuses and every size seen under the final name. */
-async function runWatched(target: BackgroundDownloader, dir: string, spec: DownloadTask) {
+async function runWatched(target: BackgroundDownloader, dir: string, downloadTask: DownloadTask) {
   const statuses: DownloadStatus[] = [];
   const seen: number[] = [];
   const watch = setInterval(() => {
-    stat(join(dir, spec.filename)).then(
+    stat(join(dir, downloadTask.filename)).then(
       (info) => seen.push(info.size),
       () => {},
     );
   }, 1);
   try {
-    const status = await target.download(spec, {
+    const status = await target.download(downloadTask, {
       onStatus: (s) => statuses.push(s),
       onProgress: () => {},
     });
