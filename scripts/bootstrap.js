@@ -24,7 +24,10 @@ function checkNode() {
 
 function installIsCurrent() {
   if (!existsSync(installedLock)) return false;
-  const lock = path.join(root, existsSync(path.join(root, "package-lock.json")) ? "package-lock.json" : "package.json");
+  const lock = path.join(
+    root,
+    existsSync(path.join(root, "package-lock.json")) ? "package-lock.json" : "package.json",
+  );
   return statSync(installedLock).mtimeMs >= statSync(lock).mtimeMs;
 }
 
@@ -50,7 +53,8 @@ function run(command, args) {
   return result.status ?? 1;
 }
 
-const bin = (name) => path.join(root, "node_modules", ".bin", process.platform === "win32" ? `${name}.cmd` : name);
+const bin = (name) =>
+  path.join(root, "node_modules", ".bin", process.platform === "win32" ? `${name}.cmd` : name);
 
 const [task, ...args] = process.argv.slice(2);
 checkNode();
