@@ -118,6 +118,8 @@ async function withTheApp(): Promise<number[]> {
     const box = await canvasBox(page);
     let next: Colour = "blue";
     for (let i = 0; i < Number(process.env.BENCH_LINKS ?? 20); i++) {
+      // A press right after the previous page was drawn can land before that page takes input.
+      await page.waitForTimeout(250);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.3);
       const pressed = (await probeFrames(page)).downs.at(-1) ?? 0;
       await waitForColour(page, next, pressed);
@@ -161,6 +163,8 @@ export async function run(): Promise<BenchResult[]> {
         name: "navigation decision round trip with the real app in the simulator (median of tapped links)",
         value,
         unit: "ms",
+        baseline,
+        ratio: value / baseline,
         budget: "≤ 3 ms",
         ok: value <= 3,
       };

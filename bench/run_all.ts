@@ -25,14 +25,23 @@ function verdict(result: BenchResult): string {
   return result.ok ? "within budget" : "**misses budget**";
 }
 
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(" / ");
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
+  const loadBefore = loadAverage();
+  const started = Date.now();
   const files = (await readdir(benchDir))
     .filter((f) => f.endsWith(".bench.ts"))
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
     .sort();
   const sections: string[] = [];
   let misses = 0;
+  let failures = 0;
   for (const file of files) {
     process.stderr.write(`running ${file}...\n`);
     let results: BenchResult[];
@@ -42,7 +51,7 @@ async function main(): Promise<void> {
       results = await module.run();
     } catch (error) {
       sections.push(`## ${file}\n\nFailed: ${error instanceof Error ? error.message : String(error)}\n`);
-      misses += 1;
+      failures += 1;
       continue;
     }
     const rows = results.map(
@@ -56,14 +65,20 @@ async function main(): Promise<void> {
     for (const r of results)
       process.stderr.write(`  ${r.name}: ${format(r.value)} ${r.unit} ${verdict(r)}\n`);
   }
+  const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+  const outcome = [
+    misses > 0 ? `${misses} figure(s) miss their budget` : "",
+    failures > 0 ? `${failures} benchmark(s) failed` : "",
+  ].filter(Boolean);
   const header = [
     "# Quilvex performance report",
     "",
-    `Written by \`npm run bench\` on ${new Date().toISOString()}: ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}.`,
-    "Every ratio compares against a baseline measured in the same run.",
-    misses > 0
-      ? `\n${misses} figure(s) miss their budget or failed; see below.`
-      : "\nEvery figure is within its budget.",
+    `Written by \`npm run bench\` on ${new Date().toISOString()}: ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}, ${minutes} min.`,
+    `Load average (1 / 5 / 15 min) at the start ${loadBefore}, at the end ${loadAverage()}: on a busy machine every figure is slower, the ratios less so.`,
+    ...(only.length > 0 ? [`Only the benchmarks matching: ${only.join(", ")}.`] : []),
+    "Every ratio compares against a baseline measured in the same run. What each figure measures, its",
+    "baseline and budget, and why a figure misses its budget: [README.md](README.md).",
+    outcome.length > 0 ? `\n${outcome.join("; ")}; see below.` : "\nEvery figure is within its budget.",
     "",
   ].join("\n");
   await writeFile(path.join(benchDir, "REPORT.md"), `${header}\n${sections.join("\n")}`);

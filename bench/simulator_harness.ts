@@ -3,7 +3,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type Simulator, startSimulator } from "../cli/start";
 import { type DemoRoute, startDemoSite } from "../demo/server";
 import { freePort } from "../device/simulator/testing/site_probe";
@@ -83,15 +83,20 @@ export const benchRoutes: DemoRoute[] = [
   })),
 ];
 
-/** Installed in every frame of the phone page; inside the app it samples the canvas at each frame drawn. */
+/**
+ * Installed in every frame of the phone page; inside the app it samples the canvas at each frame
+ * drawn. Waiters hear of each sample, so that a bench waits for a colour without polling the page.
+ */
 const probeScript = `(() => {
   if (!location.pathname.startsWith("/app/")) return;
-  const probe = { frames: [], downs: [] };
+  const probe = { frames: [], downs: [], waiters: [] };
   window.__probe = probe;
   const sample = (canvas) => {
     const context = canvas.getContext("2d");
     const pixel = context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data;
-    probe.frames.push({ t: performance.timeOrigin + performance.now(), rgb: [pixel[0], pixel[1], pixel[2]] });
+    const frame = { t: performance.timeOrigin + performance.now(), rgb: [pixel[0], pixel[1], pixel[2]] };
+    probe.frames.push(frame);
+    for (const waiter of [...probe.waiters]) waiter(frame);
   };
   new MutationObserver((records) => {
     for (const record of records) if (record.attributeName === "data-frames") sample(record.target);
@@ -205,14 +210,22 @@ export async function waitForColour(
   since: number,
   timeoutMs = 15_000,
 ): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const { frames } = await probeFrames(page);
-    const hit = frames.find((f) => f.t >= since && isColour(f.rgb, colour));
-    if (hit) return hit.t;
-    if (Date.now() > deadline) throw new Error(`no frame showed ${colour} in time`);
-    await page.waitForTimeout(10);
-  }
+  const frame = await appFrame(page);
+  const [r, g, b] = COLOURS[colour];
+  // A text script: the bundler would give a function's inner functions names the page does not know.
+  const hit = await frame.evaluate<number | null>(`new Promise((resolve) => {
+    const matches = (f) => f.t >= ${since} && Math.abs(f.rgb[0] - ${r}) < 40 && Math.abs(f.rgb[1] - ${g}) < 40 && Math.abs(f.rgb[2] - ${b}) < 40;
+    const probe = window.__probe;
+    if (!probe) return resolve(null);
+    const found = probe.frames.find(matches);
+    if (found) return resolve(found.t);
+    const waiter = (f) => { if (matches(f)) { done(); resolve(f.t); } };
+    const timer = setTimeout(() => { done(); resolve(null); }, ${timeoutMs});
+    const done = () => { clearTimeout(timer); probe.waiters.splice(probe.waiters.indexOf(waiter), 1); };
+    probe.waiters.push(waiter);
+  })`);
+  if (hit === null) throw new Error(`no frame showed ${colour} in time`);
+  return hit;
 }
 
 /** The app's canvas on the phone page. */
@@ -237,6 +250,76 @@ export async function plainChromium(): Promise<{ browser: Browser; close(): Prom
     async close() {
       await browser.close();
       await demo.close();
+    },
+  };
+}
+
+export interface PlainScreen {
+  page: Page;
+  /** Waits for the first screencast frame received at or after `since` that shows the colour; gives its time. */
+  waitForColour(colour: Colour, since: number, timeoutMs?: number): Promise<number>;
+  /** How many frames arrived in [from, to). */
+  framesBetween(from: number, to: number): number;
+  close(): Promise<void>;
+}
+
+const now = () => performance.timeOrigin + performance.now();
+
+/**
+ * A tab of a plain Chromium shown as the simulator shows its web view: a DevTools screencast at the
+ * same quality, every frame acknowledged at once. A page is "shown" when a frame showing it has
+ * reached this process. Frames are decoded in a tab of their own and only when asked, so ask once the
+ * page has loaded: telling the colours apart then does not slow the page being measured.
+ */
+export async function openPlainScreen(context: BrowserContext, url: string): Promise<PlainScreen> {
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  const frames: { t: number; data: string; rgb?: number[] }[] = [];
+  session.on("Page.screencastFrame", (event) => {
+    frames.push({ t: now(), data: event.data });
+    session.send("Page.screencastFrameAck", { sessionId: event.sessionId }).catch(() => undefined);
+  });
+  await session.send("Page.startScreencast", { format: "jpeg", quality: 70, everyNthFrame: 1 });
+  await page.goto(url);
+  const decoder = await context.newPage();
+  const decode = async (list: typeof frames) => {
+    const pending = list.filter((f) => !f.rgb);
+    if (pending.length === 0) return;
+    // A text script: the bundler would give a function's inner functions names the page does not know.
+    const pixels = await decoder.evaluate<
+      number[][]
+    >(`Promise.all(${JSON.stringify(pending.map((f) => f.data))}.map(async (data) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext("2d");
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(Math.floor(image.width / 2), Math.floor(image.height / 2), 1, 1).data].slice(0, 3);
+    }))`);
+    pending.forEach((f, i) => {
+      f.rgb = pixels[i] ?? [0, 0, 0];
+    });
+  };
+  return {
+    page,
+    async waitForColour(colour, since, timeoutMs = 15_000) {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const candidates = frames.filter((f) => f.t >= since);
+        await decode(candidates);
+        const hit = candidates.find((f) => f.rgb && isColour(f.rgb, colour));
+        if (hit) return hit.t;
+        if (Date.now() > deadline) throw new Error(`no frame showed ${colour} in time`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    framesBetween(from, to) {
+      return frames.filter((f) => f.t >= from && f.t < to).length;
+    },
+    async close() {
+      await session.detach().catch(() => undefined);
+      await decoder.close();
+      await page.close();
     },
   };
 }

@@ -1,14 +1,15 @@
 // The WebSocket surface: from a press on the app's canvas to the first frame drawn there that shows
 // the page's reaction, and the frames drawn per second while the page animates. A plain Chromium
-// showing the same pages directly is the baseline (press to paint, and its animation frame rate).
+// showing the same pages through a DevTools screencast is the baseline (press to the first frame
+// showing the change, and its animation frame rate).
 import { pathToFileURL } from "node:url";
-import type { Page } from "playwright-core";
 import { SiteProbe } from "../device/simulator/testing/site_probe";
 import type { BenchResult } from "./bench_types";
 import {
   type Colour,
   canvasBox,
   median,
+  openPlainScreen,
   plainChromium,
   probeFrames,
   SITE,
@@ -18,6 +19,7 @@ import {
 
 const taps = Number(process.env.BENCH_TAPS ?? 30);
 const fpsWindowMs = 3000;
+const now = () => performance.timeOrigin + performance.now();
 
 async function throughSimulator(): Promise<{
   latency: number[];
@@ -58,39 +60,41 @@ async function throughSimulator(): Promise<{
   }
 }
 
-/** Press to the paint after the page's change, and the animation's frame rate, in a plain Chromium. */
+/**
+ * Press to the first screencast frame showing the page's change, and the screencast's frames per
+ * second while the page animates, in a plain Chromium tab shown as the simulator shows its web view.
+ */
 async function inPlainChromium(viewport: {
   width: number;
   height: number;
 }): Promise<{ latency: number[]; fps: number }> {
   const plain = await plainChromium();
   try {
-    const page: Page = await plain.browser.newPage({ viewport, isMobile: true, hasTouch: true });
-    await page.goto(`${SITE}/bench/tap.html`);
+    const context = await plain.browser.newContext({ viewport, isMobile: true, hasTouch: true });
+    const screen = await openPlainScreen(context, `${SITE}/bench/tap.html`);
+    const { page } = screen;
     await page.evaluate(() => {
-      const w = window as unknown as { __paints: number[] };
-      w.__paints = [];
-      addEventListener("pointerdown", (event) => {
-        const pressed = performance.timeOrigin + event.timeStamp;
-        requestAnimationFrame(() =>
-          setTimeout(() => w.__paints.push(performance.timeOrigin + performance.now() - pressed), 0),
-        );
-      });
+      const w = window as unknown as { __downs: number[] };
+      w.__downs = [];
+      addEventListener("pointerdown", (event) => w.__downs.push(performance.timeOrigin + event.timeStamp));
     });
+    const latency: number[] = [];
+    let next: Colour = "magenta";
     for (let i = 0; i < taps; i++) {
       await page.waitForTimeout(100);
       await page.mouse.click(viewport.width / 2, viewport.height / 2);
+      const pressed = await page.evaluate(
+        () => (window as unknown as { __downs: number[] }).__downs.at(-1) ?? 0,
+      );
+      latency.push((await screen.waitForColour(next, pressed)) - pressed);
+      next = next === "magenta" ? "green" : "magenta";
     }
-    await page.waitForTimeout(200);
-    const latency = await page.evaluate(() => (window as unknown as { __paints: number[] }).__paints);
     await page.goto(`${SITE}/bench/animation.html`);
-    // A text script: the bundler would give a function's inner functions names the page does not know.
-    const frames = await page.evaluate<number>(`new Promise((resolve) => {
-      let count = 0;
-      const end = performance.now() + ${fpsWindowMs};
-      const tick = () => { count += 1; if (performance.now() < end) requestAnimationFrame(tick); else resolve(count); };
-      requestAnimationFrame(tick);
-    })`);
+    await page.waitForTimeout(500);
+    const from = now();
+    await page.waitForTimeout(fpsWindowMs);
+    const frames = screen.framesBetween(from, from + fpsWindowMs);
+    await screen.close();
     return { latency, fps: frames / (fpsWindowMs / 1000) };
   } finally {
     await plain.close();

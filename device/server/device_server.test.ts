@@ -1,4 +1,7 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { WebSocket } from "ws";
 import { MAX_BINARY_FRAME_BYTES } from "../../platform/protocol_frames";
 import { connectControl } from "../control/client";
@@ -12,19 +15,16 @@ afterAll(async () => {
   await device.close();
 });
 
-function get(path: string, headers: Record<string, string> = {}, method = "GET") {
+function get(path: string, headers: Record<string, string> = {}, method = "GET", port = device.server.port) {
   return new Promise<{ status: number; body: string; headers: Record<string, unknown> }>(
     (resolve, reject) => {
-      const req = httpRequest(
-        { host: "127.0.0.1", port: device.server.port, path, method, headers },
-        (res) => {
-          let body = "";
-          res.on("data", (chunk) => {
-            body += chunk;
-          });
-          res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-        },
-      );
+      const req = httpRequest({ host: "127.0.0.1", port, path, method, headers }, (res) => {
+        let body = "";
+        res.on("data", (chunk) => {
+          body += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      });
       req.on("error", reject);
       req.end();
     },
@@ -97,6 +97,24 @@ describe("pages", () => {
     expect(page.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
     expect(app.headers["content-security-policy"]).toBe("frame-ancestors 'self'");
     expect(device.server.pageUrl).toBe(`${device.server.origin}/#token=${device.server.token}`);
+  });
+
+  it("lets the browser keep the bundled files, named by their content, but not the pages", async () => {
+    const appDir = await mkdtemp(join(tmpdir(), "quilvex-server-app-"));
+    await mkdir(join(appDir, "bundle"));
+    await writeFile(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    await writeFile(join(appDir, "bundle", "index-BEAJtKYB.js"), "export {};");
+    const other = await startTestDevice({ appDir });
+    try {
+      const cacheOf = async (path: string) =>
+        (await get(path, {}, "GET", other.server.port)).headers["cache-control"];
+      expect(await cacheOf("/app/bundle/index-BEAJtKYB.js")).toBe("public, max-age=31536000, immutable");
+      expect(await cacheOf("/app/")).toBe("no-cache");
+      expect(await cacheOf("/")).toBe("no-cache");
+    } finally {
+      await other.close();
+      await rm(appDir, { recursive: true, force: true });
+    }
   });
 
   it.each([

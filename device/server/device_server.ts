@@ -49,6 +49,17 @@ const appHeaders = {
   "Content-Security-Policy": "frame-ancestors 'self'",
   "X-Frame-Options": "SAMEORIGIN",
 };
+/**
+ * The bundler names each file of these folders by a hash of its content, so a file under a given
+ * name never changes: the browser keeps it, and with it the compiled code of the app's scripts,
+ * from one opening of the phone page to the next.
+ */
+const contentNamedFolders = /^\/(app\/bundle|system)\//;
+const keepForever = { "Cache-Control": "public, max-age=31536000, immutable" };
+
+function headersFor(path: string, headers: Record<string, string>): Record<string, string> {
+  return contentNamedFolders.test(path) ? { ...headers, ...keepForever } : headers;
+}
 
 /**
  * The device's HTTP and WebSocket server, on 127.0.0.1 only. Pages are served to requests that
@@ -87,12 +98,16 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     if (path.startsWith("/app/")) {
       if (
         await serveStatic(options.appDir, path.slice("/app".length), request, response, {
-          headers: appHeaders,
+          headers: headersFor(path, appHeaders),
         })
       )
         return;
     } else if (!path.startsWith("/ws/")) {
-      if (await serveStatic(options.systemUiDir, path, request, response, { headers: systemUiHeaders }))
+      if (
+        await serveStatic(options.systemUiDir, path, request, response, {
+          headers: headersFor(path, systemUiHeaders),
+        })
+      )
         return;
     }
     sendText(response, 404, "not found");
