@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
 import type { WebViewSettings } from "../../../platform/webview";
 import { launchEngine } from "../chromium_engine";
 import type { Engine, EngineOptions, EngineView } from "../engine_types";
@@ -9,23 +10,9 @@ import { ViewEvents } from "./view_events";
 /** The settings record the home screen builds with the default settings. */
 export function appSettings(overrides: Partial<WebViewSettings> = {}): WebViewSettings {
   return {
+    ...sampleWebViewSettings,
     userAgent:
       "Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36",
-    supportZoom: false,
-    cacheEnabled: true,
-    mediaPlaybackRequiresUserGesture: false,
-    allowsInlineMediaPlayback: true,
-    allowBackgroundAudioPlaying: false,
-    supportMultipleWindows: true,
-    javaScriptCanOpenWindowsAutomatically: true,
-    useShouldOverrideUrlLoading: true,
-    useOnDownloadStart: true,
-    verticalScrollBarEnabled: false,
-    horizontalScrollBarEnabled: false,
-    overScrollAllowed: true,
-    overScrollMode: "ifContentScrolls",
-    mixedContentAlwaysAllowed: true,
-    disableDefaultErrorPage: true,
     ...overrides,
   };
 }
