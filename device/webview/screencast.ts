@@ -2,10 +2,13 @@ import type { Cdp, Protocol } from "./cdp";
 import type { ScreencastFrame } from "./engine_types";
 import { jpegSize } from "./jpeg_size";
 
+const firstFrameWaitMs = 300;
+
 /** JPEG frames of one page while something changes on it; the last one is kept. */
 export class Screencast {
   private listener: ((frame: ScreencastFrame) => void) | null = null;
   private last: ScreencastFrame | null = null;
+  private framesSinceStart = 0;
 
   constructor(private readonly cdp: Cdp) {}
 
@@ -19,7 +22,41 @@ export class Screencast {
 
   async start(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
     this.listener = onFrame;
+    this.framesSinceStart = 0;
     await this.cdp.send("Page.startScreencast", { format: "jpeg", quality: 70, everyNthFrame: 1 });
+    // Chromium sends a frame only when the page paints; a page that finished painting before the
+    // screencast began (a still pop-up, say) would stay blank, so it is photographed once instead.
+    setTimeout(() => {
+      if (this.listener === onFrame && this.framesSinceStart === 0) void this.photograph(onFrame);
+    }, firstFrameWaitMs);
+  }
+
+  private async photograph(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+    try {
+      const [shot, metrics] = await Promise.all([
+        this.cdp.send("Page.captureScreenshot", { format: "jpeg", quality: 70 }),
+        this.cdp.send("Page.getLayoutMetrics"),
+      ]);
+      if (this.listener !== onFrame || this.framesSinceStart > 0) return;
+      const viewport = metrics.cssVisualViewport;
+      // The photograph is in device pixels; frames are sized in CSS pixels, as the screencast's are.
+      this.deliver({
+        data: Buffer.from(shot.data, "base64"),
+        width: Math.round(viewport.clientWidth),
+        height: Math.round(viewport.clientHeight),
+        scrollOffsetX: viewport.pageX,
+        scrollOffsetY: viewport.pageY,
+        timestamp: Date.now() / 1000,
+      });
+    } catch {
+      // The page went away or is navigating; its next paint brings a frame.
+    }
+  }
+
+  private deliver(frame: ScreencastFrame): void {
+    this.framesSinceStart += 1;
+    this.last = frame;
+    this.listener?.(frame);
   }
 
   async stop(): Promise<void> {
@@ -50,7 +87,6 @@ export class Screencast {
       scrollOffsetY: event.metadata.scrollOffsetY,
       timestamp: event.metadata.timestamp ?? Date.now() / 1000,
     };
-    this.last = frame;
-    this.listener(frame);
+    this.deliver(frame);
   }
 }

@@ -45,6 +45,21 @@ afterAll(async () => {
 });
 
 describe("screencast", () => {
+  it("shows a page that stopped painting before the screencast began", async () => {
+    const { view, events } = await fixture.openView(`${origin}/`);
+    await view.resize(360, 640, 2);
+    await evaluateUntil(events.controller!, "document.readyState", (state) => state === "complete");
+    // Let the page finish painting, so that only a photograph can bring the first frame.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const frames: ScreencastFrame[] = [];
+    await view.startScreencast((frame) => frames.push(frame));
+    await expect.poll(() => frames.length, { timeout: 5000 }).toBeGreaterThan(0);
+    expect(frames[0]).toMatchObject({ width: 360, height: 640 });
+    expect(frames[0]?.data.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    await view.stopScreencast();
+    await view.close();
+  });
+
   it("delivers JPEG frames at the view's CSS size while the page changes, and keeps the last", async () => {
     const { view, events } = await fixture.openView(`${origin}/`);
     await view.resize(360, 640, 2);
