@@ -13,6 +13,12 @@ export async function buildSystemUi(outDir: string): Promise<void> {
     logLevel: "warn",
     publicDir: false,
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, assetsDir: "system", reportCompressedSize: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      assetsDir: "system",
+      reportCompressedSize: false,
+      chunkSizeWarningLimit: 2048,
+    },
   });
 }
