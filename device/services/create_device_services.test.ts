@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { ScriptedSystemUi } from "../system_ui/scripted_port";
 import { createDeviceServices } from "./create_device_services";
@@ -17,6 +17,16 @@ afterAll(async () => {
 });
 
 describe("createDeviceServices", () => {
+  it("clears the partial files a killed run left in the app's documents, and nothing else", async () => {
+    const documents = device.folder.appDocumentsDir;
+    await writeFile(join(documents, ".report.pdf.task-1.part"), "half");
+    await writeFile(join(documents, "kept.pdf"), "whole");
+    createDeviceServices({ folder: device.folder, port: new ScriptedSystemUi({}) });
+    expect((await readdir(documents)).sort()).toContain("kept.pdf");
+    expect(await readdir(documents)).not.toContain(".report.pdf.task-1.part");
+    await rm(join(documents, "kept.pdf"));
+  });
+
   it("wires the services of one phone: a download on a mapped host lands in shared Downloads", async () => {
     server.files.set("/files/report.pdf", {
       body: Buffer.from("%PDF-1.4 report"),

@@ -12,7 +12,7 @@ import type {
 import type { DeviceFolder } from "../device_folder";
 import type { SystemUiPort } from "../system_ui/port";
 import { DevicePermissions } from "./device_permissions";
-import { BackgroundDownloader } from "./downloads/background_downloader";
+import { BackgroundDownloader, removeLeftoverPartFiles } from "./downloads/background_downloader";
 import type { HostMap } from "./downloads/host_map";
 import { type HostOpener, hasDisplay, openWithHost } from "./downloads/host_opener";
 import { HttpTransport } from "./downloads/http_transport";
@@ -86,6 +86,7 @@ export function createDeviceServices(options: DeviceServicesOptions): DeviceServ
   const deviceInfo = new SimulatedDeviceInfo(options.sdkLevel);
   const links = new IncomingLinkStream(port, options.launchLink);
   const screenCapture = new ScreenCaptureGuard();
+  removeLeftoverPartFiles(folder.appDocumentsDir);
 
   return {
     preferences: new FilePreferences(folder.preferencesFile),

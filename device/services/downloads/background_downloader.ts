@@ -1,3 +1,4 @@
+import { readdirSync, rmSync } from "node:fs";
 import { readFile as readWholeFile, realpath, stat, unlink } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
 import mime from "mime";
@@ -211,6 +212,24 @@ export class BackgroundDownloader implements Downloader {
       if (isInside(root, candidate)) return candidate;
     }
     throw new PlatformError("platform", `${path} is outside the app's private folders`);
+  }
+}
+
+const partFilePattern = /^\..+\.part$/;
+
+/**
+ * Deletes the partial files that a download of an earlier run left behind when the device was
+ * killed mid-transfer: no task of this run can resume them, and they are never the user's files.
+ */
+export function removeLeftoverPartFiles(documentsDir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(documentsDir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (partFilePattern.test(name)) rmSync(join(documentsDir, name), { force: true });
   }
 }
 
