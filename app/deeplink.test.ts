@@ -31,7 +31,7 @@ describe("deeplinkToUrl", () => {
     ],
     ["an empty host (three slashes) is dropped", "myapp:///path/page", ""],
     ["a link without authority uses its path as the host", "myapp:example.com/x", "https://example.com/x"],
-    ["a link that does not parse is dropped", "myapp://example.com/%zz", ""],
+    ["a link that does not parse is dropped", "myapp://exa%zzmple.com/path", ""],
   ])("%s", (_case, link, expected) => {
     expect(deeplinkToUrl(link)).toBe(expected);
   });

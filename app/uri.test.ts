@@ -28,8 +28,7 @@ describe("parseUri", () => {
   });
 
   it.each([
-    ["a bad escape", "https://example.com/%zz"],
-    ["a lone percent sign", "https://example.com/100%"],
+    ["a bad escape in the host", "https://exa%zzmple.com/"],
     ["a port that is not a number", "https://example.com:http/"],
     ["a first segment with a colon that is no scheme", "1abc:def"],
     ["a blank in the host", "https://exa mple.com/"],
@@ -38,6 +37,11 @@ describe("parseUri", () => {
   ])("refuses %s", (_what, text) => {
     expect(parseUri(text)).toBeNull();
     expect(schemeOf(text)).toBeNull();
+  });
+
+  it("reads a percent sign that starts no escape as a literal one", () => {
+    const uri = parseUri("https://example.com/100%/%zz?q=5%");
+    expect(uri && formatUri(uri)).toBe("https://example.com/100%25/%25zz?q=5%25");
   });
 
   it("percent-encodes characters a component may not hold and keeps valid escapes", () => {

@@ -47,7 +47,6 @@ export function parseUri(text: string): Uri | null {
   const hash = rest.indexOf("#");
   if (hash >= 0) {
     fragment = normalizeComponent(rest.slice(hash + 1), "/?:@");
-    if (fragment === null) return null;
     rest = rest.slice(0, hash);
   }
 
@@ -55,7 +54,6 @@ export function parseUri(text: string): Uri | null {
   const question = rest.indexOf("?");
   if (question >= 0) {
     query = normalizeComponent(rest.slice(question + 1), "/?:@");
-    if (query === null) return null;
     rest = rest.slice(0, question);
   }
 
@@ -74,7 +72,6 @@ export function parseUri(text: string): Uri | null {
   }
 
   const path = normalizeComponent(rest, "/:@");
-  if (path === null) return null;
   return { scheme, hasAuthority, userInfo, host, port, path, query, fragment };
 }
 
@@ -104,7 +101,6 @@ function parseAuthority(authority: string): { userInfo: string; host: string; po
   const at = authority.lastIndexOf("@");
   if (at >= 0) {
     const normalized = normalizeComponent(authority.slice(0, at), ":");
-    if (normalized === null) return null;
     userInfo = normalized;
     hostAndPort = authority.slice(at + 1);
   }
@@ -158,16 +154,19 @@ function normalizeRegName(name: string): string | null {
 
 /**
  * Keeps unreserved characters, sub-delimiters, the extra characters the component allows and valid
- * escapes (with upper-case hex digits); percent-encodes every other character. Null on a "%" that
- * does not start a valid escape.
+ * escapes (with upper-case hex digits); percent-encodes every other character, a "%" that does not
+ * start a valid escape included (as "%25", the way browsers and URI libraries read such links).
  */
-function normalizeComponent(component: string, extra: string): string | null {
+function normalizeComponent(component: string, extra: string): string {
   let out = "";
   for (let i = 0; i < component.length; i++) {
     const ch = component.charAt(i);
     if (ch === "%") {
       const escaped = escapeAt(component, i);
-      if (escaped === null) return null;
+      if (escaped === null) {
+        out += "%25";
+        continue;
+      }
       out += escaped;
       i += 2;
     } else if (UNRESERVED_OR_SUB_DELIM.test(ch) || extra.includes(ch)) {

@@ -42,7 +42,6 @@ export function FullAppBar(props: FullAppBarProps) {
     <Typography
       variant="h6"
       component="h1"
-      noWrap
       style={{ fontSize: `${props.titleFontSize}px`, color: props.titleColor }}
     >
       {props.title}

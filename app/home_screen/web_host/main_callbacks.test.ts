@@ -326,7 +326,7 @@ describe("navigation", () => {
 
   it("cancels a URL that does not parse and hands it to nobody", async () => {
     const { host, view } = await mainView();
-    expect(await view.navigate("https://quilvex.test/%zz")).toBe("cancel");
+    expect(await view.navigate("https://quilvex.test:port/")).toBe("cancel");
     expect(host.device.services.launcher.launchCalls).toEqual([]);
     expect(host.device.services.launcher.canLaunchQueries).toEqual([]);
   });
@@ -369,7 +369,7 @@ describe("new windows", () => {
 
   it("refuses a window whose URL does not parse, handing it to nobody", async () => {
     const { host, view } = await mainView();
-    expect(await view.createWindow({ windowId: 4, url: "https://quilvex.test/%zz" })).toBe(false);
+    expect(await view.createWindow({ windowId: 4, url: "https://quilvex.test:port/" })).toBe(false);
     expect(host.dialogs).toEqual([]);
     expect(host.device.services.launcher.launchCalls).toEqual([]);
   });

@@ -28,8 +28,10 @@ describe("decideMainNavigation", () => {
     ["HTTPS://other.org/page", { openExternalUrlOnly: " 1", allowedUrls: [] }, "allow"],
     ["data:text/plain,hi", everything, "allow"],
     ["javascript:void(0)", everything, "allow"],
+    // a stray "%" is an ordinary character of a web link, as browsers read it
+    ["https://shop.example.com/search?q=100%", onlyListed, "allow"],
     // a text that is no URI is cancelled, not handed on
-    ["https://other.org/%zz", everything, "cancel"],
+    ["https://other.org:port/", everything, "cancel"],
     ["https://other.org:port/", onlyListed, "cancel"],
   ] as const)("%s with policy %o gives %s", (url, policy, expected) => {
     expect(decideMainNavigation(url, policy)).toBe(expected);
@@ -60,7 +62,7 @@ describe("shouldLoadURLinPopup", () => {
     ["https://other.org/", allButListed, true],
     ["https://other.org/", everything, true],
     ["about:blank", everything, true],
-    ["https://other.org/%zz", everything, undefined],
+    ["https://other.org:port/", everything, undefined],
   ] as const)("%s with policy %o gives %s", (url, policy, expected) => {
     expect(shouldLoadURLinPopup(url, policy)).toBe(expected);
   });
