@@ -2,7 +2,6 @@ import { PullToRefreshController } from "../../../platform/pull_to_refresh";
 import type { FakePlatformOptions } from "../../../platform/testing/fake_platform";
 import type { FakeWebView } from "../../../platform/testing/fake_webview";
 import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
-import type { WebViewSettings } from "../../../platform/webview";
 import { BLOB_HANDLER_NAME } from "./blob_handler";
 import { createMainWebViewCallbacks } from "./main_callbacks";
 import { appInfoScript, customCssScript, noSelectionScript } from "./page_scripts";
