@@ -237,6 +237,32 @@ describe("navigation callback", () => {
     expect(events.of("onLoadStart", from)).toEqual([]);
   });
 
+  it("puts a script's navigation to another scheme, and the page keeps taking input", async () => {
+    const { view, events } = await fixture.openView(`${origin}/links`);
+    await view.resize(360, 640, 1);
+    const from = events.mark();
+    // A tap runs the script, so the navigation carries a user gesture, as when a user taps a button.
+    await events.controller!.evaluateJavascript(
+      `window.taps = 0; addEventListener('pointerdown', () => window.taps++);
+       document.body.insertAdjacentHTML('afterbegin',
+         '<button id=call style="position:fixed;inset:0;width:100%;height:100%">call</button>');
+       document.getElementById('call').onclick = () => { location.href = 'tel:+15550000'; }; 1`,
+    );
+    const tap = async () => {
+      await view.dispatchInput({ type: "mouse", action: "down", x: 100, y: 300, button: "left" });
+      await view.dispatchInput({ type: "mouse", action: "up", x: 100, y: 300, button: "left" });
+    };
+    await tap();
+    await events.waitFor(
+      "shouldOverrideUrlLoading",
+      (a) => (a[0] as NavigationAction).url === "tel:+15550000",
+      from,
+    );
+    await tap();
+    await evaluateUntil(events.controller!, "window.taps", (taps) => taps === 2);
+    expect(await events.controller!.getUrl()).toBe(`${origin}/links`);
+  });
+
   it("puts a sub-frame's navigation with isForMainFrame false, but not the frame's first load", async () => {
     const { events } = await fixture.openView(`${origin}/framed`);
     expect(events.of("shouldOverrideUrlLoading")).toEqual([]);

@@ -60,7 +60,8 @@ export const pageRuntimeScript = `(() => {
 
   // Chromium asks the user (in a dialog a headless browser never shows, which then swallows all
   // input) before it hands a link of another scheme to the system. The app decides such links, so
-  // a tapped one is held back here and reported; nothing loads, as when the app cancels it.
+  // a tapped link, or a script or form navigating there, is held back here and reported; nothing
+  // loads, as when the app cancels it.
   const ownSchemes = new Set(${JSON.stringify(chromiumSchemeList)});
   window.addEventListener("click", (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
@@ -70,6 +71,15 @@ export const pageRuntimeScript = `(() => {
     event.preventDefault();
     send({ kind: "otherScheme", url: link.href }).catch(() => {});
   });
+  if (window.navigation && typeof window.navigation.addEventListener === "function") {
+    window.navigation.addEventListener("navigate", (event) => {
+      const url = event.destination.url;
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+      if (!scheme || ownSchemes.has(scheme[1].toLowerCase()) || !event.cancelable) return;
+      event.preventDefault();
+      send({ kind: "otherScheme", url }).catch(() => {});
+    });
+  }
 
   const played = new Set();
   const refs = new WeakMap();
