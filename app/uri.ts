@@ -225,3 +225,12 @@ function isIpv4(text: string): boolean {
   const parts = text.split(".");
   return parts.length === 4 && parts.every((part) => /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/.test(part));
 }
+
+/** Percent-decoding of a URI component (UTF-8; a plus stays a plus); null on a bad escape or bad UTF-8. */
+export function decodeUriComponent(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}

@@ -1,3 +1,4 @@
+import { decodeUriComponent } from "../uri";
 /**
  * File names that a Content-Disposition header value suggests, best first: the extended
  * `filename*` parameter (charset'language'name) when its charset and name are not empty, then the
@@ -25,11 +26,7 @@ function decodeExtendedValue(value: string): string | null {
   const name = value.slice(second + 1);
   if (charset === "" || name === "") return null;
   if (charset.toLowerCase() !== "utf-8") return name;
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return null;
-  }
+  return decodeUriComponent(name);
 }
 
 /**

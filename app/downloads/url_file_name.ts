@@ -1,3 +1,5 @@
+import { decodeUriComponent } from "../uri";
+
 /** The last segment of the URL's path, percent-decoded; null when the URL or its escapes do not parse. */
 export function urlFileName(url: string): string | null {
   let path: string;
@@ -6,10 +8,5 @@ export function urlFileName(url: string): string | null {
   } catch {
     return null;
   }
-  const segment = path.slice(path.lastIndexOf("/") + 1);
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
+  return decodeUriComponent(path.slice(path.lastIndexOf("/") + 1));
 }

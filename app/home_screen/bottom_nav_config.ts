@@ -1,24 +1,17 @@
 import type { Brightness } from "../../platform/system";
-import type { NavBarItem } from "../custom_bottom_nav_bar";
+import type { CustomBottomNavBarProps } from "../custom_bottom_nav_bar";
 import { isFlag, parseNumberOr, type Settings, text } from "../settings";
 import { readMenuLists } from "./menu_lists";
 
 export const DEFAULT_DISPLAY_COUNT = 4;
 
 /** Everything the bottom bar is drawn from, read from the settings at one build. */
-export interface BottomNavConfig {
-  items: NavBarItem[];
+export type BottomNavConfig = Omit<
+  CustomBottomNavBarProps,
+  "currentIndex" | "onItemTap" | "onItemLongPress" | "screenWidth"
+> & {
   actions: string[];
-  barHeight: number;
-  bgColor: string;
-  itemColor: string;
-  activeItemColor: string;
-  iconSize: number;
-  titleSize: number;
-  showTitles: boolean;
-  itemScrollable: boolean;
-  scrollableItemDisplayCount: number;
-}
+};
 
 /** Items per screen width in the scrolling layout; a count of 0 or below cannot lay out and takes the default. */
 export function scrollableDisplayCount(settings: Settings): number {

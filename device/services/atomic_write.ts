@@ -24,21 +24,15 @@ export async function writeFileAtomic(
   data: string | Uint8Array,
   steps: AtomicWriteSteps = defaultSteps,
 ): Promise<void> {
-  const temporary = temporaryNameFor(path);
-  const handle = await open(temporary, "wx", 0o644);
-  try {
+  await publishAtomically(path, steps, async (temporary) => {
+    const handle = await open(temporary, "wx", 0o644);
     try {
       await handle.writeFile(data);
       await handle.sync();
     } finally {
       await handle.close();
     }
-    await steps.rename(temporary, path);
-  } catch (error) {
-    await unlink(temporary).catch(() => {});
-    throw error;
-  }
-  await syncDirectory(dirname(path));
+  });
 }
 
 /**
@@ -50,8 +44,7 @@ export async function copyFileAtomic(
   path: string,
   steps: AtomicWriteSteps = defaultSteps,
 ): Promise<void> {
-  const temporary = temporaryNameFor(path);
-  try {
+  await publishAtomically(path, steps, async (temporary) => {
     await copyFile(source, temporary, constants.COPYFILE_EXCL);
     const handle = await open(temporary, "r+");
     try {
@@ -59,6 +52,21 @@ export async function copyFileAtomic(
     } finally {
       await handle.close();
     }
+  });
+}
+
+/**
+ * Fills a fresh temporary file beside `path`, then renames it over `path` and makes the rename
+ * durable. On any failure the temporary file goes and `path` keeps what it held.
+ */
+async function publishAtomically(
+  path: string,
+  steps: AtomicWriteSteps,
+  fill: (temporary: string) => Promise<void>,
+): Promise<void> {
+  const temporary = temporaryNameFor(path);
+  try {
+    await fill(temporary);
     await steps.rename(temporary, path);
   } catch (error) {
     await unlink(temporary).catch(() => {});

@@ -1,4 +1,4 @@
-import { formatUri, parseUri } from "../../uri";
+import { decodeUriComponent, formatUri, parseUri } from "../../uri";
 
 export const SHARE_PREFIX = "quilvex-share://";
 export const NAVIGATION_PREFIX = "quilvex-navigation://";
@@ -14,15 +14,6 @@ export type CommandStep =
   /** The command ends here; the message goes to the debug log. */
   | { readonly kind: "fail"; readonly message: string };
 
-/** Percent-decoding of a URI component: a plus stays a plus; null on a bad escape or bad UTF-8. */
-export function decodeComponent(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The steps of a command URL. Share, navigation and launch are looked for in that order, each in
  * the text as the step before left it, so a shared text that decodes to a further command runs it
@@ -33,7 +24,7 @@ export function parseCommand(command: string): CommandStep[] {
   let s = command;
 
   if (s.includes(SHARE_PREFIX)) {
-    const decoded = decodeComponent(s.replaceAll(SHARE_PREFIX, ""));
+    const decoded = decodeUriComponent(s.replaceAll(SHARE_PREFIX, ""));
     if (decoded === null)
       return [
         ...steps,
@@ -51,7 +42,7 @@ export function parseCommand(command: string): CommandStep[] {
   }
 
   if (s.includes(LAUNCH_PREFIX)) {
-    const decoded = decodeComponent(s.replaceAll(LAUNCH_PREFIX, ""));
+    const decoded = decodeUriComponent(s.replaceAll(LAUNCH_PREFIX, ""));
     if (decoded === null)
       return [
         ...steps,
