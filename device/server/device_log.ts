@@ -14,6 +14,8 @@ export class DeviceLog {
   private firstIndex = 0;
   private readonly listeners = new Set<(entry: DeviceLogEntry) => void>();
   private writing: Promise<void> = Promise.resolve();
+  /** Lines waiting for the append in flight to finish; they go to the file in one append. */
+  private pendingLines: string[] = [];
 
   constructor(
     private readonly file?: string,
@@ -28,12 +30,20 @@ export class DeviceLog {
       this.firstIndex += 1;
     }
     for (const listener of [...this.listeners]) listener(full);
-    const file = this.file;
-    if (file) {
-      const line = `${JSON.stringify(full)}\n`;
-      this.writing = this.writing.then(() => appendFile(file, line)).catch(() => {});
-    }
+    if (this.file) this.append(this.file, `${JSON.stringify(full)}\n`);
     return full;
+  }
+
+  private append(file: string, line: string): void {
+    this.pendingLines.push(line);
+    if (this.pendingLines.length > 1) return;
+    this.writing = this.writing
+      .then(() => {
+        const lines = this.pendingLines.join("");
+        this.pendingLines = [];
+        return appendFile(file, lines);
+      })
+      .catch(() => {});
   }
 
   /** Entries from index `since` on (0: all kept), and the index to ask from next time. */
