@@ -1,4 +1,5 @@
 import type { WebViewSettings } from "../../platform/webview";
+import { usualWebViewSettings } from "../../platform/webview_settings_defaults";
 import type { Cdp } from "./cdp";
 import { viewScript } from "./view_script";
 
@@ -13,24 +14,7 @@ export interface ViewMetrics {
  * view's own settings replace them when it takes the page, before anything loads.
  */
 export function spareSettings(userAgent: string | null): WebViewSettings {
-  return {
-    userAgent: userAgent ?? "",
-    supportZoom: false,
-    cacheEnabled: true,
-    mediaPlaybackRequiresUserGesture: false,
-    allowsInlineMediaPlayback: true,
-    allowBackgroundAudioPlaying: false,
-    supportMultipleWindows: true,
-    javaScriptCanOpenWindowsAutomatically: true,
-    useShouldOverrideUrlLoading: true,
-    useOnDownloadStart: true,
-    verticalScrollBarEnabled: false,
-    horizontalScrollBarEnabled: false,
-    overScrollAllowed: true,
-    overScrollMode: "ifContentScrolls",
-    mixedContentAlwaysAllowed: true,
-    disableDefaultErrorPage: true,
-  };
+  return { ...usualWebViewSettings, userAgent: userAgent ?? "" };
 }
 
 /** A mid-size phone in portrait, until the surface sizes the view. */
