@@ -1,4 +1,4 @@
-import { FakeWebViewController } from "../../../platform/testing/fake_webview";
+import { FakeWebViewController } from "../../../platform/testing/fake_web_view";
 import { handleCustomCommand, SHARE_ORIGIN } from "./handle_custom_command";
 import { createTestHost, settle } from "./testing/test_host";
 
