@@ -1,7 +1,7 @@
 import { join } from "node:path";
+import { eventually } from "../../platform/testing/waits";
 import {
   type DownloadsPhone,
-  eventually,
   fileAppears,
   filesIn,
   savedFiles,

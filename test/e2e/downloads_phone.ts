@@ -12,6 +12,7 @@ import type { ControlClient } from "../../device/control/client";
 import { type DeviceFolder, deviceFolderPaths } from "../../device/device_folder";
 import { freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
 import type { SystemUiState } from "../../device/system_ui/channel";
+import { eventually } from "../../platform/testing/waits";
 
 const projectRoot = resolve(fileURLToPath(import.meta.url), "../../..");
 export const downloadsSettingsFile = join(projectRoot, "demo/settings/downloads.json");
@@ -135,21 +136,6 @@ async function tapSiteElement(page: Page, site: SiteProbe, selector: string): Pr
         2_000,
       )
       .catch(() => undefined);
-  }
-}
-
-/** Polls until `probe` gives a value that is not undefined; rejects after the timeout. */
-export async function eventually<T>(
-  probe: () => Promise<T | undefined>,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not in time`);
-    await new Promise((resolveSoon) => setTimeout(resolveSoon, 50));
   }
 }
 

@@ -1,5 +1,6 @@
 import { createServer } from "node:net";
 import { WebSocket } from "ws";
+import { EVENTUALLY_TIMEOUT_MS, eventually } from "../../../platform/testing/waits";
 
 /** A free TCP port on 127.0.0.1, for a test to hand to a browser. */
 export function freePort(): Promise<number> {
@@ -15,45 +16,72 @@ export function freePort(): Promise<number> {
 }
 
 interface TargetInfo {
+  id: string;
   type: string;
   url: string;
   webSocketDebuggerUrl: string;
 }
+
+/** The pages open in a browser, read from its remote debugging port. */
+export async function pageTargets(port: number): Promise<TargetInfo[]> {
+  const targets = (await fetch(`http://127.0.0.1:${port}/json/list`).then((r) => r.json())) as TargetInfo[];
+  return targets.filter((target) => target.type === "page");
+}
+
+export interface SiteProbeOptions {
+  timeoutMs?: number;
+  /** Pages not to take (by target id): the ones a test knows are on their way out. */
+  skip?: ReadonlySet<string>;
+}
+
+/** How long one evaluation may take before the probe gives up on it (a page stuck or gone). */
+const EVALUATE_TIMEOUT_MS = 10_000;
 
 /**
  * Reads the site's page in the web view browser through its remote debugging port: only to learn
  * where things are and what the page shows; input always goes through the simulator's surface.
  */
 export class SiteProbe {
+  private nextId = 1;
+  private closed = false;
+
   private constructor(
     private readonly socket: WebSocket,
-    private nextId = 1,
-  ) {}
-
-  static async open(port: number, urlPrefix: string, timeoutMs = 15_000): Promise<SiteProbe> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const targets = (await fetch(`http://127.0.0.1:${port}/json/list`).then((r) =>
-        r.json(),
-      )) as TargetInfo[];
-      const page = targets.find((t) => t.type === "page" && t.url.startsWith(urlPrefix));
-      if (page) {
-        const socket = new WebSocket(page.webSocketDebuggerUrl);
-        await new Promise((resolve, reject) => {
-          socket.once("open", resolve);
-          socket.once("error", reject);
-        });
-        return new SiteProbe(socket);
-      }
-      if (Date.now() > deadline) throw new Error(`no page at ${urlPrefix} in the web view browser`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    /** The page's target id in the browser. */
+    readonly targetId: string,
+  ) {
+    socket.once("close", () => {
+      this.closed = true;
+    });
   }
 
-  /** The JSON value of an expression in the page. */
+  static async open(port: number, urlPrefix: string, options: SiteProbeOptions = {}): Promise<SiteProbe> {
+    const page = await eventually(
+      async () =>
+        (await pageTargets(port)).find(
+          (target) => target.url.startsWith(urlPrefix) && !options.skip?.has(target.id),
+        ),
+      `a page at ${urlPrefix} in the web view browser`,
+      options.timeoutMs ?? EVENTUALLY_TIMEOUT_MS,
+    );
+    const socket = new WebSocket(page.webSocketDebuggerUrl);
+    await new Promise((resolve, reject) => {
+      socket.once("open", resolve);
+      socket.once("error", reject);
+    });
+    return new SiteProbe(socket, page.id);
+  }
+
+  /** The JSON value of an expression in the page; rejects when the page goes away or does not answer. */
   evaluate<T>(expression: string): Promise<T> {
+    if (this.closed) return Promise.reject(new Error("the page is closed"));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.socket.off("message", onMessage);
+        this.socket.off("close", onClose);
+      };
       const onMessage = (data: Buffer) => {
         const message = JSON.parse(data.toString()) as {
           id?: number;
@@ -61,12 +89,21 @@ export class SiteProbe {
           error?: { message: string };
         };
         if (message.id !== id) return;
-        this.socket.off("message", onMessage);
+        done();
         if (message.error) reject(new Error(message.error.message));
         else if (message.result?.exceptionDetails) reject(new Error(message.result.exceptionDetails.text));
         else resolve(message.result?.result?.value as T);
       };
+      const onClose = () => {
+        done();
+        reject(new Error("the page closed"));
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`the page did not answer within ${EVALUATE_TIMEOUT_MS} ms`));
+      }, EVALUATE_TIMEOUT_MS);
       this.socket.on("message", onMessage);
+      this.socket.once("close", onClose);
       this.socket.send(
         JSON.stringify({ id, method: "Runtime.evaluate", params: { expression, returnByValue: true } }),
       );
@@ -74,14 +111,13 @@ export class SiteProbe {
   }
 
   /** Waits until an expression in the page is truthy (the page may be navigating meanwhile). */
-  async waitFor<T>(expression: string, timeoutMs = 10_000): Promise<T> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await this.evaluate<T>(expression).catch(() => undefined);
-      if (value) return value;
-      if (Date.now() > deadline) throw new Error(`the page never met: ${expression}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+  waitFor<T>(expression: string, timeoutMs = EVENTUALLY_TIMEOUT_MS): Promise<T> {
+    return eventually(
+      // Any falsy value is "not yet", as the expression's own truth.
+      async () => (await this.evaluate<T>(expression)) || undefined,
+      `the page meets ${expression}`,
+      timeoutMs,
+    ) as Promise<T>;
   }
 
   close(): void {
