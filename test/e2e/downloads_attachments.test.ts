@@ -21,6 +21,10 @@ afterAll(async () => {
   await phone?.close();
 });
 
+beforeEach(async () => {
+  await phone.reset();
+});
+
 const accentedName = "naïve résumé.pdf";
 
 describe("attachments downloaded through the app", () => {

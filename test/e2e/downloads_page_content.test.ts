@@ -19,6 +19,10 @@ afterAll(async () => {
   await phone?.close();
 });
 
+beforeEach(async () => {
+  await phone.reset();
+});
+
 /** Keeps, in the page, every blob it turns into an address, so the test can read what it generated. */
 const recordOfferedBlobs = `(() => {
   if (window.__offered) return true;

@@ -73,7 +73,17 @@ export class SiteProbe {
   }
 
   /** The JSON value of an expression in the page; rejects when the page goes away or does not answer. */
-  evaluate<T>(expression: string): Promise<T> {
+  async evaluate<T>(expression: string): Promise<T> {
+    const result = (await this.send("Runtime.evaluate", { expression, returnByValue: true })) as {
+      result?: { value?: T };
+      exceptionDetails?: { text: string };
+    };
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+    return result.result?.value as T;
+  }
+
+  /** One DevTools command to the page, and its result. */
+  send(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error("the page is closed"));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -85,14 +95,13 @@ export class SiteProbe {
       const onMessage = (data: Buffer) => {
         const message = JSON.parse(data.toString()) as {
           id?: number;
-          result?: { result?: { value?: T }; exceptionDetails?: { text: string } };
+          result?: unknown;
           error?: { message: string };
         };
         if (message.id !== id) return;
         done();
         if (message.error) reject(new Error(message.error.message));
-        else if (message.result?.exceptionDetails) reject(new Error(message.result.exceptionDetails.text));
-        else resolve(message.result?.result?.value as T);
+        else resolve(message.result);
       };
       const onClose = () => {
         done();
@@ -100,13 +109,11 @@ export class SiteProbe {
       };
       const timer = setTimeout(() => {
         done();
-        reject(new Error(`the page did not answer within ${EVALUATE_TIMEOUT_MS} ms`));
+        reject(new Error(`the page did not answer ${method} within ${EVALUATE_TIMEOUT_MS} ms`));
       }, EVALUATE_TIMEOUT_MS);
       this.socket.on("message", onMessage);
       this.socket.once("close", onClose);
-      this.socket.send(
-        JSON.stringify({ id, method: "Runtime.evaluate", params: { expression, returnByValue: true } }),
-      );
+      this.socket.send(JSON.stringify({ id, method, params }));
     });
   }
 
