@@ -51,7 +51,8 @@ function schemaMap(
   return {
     field: `  public static final Map<String, Map<String, Object>> ${name} = new LinkedHashMap<>();`,
     puts: entries.map(
-      ([key, schema]) => `    ${name}.put(${javaString(key)}, schema(${javaString(JSON.stringify(jsonSchema(schema, io)))}));`,
+      ([key, schema]) =>
+        `    ${name}.put(${javaString(key)}, schema(${javaString(JSON.stringify(jsonSchema(schema, io)))}));`,
     ),
   };
 }
@@ -61,21 +62,40 @@ export function protocolTableJava(javaPackage: string): string {
   const requests = Object.entries(appRequests);
   const decisions = Object.entries(appDecisions);
   const maps = [
-    schemaMap("REQUEST_PARAMS", requests.map(([m, s]) => [m, s.params]), "input"),
-    schemaMap("REQUEST_RESULTS", requests.map(([m, s]) => [m, s.result]), "output"),
-    schemaMap("DECISION_PARAMS", decisions.map(([m, s]) => [m, s.params]), "output"),
-    schemaMap("DECISION_RESULTS", decisions.map(([m, s]) => [m, s.result]), "input"),
+    schemaMap(
+      "REQUEST_PARAMS",
+      requests.map(([m, s]) => [m, s.params]),
+      "input",
+    ),
+    schemaMap(
+      "REQUEST_RESULTS",
+      requests.map(([m, s]) => [m, s.result]),
+      "output",
+    ),
+    schemaMap(
+      "DECISION_PARAMS",
+      decisions.map(([m, s]) => [m, s.params]),
+      "output",
+    ),
+    schemaMap(
+      "DECISION_RESULTS",
+      decisions.map(([m, s]) => [m, s.result]),
+      "input",
+    ),
     schemaMap("EVENT_PARAMS", Object.entries(deviceEvents), "output"),
     schemaMap("APP_EVENT_PARAMS", Object.entries(appEvents), "input"),
   ];
   const voidResults = requests
-    .filter(([, s]) => Object.keys(jsonSchema(s.result, "output")).length === 0 && s.result instanceof z.ZodVoid)
+    .filter(
+      ([, s]) => Object.keys(jsonSchema(s.result, "output")).length === 0 && s.result instanceof z.ZodVoid,
+    )
     .map(([m]) => m);
   const budgets = Object.entries(defaultDecisionTimeoutsMs).map(
     ([m, ms]) => `    DECISION_BUDGET_MS.put(${javaString(m)}, ${ms}L);`,
   );
   const safe = (Object.keys(appDecisions) as AppDecisionMethod[]).map(
-    (m) => `    SAFE_ANSWERS.put(${javaString(m)}, value(${javaString(JSON.stringify(safeAnswerTemplate(m)))}));`,
+    (m) =>
+      `    SAFE_ANSWERS.put(${javaString(m)}, value(${javaString(JSON.stringify(safeAnswerTemplate(m)))}));`,
   );
   const envelopeForms = (jsonSchema(envelopeSchema, "input").oneOf ?? []) as unknown[];
   return `// Written by \`quilvex build --android\` from the app's protocol table; do not edit.

@@ -86,7 +86,10 @@ public final class TranscriptRunner {
               @Override
               public void handle(String method, Map<String, Object> params, HostPeer.Reply reply) {
                 reply.ok(null);
-                peer.notify("callbacks.onWebViewCreated", Json.object("viewId", params.get("viewId")));
+                List<Object> callbacks = Json.asList(params.get("callbacks"));
+                if (callbacks.contains("onWebViewCreated")) {
+                  peer.notify("callbacks.onWebViewCreated", Json.object("viewId", params.get("viewId")));
+                }
               }
             };
         CoreServices.Store preferences =
