@@ -1,5 +1,5 @@
 import { downloadBlob } from "./download_blob";
-import { createRecordingContext, createTestPlatform } from "./test_support";
+import { createRecordingContext, createTestPlatform } from "./testing/test_support";
 
 const text = "Hello, Quilvex!\n".repeat(20);
 const payload = Buffer.from(text).toString("base64");

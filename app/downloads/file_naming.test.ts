@@ -3,7 +3,7 @@ import { fakeDocumentsDir } from "../../platform/testing/fake_services";
 import { downloadFileName } from "./download_file_name";
 import { makeDownloadTask } from "./download_task";
 import { nextNumberedFileName } from "./numbered_file_name";
-import { createTestPlatform } from "./test_support";
+import { createTestPlatform } from "./testing/test_support";
 
 const url = "http://files.test/docs/report%20final.pdf";
 const attachment = (disposition: string, status = 200): HeadResponse => ({

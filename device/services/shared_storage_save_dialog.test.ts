@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ScriptedSystemUi } from "../system_ui/scripted_port";
+import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { SharedStorageSaveDialog } from "./shared_storage_save_dialog";
 import { testBytes } from "./testing/file_server";
 import { tempDevice } from "./testing/temp_device";

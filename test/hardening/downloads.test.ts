@@ -7,7 +7,7 @@ import type { PartFileSystem } from "../../device/services/downloads/download_jo
 import { HttpTransport } from "../../device/services/downloads/http_transport";
 import { type FileServer, startFileServer, testBytes } from "../../device/services/testing/file_server";
 import { tempDevice } from "../../device/services/testing/temp_device";
-import { ScriptedSystemUi } from "../../device/system_ui/scripted_port";
+import { ScriptedSystemUi } from "../../device/system_ui/testing/scripted_port";
 import type { DownloadStatus, DownloadTask } from "../../platform/services";
 
 let server: FileServer;
