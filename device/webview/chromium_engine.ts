@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { chromium } from "playwright-core";
-import type { WebViewCallbacks, WebViewCreateOptions } from "../../platform/webview";
+import type { WebViewCallbacks, WebViewCreateOptions } from "../../platform/web_view_interface";
 import { BrowserHub } from "./browser_hub";
 import { BrowserClosedError, errorText } from "./cdp";
 import { chromiumArgs, droppedDefaultArgs, mobileUserAgent } from "./chromium_args";

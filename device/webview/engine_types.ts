@@ -3,7 +3,7 @@ import type {
   WebViewCallbacks,
   WebViewController,
   WebViewCreateOptions,
-} from "../../platform/webview";
+} from "../../platform/web_view_interface";
 
 /** One JPEG frame of a view's screencast, at CSS-pixel size. */
 export interface ScreencastFrame {
