@@ -7,11 +7,11 @@ import { inProcessDevice } from "../device/server/testing/in_process_device";
 import type { ScriptedView } from "../device/server/testing/scripted_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { tempDevice } from "../device/services/testing/temp_device";
-import { ScriptedSystemUi } from "../device/system_ui/scripted_port";
+import { ScriptedSystemUi } from "../device/system_ui/testing/scripted_port";
 import { type AppDecisionMethod, appDecisions } from "../platform/protocol";
 import { decodeFrame } from "../platform/protocol_frames";
 import type { Frame } from "../platform/transport";
-import type { WebViewController } from "../platform/webview";
+import type { WebViewController } from "../platform/web_view_interface";
 
 /**
  * The transcripts the Android host's protocol core is tested with on the JVM, played against the
