@@ -9,8 +9,8 @@ const customer = {
   app_package: "com.example.shop",
   app_bar_default_title: "Shop",
   drawer_nav_header_title: "Shop",
-  drawer_nav_item_actions: "a<=>b<=>c",
-  bottom_nav_item_actions: "a<=>b<=>c",
+  drawer_nav_item_actions: "https://shop.example/<=>https://shop.example/a<=>https://shop.example/b",
+  bottom_nav_item_actions: "https://shop.example/<=>https://shop.example/a<=>https://shop.example/b",
 };
 
 let dir: string;
@@ -26,7 +26,7 @@ async function check(timeout: string) {
   await writeFile(file, JSON.stringify({ ...customer, splashscreen_timeout: timeout }));
   const lines: string[] = [];
   const code = await run(["check", file], { out: (l) => lines.push(l), err: (l) => lines.push(l) });
-  return { code, warnings: lines.filter((line) => line.includes("warning: key")) };
+  return { code, warnings: lines.filter((line) => line.includes('warning: key "splashscreen_timeout"')) };
 }
 
 describe("quilvex check on the splash wait", () => {
@@ -37,8 +37,7 @@ describe("quilvex check on the splash wait", () => {
   ])("warns about %s", async (timeout, reason) => {
     const { code, warnings } = await check(timeout);
     expect(code).toBe(0);
-    expect(warnings).toEqual([expect.stringMatching(/key "splashscreen_timeout"/)]);
-    expect(warnings[0]).toMatch(reason);
+    expect(warnings).toEqual([expect.stringMatching(reason)]);
   });
 
   it.each(["0", "3000", "2147483647"])("takes %s without a word", async (timeout) => {

@@ -47,7 +47,9 @@ describe("the app bar with a long title", () => {
     const title = phone.app.getByRole("heading", { name: LONG_TITLE });
     const button = await boxOf(phone.app.getByRole("button", { name: "Open navigation menu" }));
     const text = await boxOf(title);
-    const lineHeight = await title.evaluate((element) => Number.parseFloat(getComputedStyle(element).lineHeight));
+    const lineHeight = await title.evaluate((element) =>
+      Number.parseFloat(getComputedStyle(element).lineHeight),
+    );
     expect(text.height).toBeLessThanOrEqual(lineHeight + 1);
     expect(text.x).toBeGreaterThanOrEqual(button.x + button.width);
     expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
