@@ -15,23 +15,13 @@ const deviceFolderLeftoverPatterns = [
   /^\.quilvex-write-check-[0-9a-f]{12}$/,
 ];
 
-export interface LeftoverOptions {
-  /** A folder without a run's mark is taken as a leftover only when it is older than this. */
-  unmarkedAgeMs?: number;
-  now?: () => number;
-}
-
 /**
  * Removes the temporary folders that killed runs left in `tempRoot`: only folders of our own
- * naming, owned by this user, not symbolic links, and not used by a running simulator or its
- * browser. Gives the folders removed; a folder that cannot be removed is left as it is.
+ * naming, owned by this user, not symbolic links, marked by a run that no longer runs, and not
+ * used by a browser that still runs. A folder without a mark is left alone: it may belong to a
+ * start that has only just made it. Gives the folders removed; one that cannot be removed stays.
  */
-export async function removeLeftoverRunFolders(
-  tempRoot: string = tmpdir(),
-  options: LeftoverOptions = {},
-): Promise<string[]> {
-  const now = options.now ?? Date.now;
-  const unmarkedAgeMs = options.unmarkedAgeMs ?? 10 * 60_000;
+export async function removeLeftoverRunFolders(tempRoot: string = tmpdir()): Promise<string[]> {
   const removed: string[] = [];
   for (const name of await readdir(tempRoot).catch(() => [])) {
     if (!runFolderPattern.test(name)) continue;
@@ -39,12 +29,9 @@ export async function removeLeftoverRunFolders(
     const info = await lstat(path).catch(() => null);
     if (!info?.isDirectory() || !ownedByMe(info.uid)) continue;
     const holder = lockHolder(path);
-    if (holder !== null && processRuns(holder)) continue;
+    if (holder === null || processRuns(holder)) continue;
     const browser = browserProfileHolder(path);
     if (browser !== null && processRuns(browser)) continue;
-    // A run writes its mark right after making its folder; an unmarked young folder may be one
-    // that a start running now has only just made.
-    if (holder === null && now() - info.mtimeMs < unmarkedAgeMs) continue;
     try {
       await rm(path, { recursive: true, force: true });
       removed.push(path);
