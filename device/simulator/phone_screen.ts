@@ -57,6 +57,8 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       handleSIGHUP: false,
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: options.mode === "window" ? null : windowSize,
+      // Headless, the screen draws scroll bars as the window does, so its pictures show what a user sees.
+      ignoreDefaultArgs: ["--hide-scrollbars"],
       args: [
         "--no-first-run",
         "--disable-background-networking",
