@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { demoRoutes } from "../demo/demo_routes";
 import { selfSignedHost, startSelfSignedServer } from "../demo/routes/content";
 import { type DemoRoute, startDemoSite } from "../demo/server";
@@ -24,6 +23,7 @@ import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
 import type { AppDecisionMethod } from "../platform/protocol";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
