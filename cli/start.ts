@@ -1,12 +1,11 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { demoRoutes } from "../demo/demo_routes";
 import { selfSignedHost, startSelfSignedServer } from "../demo/routes/content";
 import { type DemoRoute, startDemoSite } from "../demo/server";
 import { type ControlClient, connectControl } from "../device/control/client";
-import { defaultDeviceRoot, deviceFolder } from "../device/device_folder";
+import { defaultDeviceRoot, writableDeviceFolder } from "../device/device_folder";
 import { DeviceHub } from "../device/server/device_hub";
 import { DeviceLog } from "../device/server/device_log";
 import { startDeviceServer } from "../device/server/device_server";
@@ -14,7 +13,9 @@ import { startDevToolsPort } from "../device/server/devtools_port";
 import { RelaunchingEngine } from "../device/server/relaunching_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { hasDisplay } from "../device/services/downloads/host_opener";
+import { removeDeviceFolderLeftovers, removeLeftoverRunFolders } from "../device/simulator/leftovers";
 import { type OpenedPhoneScreen, openPhoneScreen } from "../device/simulator/phone_screen";
+import { holdRunLock, lockHolder, processRuns } from "../device/simulator/run_lock";
 import { buildSystemUi } from "../device/system_ui/build_system_ui";
 import { LiveSystemUiPort } from "../device/system_ui/live_port";
 import type { ScreenSize } from "../device/system_ui/screen_size";
@@ -23,6 +24,7 @@ import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
 import type { AppDecisionMethod } from "../platform/protocol";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
@@ -105,8 +107,19 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
   try {
     const executablePath = options.chromiumPath ?? findChromium();
     if (!executablePath) throw new Error(chromiumInstallHint());
+    // The device folder is checked first: a folder that cannot be written is named as such.
+    const root = resolve(options.deviceDir ?? defaultDeviceRoot());
+    const folder = writableDeviceFolder(root);
     const work = await mkdtemp(join(tmpdir(), "quilvex-start-"));
     cleanups.push(() => rm(work, { recursive: true, force: true }));
+    holdRunLock(work);
+    const otherRun = lockHolder(root);
+    const deviceFolderFree = otherRun === null || otherRun === process.pid || !processRuns(otherRun);
+    if (deviceFolderFree) cleanups.push(holdRunLock(root));
+    const leftovers = Promise.all([
+      removeLeftoverRunFolders(),
+      deviceFolderFree ? removeDeviceFolderLeftovers(folder) : [],
+    ]).catch(() => []);
 
     const settings = await resolveBuildSettings(options.settingsFile);
     const appName = settings.app_bar_default_title || "App";
@@ -138,11 +151,10 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     await bundles;
 
     report("starting the device", 0.66);
-    const root = resolve(options.deviceDir ?? defaultDeviceRoot());
-    await mkdir(root, { recursive: true });
-    const folder = deviceFolder(root);
     const log = new DeviceLog(folder.logFile);
     cleanups.push(() => log.flush());
+    for (const path of (await leftovers).flat())
+      log.add({ kind: "app", message: `removed ${path}, left by a run that was killed` });
     const ui = new SystemUi({ appName }, (entry) => log.add(entry));
     const port = new LiveSystemUiPort(ui, (entry) => log.add(entry));
     // The self-signed server shows the app's refusal of a certificate no browser trusts.

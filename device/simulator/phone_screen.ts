@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import type { PhoneScreen } from "../server/device_hub";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
+import { holdRunLock } from "./run_lock";
 
 export type ScreenMode = "window" | "headless";
 
@@ -44,6 +45,7 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
   const windowSize = windowFor(screenSize);
   const url = options.screenSize ? pageWithScreenSize(options.url, options.screenSize) : options.url;
   const profile = await mkdtemp(join(tmpdir(), "quilvex-screen-"));
+  holdRunLock(profile);
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(profile, {
@@ -55,6 +57,8 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       handleSIGHUP: false,
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: options.mode === "window" ? null : windowSize,
+      // Headless, the screen draws scroll bars as the window does, so its pictures show what a user sees.
+      ignoreDefaultArgs: ["--hide-scrollbars"],
       args: [
         "--no-first-run",
         "--disable-background-networking",
