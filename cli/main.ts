@@ -1,5 +1,6 @@
 import { buildVerb } from "./build_verb";
 import { checkVerb } from "./check_verb";
+import { initVerb } from "./init_verb";
 import { openLinkVerb } from "./open_link_verb";
 import { schemaVerb } from "./schema_verb";
 import { screenshotVerb } from "./screenshot_verb";
@@ -9,6 +10,7 @@ import { processIo, type Verb } from "./verb";
 import { packageVersion } from "./version";
 
 const verbs: readonly Verb[] = [
+  initVerb,
   startVerb,
   checkVerb,
   settingsVerb,
