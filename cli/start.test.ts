@@ -27,7 +27,7 @@ beforeAll(async () => {
     openOnHost: false,
   });
   control = await simulator.control();
-  site = await SiteProbe.open(debugPort, "http://demo.quilvex.test/");
+  site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/");
 }, 60_000);
 
 afterAll(async () => {

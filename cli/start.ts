@@ -9,6 +9,7 @@ import { defaultDeviceRoot, writableDeviceFolder } from "../device/device_folder
 import { DeviceHub } from "../device/server/device_hub";
 import { DeviceLog } from "../device/server/device_log";
 import { startDeviceServer } from "../device/server/device_server";
+import { startDevToolsPort } from "../device/server/devtools_port";
 import { RelaunchingEngine } from "../device/server/relaunching_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { hasDisplay } from "../device/services/downloads/host_opener";
@@ -41,7 +42,7 @@ export interface StartOptions {
   port?: number;
   /** No window even where a display exists. */
   headless?: boolean;
-  /** Exposes the site's browser on this loopback port, for test automation only. */
+  /** Serves the site's browser's DevTools on this loopback port, to clients with the token only. */
   remoteDebuggingPort?: number;
   /** The link that launches the app (delivered on its incoming-link stream). */
   link?: string;
@@ -178,9 +179,6 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
           executablePath,
           profileDir: folder.browserProfileDir,
           hostMap,
-          ...(options.remoteDebuggingPort !== undefined
-            ? { remoteDebuggingPort: options.remoteDebuggingPort }
-            : {}),
           ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
           onFileChooser: (request) => services.control.pickUploadFiles(request),
           log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
@@ -199,6 +197,15 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       log: (entry) => log.add(entry),
     });
     cleanups.push(() => server.close());
+    if (options.remoteDebuggingPort !== undefined) {
+      const devTools = await startDevToolsPort({
+        port: options.remoteDebuggingPort,
+        token: server.token,
+        devTools: engine.devTools,
+        log: (entry) => log.add(entry),
+      });
+      cleanups.push(() => devTools.close());
+    }
 
     let markStopped: (reason: string) => void = () => {};
     const stopped = new Promise<string>((resolveStopped) => {
@@ -269,7 +276,8 @@ window; otherwise (or with --headless) the address to open is printed on stdout.
                               (default: quilvex/device in the user's data directory)
   --port N                    the simulator's port on 127.0.0.1 (default: a free one)
   --headless                  no window, even where a display exists
-  --remote-debugging-port N   expose the site's browser on 127.0.0.1:N, for test automation only
+  --remote-debugging-port N   serve the site's browser's DevTools on 127.0.0.1:N to test tools
+                              that send the phone's token (see docs/control.md)
   --link URL                  the link that launches the app (a deep link)
 Stop it with Ctrl+C.
 
@@ -340,7 +348,10 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
   );
   io.out(simulator.url);
   if (options.remoteDebuggingPort !== undefined) {
-    io.err(`The site's browser is exposed on 127.0.0.1:${options.remoteDebuggingPort} for test automation.`);
+    io.err(
+      `The site's browser's DevTools answer on 127.0.0.1:${options.remoteDebuggingPort} to clients that send ` +
+        "the token of the address above (Authorization: Bearer <token>, or ?token=<token>).",
+    );
   }
 
   // Kept while shutting down, so that no other handler (playwright's) ends the process first; a

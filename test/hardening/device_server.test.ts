@@ -22,7 +22,7 @@ beforeAll(async () => {
     openOnHost: false,
   });
   control = await simulator.control();
-  site = await SiteProbe.open(debugPort, "http://demo.quilvex.test/");
+  site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/");
   await site.waitFor("document.readyState === 'complete'");
 }, 60_000);
 
