@@ -81,6 +81,13 @@ describe("SharedStorageSaveDialog", () => {
     );
   });
 
+  it("saves a name as long as the file system takes, leaving no temporary file", async () => {
+    const dir = join(device.folder.sharedStorageDir, "Documents");
+    const name = `${"x".repeat(251)}.csv`;
+    expect(await dialog.saveFile(dir, name, bytes("a,b"), "text/csv")).toBe(join(dir, name));
+    expect(await readdir(dir)).toEqual([name]);
+  });
+
   describe("saveFileFrom", () => {
     const download = (name: string) => join(device.folder.appDocumentsDir, name);
     const sharedDownloads = () => join(device.folder.sharedStorageDir, "Download");

@@ -4,7 +4,12 @@ import { join } from "node:path";
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { type Simulator, startSimulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
-import { freePort, pageTargets, SiteProbe } from "../../device/simulator/testing/site_probe";
+import {
+  type DevToolsEndpoint,
+  freePort,
+  pageTargets,
+  SiteProbe,
+} from "../../device/simulator/testing/site_probe";
 import type { DeviceLogEntry } from "../../device/system_ui/port";
 import { eventually } from "../../platform/testing/waits";
 import { cancelPrompts } from "./prompts";
@@ -27,8 +32,8 @@ export interface PhoneSession {
   control: ControlClient;
   /** The page of the main web view, read through the site's browser (a new one after `restart`). */
   site: SiteProbe;
-  /** The site's browser's remote debugging port, for pages other than the main one. */
-  debugPort: number;
+  /** The site's browser's DevTools port with the token, for pages other than the main one. */
+  devTools: DevToolsEndpoint;
   /** The phone page of the simulator's screen. */
   screen: Page;
   /** The app's page inside the phone. */
@@ -109,7 +114,8 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
     const screen = simulator.screenPage;
     if (!screen) throw new Error("the simulator has no screen");
     control = await simulator.control();
-    site = await SiteProbe.open(debugPort, options.pageUrlPrefix);
+    const devTools = { port: debugPort, token: simulator.token };
+    site = await SiteProbe.open(devTools, options.pageUrlPrefix);
     let probe = site;
     await probe.waitFor(
       `document.readyState === "complete" && localStorage.getItem("${APP_INFO_KEY}") !== null`,
@@ -122,7 +128,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       simulator: started,
       control: client,
       site: probe,
-      debugPort,
+      devTools,
       screen,
       app,
       mainView,
@@ -131,13 +137,13 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       async restart(url) {
         await cancelPrompts(client);
         const leaving = new Set(
-          (await pageTargets(debugPort))
+          (await pageTargets(devTools))
             .filter((page) => page.url.startsWith(options.pageUrlPrefix))
             .map((page) => page.id),
         );
         probe.close();
         await client.relaunch();
-        probe = await SiteProbe.open(debugPort, options.pageUrlPrefix, { skip: leaving });
+        probe = await SiteProbe.open(devTools, options.pageUrlPrefix, { skip: leaving });
         session.site = probe;
         // The new app's first page has finished once its view stopped loading and the screen is still.
         await eventually(async () => {
@@ -198,15 +204,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
   }
 }
 
-interface TargetInfo {
-  type: string;
-  url: string;
-}
-
 /** The URLs of the pages open in the site's browser. */
-export async function openPages(debugPort: number): Promise<string[]> {
-  const targets = (await fetch(`http://127.0.0.1:${debugPort}/json/list`).then((r) =>
-    r.json(),
-  )) as TargetInfo[];
-  return targets.filter((target) => target.type === "page").map((target) => target.url);
+export async function openPages(devTools: DevToolsEndpoint): Promise<string[]> {
+  return (await pageTargets(devTools)).map((target) => target.url);
 }

@@ -16,6 +16,7 @@ export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYT
   http: [],
   assets: [],
   cli: ["app", "platform", "device", "demo", "http"],
+  android: ["platform", "cli"],
   scripts: ["platform", "device", "cli"],
   bench: ANYTHING,
   test: ANYTHING,

@@ -300,6 +300,21 @@ describe("BackgroundDownloader", () => {
     expect((await downloader.head(server.url("/missing"), {}))?.status).toBe(404);
   });
 
+  it("downloads a name as long as the file system takes and moves it, numbered to fit on a clash", async () => {
+    const name = `${"報".repeat(82)}ab.pdf`;
+    expect(Buffer.byteLength(name)).toBe(252);
+    const body = testBytes(200_000);
+    server.files.set("/long.pdf", { body });
+    const run = recorder();
+    const status = await downloader.download(task(server.url("/long.pdf"), name), run.handlers);
+    expect(status).toBe("complete");
+    expect(run.statuses).not.toContain("waitingToRetry");
+    await expectWhole(name, body);
+    await writeFile(join(device.folder.sharedDownloadsDir, name), "taken");
+    const location = await downloader.moveToSharedDownloads(task("http://127.0.0.1/long.pdf", name));
+    expect(location).toBe(join(device.folder.sharedDownloadsDir, `${"報".repeat(82)}a (1).pdf`));
+  });
+
   it("moves a finished file into shared Downloads, numbering on a name clash", async () => {
     await writeFile(join(device.folder.sharedDownloadsDir, "report.pdf"), "old");
     await writeFile(join(device.folder.sharedDownloadsDir, "report (1).pdf"), "older");

@@ -15,17 +15,41 @@ export function freePort(): Promise<number> {
   });
 }
 
-interface TargetInfo {
+/** The simulator's DevTools port and the phone's token that opens it. */
+export interface DevToolsEndpoint {
+  port: number;
+  token: string;
+}
+
+export interface TargetInfo {
   id: string;
   type: string;
   url: string;
   webSocketDebuggerUrl: string;
 }
 
-/** The pages open in a browser, read from its remote debugging port. */
-export async function pageTargets(port: number): Promise<TargetInfo[]> {
-  const targets = (await fetch(`http://127.0.0.1:${port}/json/list`).then((r) => r.json())) as TargetInfo[];
-  return targets.filter((target) => target.type === "page");
+/** The pages and workers of the web view browser, as its DevTools port lists them. */
+export async function devToolsTargets(endpoint: DevToolsEndpoint): Promise<TargetInfo[]> {
+  const response = await fetch(`http://127.0.0.1:${endpoint.port}/json/list`, {
+    headers: { Authorization: `Bearer ${endpoint.token}` },
+  });
+  if (!response.ok) throw new Error(`the DevTools port answered ${response.status}`);
+  return (await response.json()) as TargetInfo[];
+}
+
+/** A DevTools WebSocket of the web view browser, open. */
+export async function openDevToolsSocket(url: string, endpoint: DevToolsEndpoint): Promise<WebSocket> {
+  const socket = new WebSocket(url, { headers: { Authorization: `Bearer ${endpoint.token}` } });
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  return socket;
+}
+
+/** The pages of the web view browser. */
+export async function pageTargets(endpoint: DevToolsEndpoint): Promise<TargetInfo[]> {
+  return (await devToolsTargets(endpoint)).filter((target) => target.type === "page");
 }
 
 export interface SiteProbeOptions {
@@ -34,11 +58,11 @@ export interface SiteProbeOptions {
   skip?: ReadonlySet<string>;
 }
 
-/** How long one evaluation may take before the probe gives up on it (a page stuck or gone). */
-const EVALUATE_TIMEOUT_MS = 10_000;
+/** How long one command may take before the probe gives up on it (a page stuck or gone). */
+const COMMAND_TIMEOUT_MS = 10_000;
 
 /**
- * Reads the site's page in the web view browser through its remote debugging port: only to learn
+ * Reads the site's page in the web view browser through the DevTools port: only to learn
  * where things are and what the page shows; input always goes through the simulator's surface.
  */
 export class SiteProbe {
@@ -55,21 +79,20 @@ export class SiteProbe {
     });
   }
 
-  static async open(port: number, urlPrefix: string, options: SiteProbeOptions = {}): Promise<SiteProbe> {
+  static async open(
+    endpoint: DevToolsEndpoint,
+    urlPrefix: string,
+    options: SiteProbeOptions = {},
+  ): Promise<SiteProbe> {
     const page = await eventually(
       async () =>
-        (await pageTargets(port)).find(
+        (await pageTargets(endpoint)).find(
           (target) => target.url.startsWith(urlPrefix) && !options.skip?.has(target.id),
         ),
       `a page at ${urlPrefix} in the web view browser`,
       options.timeoutMs ?? EVENTUALLY_TIMEOUT_MS,
     );
-    const socket = new WebSocket(page.webSocketDebuggerUrl);
-    await new Promise((resolve, reject) => {
-      socket.once("open", resolve);
-      socket.once("error", reject);
-    });
-    return new SiteProbe(socket, page.id);
+    return new SiteProbe(await openDevToolsSocket(page.webSocketDebuggerUrl, endpoint), page.id);
   }
 
   /** The JSON value of an expression in the page; rejects when the page goes away or does not answer. */
@@ -109,8 +132,8 @@ export class SiteProbe {
       };
       const timer = setTimeout(() => {
         done();
-        reject(new Error(`the page did not answer ${method} within ${EVALUATE_TIMEOUT_MS} ms`));
-      }, EVALUATE_TIMEOUT_MS);
+        reject(new Error(`the page did not answer ${method} within ${COMMAND_TIMEOUT_MS} ms`));
+      }, COMMAND_TIMEOUT_MS);
       this.socket.on("message", onMessage);
       this.socket.once("close", onClose);
       this.socket.send(JSON.stringify({ id, method, params }));
