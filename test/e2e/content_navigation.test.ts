@@ -1,6 +1,6 @@
-import { SiteProbe } from "../../device/simulator/testing/site_probe";
+import { pageTargets, SiteProbe } from "../../device/simulator/testing/site_probe";
 import { eventually } from "../../platform/testing/waits";
-import { openPages, openPhoneSession, type PhoneSession } from "./phone_session";
+import { openPhoneSession, type PhoneSession } from "./phone_session";
 
 const CONTENT = "http://demo.quilvex.test/content/";
 
@@ -76,10 +76,11 @@ describe("pop-up windows", () => {
     ["a link with target=_blank", "#blank-link"],
     ["window.open with a URL", "#open-with-url"],
   ])("shows %s in the app's pop-up dialog until its page calls window.close()", async (_name, opener) => {
+    const earlier = new Set((await pageTargets(phone.devTools)).map((page) => page.id));
     await phone.tap(opener);
     const dialog = phone.app.getByTestId("popup-window");
     await dialog.waitFor({ state: "visible" });
-    const popup = await SiteProbe.open(phone.devTools, popupPage);
+    const popup = await SiteProbe.open(phone.devTools, popupPage, { skip: earlier });
     try {
       expect(
         await popup.waitFor<string>(
@@ -91,7 +92,10 @@ describe("pop-up windows", () => {
       popup.close();
     }
     await dialog.waitFor({ state: "hidden" });
-    await eventually(async () => !(await openPages(phone.devTools)).includes(popupPage), "the window closes");
+    await eventually(
+      async () => !(await pageTargets(phone.devTools)).some((page) => page.id === popup.targetId),
+      "the window closes",
+    );
     expect(await phone.site.evaluate("location.pathname")).toBe("/content/popups.html");
   });
 });

@@ -203,8 +203,3 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
     throw error;
   }
 }
-
-/** The URLs of the pages open in the site's browser. */
-export async function openPages(devTools: DevToolsEndpoint): Promise<string[]> {
-  return (await pageTargets(devTools)).map((target) => target.url);
-}
