@@ -26,7 +26,6 @@ export interface HubOptions {
   log: (message: string) => void;
   /** Settings a page made ahead of its view starts with; the view's own replace them when it binds. */
   spareSettings: WebViewSettings;
-  decisionTimeoutMs: number;
   geolocation: EngineOptions["geolocation"];
   onFileChooser: EngineOptions["onFileChooser"];
 }
@@ -55,7 +54,7 @@ export class BrowserHub implements EngineCore {
     readonly browser: Cdp,
     private readonly options: HubOptions,
   ) {
-    this.policy = { timeoutMs: options.decisionTimeoutMs, log: options.log };
+    this.policy = { log: options.log };
     this.permissions = new Permissions(browser, this.policy);
     this.geolocation = options.geolocation ?? defaultGeolocation;
     this.onFileChooser = options.onFileChooser;
@@ -194,9 +193,9 @@ export class BrowserHub implements EngineCore {
       return;
     }
     const answer = await decide(
+      "callbacks.onReceivedServerTrustAuthRequest",
       `server trust for ${host}:${port}`,
       () => ask(target.controller, { host, port, error }),
-      { action: "cancel" as const },
       this.policy,
     );
     if (answer.action === "proceed") {
