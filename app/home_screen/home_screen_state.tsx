@@ -9,7 +9,7 @@ import { CustomBottomNavBar } from "../custom_bottom_nav_bar";
 import { isFlag, parseNumberOr, type Settings, text } from "../settings";
 import { assetUrl } from "../ui/asset_url";
 import type { ScreenContext } from "../ui/screen_context";
-import { ScreenContextReactContext } from "../ui/screen_context_provider";
+import { ScreenContextReactContext, SnackBarArea } from "../ui/screen_context_provider";
 import type { ScreenMetrics } from "../ui/screen_metrics";
 import { appBarMode, appBarOverlayStyle, stripOverlayStyle } from "./app_bar_mode";
 import { appBarTitle } from "./app_bar_title";
@@ -447,6 +447,7 @@ export class HomeScreenState extends Component<HomeScreenStateProps> implements 
             onRetry={this.retry}
           />
         ) : null}
+        <SnackBarArea />
       </Box>
     );
 

@@ -113,6 +113,48 @@ describe("downloads", () => {
     );
   });
 
+  /** Reads a blob: address in the page: its text, or "unreadable". */
+  const readInPage = async (
+    controller: NonNullable<Awaited<ReturnType<typeof fixture.openView>>["events"]["controller"]>,
+    url: string,
+  ) => {
+    await controller.evaluateJavascript(`window.read = null;
+      fetch(${JSON.stringify(url)}).then((r) => r.text()).then((t) => { window.read = t; }, () => { window.read = "unreadable"; })`);
+    return evaluateUntil(controller, "window.read ?? null", (v) => v !== null);
+  };
+
+  it.each([
+    ["a link in the page", "document.body.append(a); a.click(); a.remove();"],
+    ["a link never put in the page", "a.click();"],
+  ])(
+    "keeps a blob: download revoked right after the click of %s readable until the app has read it",
+    async (_case, click) => {
+      const { events } = await fixture.openView(`${origin}/`);
+      const controller = events.controller!;
+      const from = events.mark();
+      await controller.evaluateJavascript(`
+      const a = document.createElement("a");
+      a.href = URL.createObjectURL(new Blob(["offered then revoked"], { type: "text/plain" }));
+      a.download = "revoked-${tag}.txt";
+      ${click}
+      URL.revokeObjectURL(a.href);`);
+      const download = await events.waitFor("onDownloadStartRequest", () => true, from);
+      const { url } = download.args[0] as DownloadStartRequest;
+      expect(await readInPage(controller, url)).toBe("offered then revoked");
+      await controller.evaluateJavascript(`window.quilvex.releaseBlob(${JSON.stringify(url)})`);
+      expect(await readInPage(controller, url)).toBe("unreadable");
+    },
+  );
+
+  it("revokes at once a blob: address that the page never offered", async () => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const controller = events.controller!;
+    await controller.evaluateJavascript(`window.kept = URL.createObjectURL(new Blob(["private"]));
+      URL.revokeObjectURL(window.kept);`);
+    const url = await evaluateUntil(controller, "window.kept ?? null", (v) => v !== null);
+    expect(await readInPage(controller, String(url))).toBe("unreadable");
+  });
+
   it("tells nothing when the view does not take downloads", async () => {
     const { events } = await fixture.openView(`${origin}/`, appSettings({ useOnDownloadStart: false }));
     const from = events.mark();

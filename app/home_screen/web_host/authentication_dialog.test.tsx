@@ -7,7 +7,7 @@ import type { HttpAuthResponse } from "../../../platform/web_view_interface";
 import type { ScreenContext } from "../../ui/screen_context";
 import { ScreenContextProvider, useScreenContext } from "../../ui/screen_context_provider";
 import { onReceivedHttpAuthRequest } from "./http_auth";
-import { createTestHost } from "./test_host";
+import { createTestHost } from "./testing/test_host";
 
 afterEach(cleanup);
 

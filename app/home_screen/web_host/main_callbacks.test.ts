@@ -5,7 +5,7 @@ import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view
 import { BLOB_HANDLER_NAME } from "./blob_handler";
 import { createMainWebViewCallbacks } from "./main_callbacks";
 import { appInfoScript, customCssScript, noSelectionScript } from "./page_scripts";
-import { createTestHost, settle, type TestHost } from "./test_host";
+import { createTestHost, settle, type TestHost } from "./testing/test_host";
 
 const BLOB_ASSET = 'read("blobUrlPlaceholder"); again("blobUrlPlaceholder");';
 
