@@ -14,6 +14,7 @@ import {
   type DecisionEntry,
   decision,
   event,
+  fillSafeTemplate,
   type ProtocolEntry,
   request,
 } from "./protocol_entries";
@@ -121,7 +122,7 @@ const callbackEntries = {
     params: z.object({ viewId, request: permissionRequestSchema }),
     result: permissionResponseSchema,
     args: ["request"],
-    safe: { action: "deny", resources: [] },
+    safe: { action: "deny", resources: { $param: "request.resources" } },
     budgetMs: USER_BUDGET_MS,
     log: "page permission {request.resources} for {request.origin}",
   }),
@@ -129,7 +130,7 @@ const callbackEntries = {
     params: z.object({ viewId, origin: z.string() }),
     result: geolocationResponseSchema,
     args: ["origin"],
-    safe: { origin: "", allow: false, retain: false },
+    safe: { origin: { $param: "origin" }, allow: false, retain: false },
     budgetMs: USER_BUDGET_MS,
     log: "location for {origin}",
   }),
@@ -351,9 +352,12 @@ export function decisionEntry<M extends AppDecisionMethod>(method: M): DecisionE
   return appProtocol[method];
 }
 
-/** The answer the device takes for `method` when the app gives none (see the entry's `safe`). */
-export function safeAnswer<M extends AppDecisionMethod>(method: M): AppDecisionResult<M> {
-  return structuredClone(appProtocol[method].safe) as AppDecisionResult<M>;
+/** The answer the device takes for `method`, asked with `params`, when the app gives none (the entry's `safe`). */
+export function safeAnswer<M extends AppDecisionMethod>(
+  method: M,
+  params: Omit<AppDecisionParams<M>, "viewId">,
+): AppDecisionResult<M> {
+  return fillSafeTemplate(appProtocol[method].safe, params) as AppDecisionResult<M>;
 }
 
 /** Each decision's time budget, as the table gives it. */

@@ -21,6 +21,20 @@ export interface RequestEntry<
   readonly result: R;
 }
 
+/** In a safe answer: the decision's own parameter at that dotted path (a denial names what was asked). */
+export interface ParamRef {
+  readonly $param: string;
+}
+
+/** A safe answer as plain data: the answer itself, where any part may be a `ParamRef`. */
+export type SafeTemplate<T> =
+  | ParamRef
+  | (T extends readonly (infer U)[]
+      ? readonly SafeTemplate<U>[]
+      : T extends object
+        ? { readonly [K in keyof T]: SafeTemplate<T[K]> }
+        : T);
+
 /** Names of fields of the params, in the order a web view callback takes them after its controller. */
 export type CallbackArgs<P extends z.ZodType> = readonly (keyof z.output<P> & string)[];
 
@@ -38,7 +52,7 @@ export interface DecisionEntry<
   readonly kind: "decision";
   readonly params: P;
   readonly result: R;
-  readonly safe: z.output<R>;
+  readonly safe: SafeTemplate<z.output<R>>;
   readonly budgetMs: number;
   /** For a web view callback: its arguments after the controller. */
   readonly args: A;
@@ -77,7 +91,7 @@ export function decision<
 >(entry: {
   params: P;
   result: R;
-  safe: z.output<R>;
+  safe: SafeTemplate<z.output<R>>;
   budgetMs: number;
   log: string;
   args?: A;
@@ -135,6 +149,26 @@ export function channelTables<T extends ProtocolTable>(table: T) {
     clientEvents: events(table, "toDevice"),
     serverEvents: events(table, "fromDevice"),
   };
+}
+
+/** The safe answer of a template for a decision asked with `params`: each `ParamRef` filled in. */
+export function fillSafeTemplate(template: unknown, params: unknown): unknown {
+  if (Array.isArray(template)) return template.map((item) => fillSafeTemplate(item, params));
+  if (template === null || typeof template !== "object") return template;
+  const record = template as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length === 1 && keys[0] === "$param" && typeof record.$param === "string") {
+    return fieldAt(params, record.$param);
+  }
+  return Object.fromEntries(keys.map((key) => [key, fillSafeTemplate(record[key], params)]));
+}
+
+function fieldAt(value: unknown, path: string): unknown {
+  let node = value;
+  for (const key of path.split(".")) {
+    node = node !== null && typeof node === "object" ? (node as Record<string, unknown>)[key] : undefined;
+  }
+  return node;
 }
 
 /** The log line of a decision: each `{path}` of its template replaced by that field of the params. */

@@ -5,6 +5,7 @@ import { usePlatform } from "./platform_context";
 import {
   type AppDecisionMethod,
   callbackMethod,
+  callbackParams,
   isDecisionCallback,
   safeAnswer,
   type WebViewCallbackName,
@@ -43,7 +44,8 @@ function latestCallbacks(ref: { readonly current: WebViewCallbacks }): WebViewCa
     callbacks[name] = (controller, ...args) => {
       const current = ref.current[name] as AnyCallback | undefined;
       if (current) return current(controller, ...args);
-      return isDecisionCallback(name) ? safeAnswer(callbackMethod(name) as AppDecisionMethod) : undefined;
+      if (!isDecisionCallback(name)) return undefined;
+      return safeAnswer(callbackMethod(name) as AppDecisionMethod, callbackParams(name, "", args) as never);
     };
   }
   return callbacks as WebViewCallbacks;

@@ -266,13 +266,13 @@ const decisions: [string, keyof WebViewCallbacks, Trigger, unknown][] = [
         origin: "http://demo.quilvex.test",
         resources: ["CAMERA"],
       }),
-    { action: "deny", resources: [] },
+    { action: "deny", resources: ["CAMERA"] },
   ],
   [
     "location prompt",
     "onGeolocationPermissionsShowPrompt",
     (v) => v.callbacks.onGeolocationPermissionsShowPrompt?.(v.controller, "http://demo.quilvex.test"),
-    { origin: "", allow: false, retain: false },
+    { origin: "http://demo.quilvex.test", allow: false, retain: false },
   ],
   [
     "HTTP sign-in",

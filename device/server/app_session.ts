@@ -1,4 +1,4 @@
-import type { AppChannel } from "../../platform/protocol";
+import type { AppChannel, AppDecisionMethod } from "../../platform/protocol";
 import { appChannel } from "../../platform/protocol";
 import { acceptPeer, createServerPeer, errorText, type ServerPeer } from "../../platform/rpc_peer";
 import type { DeviceServices } from "../../platform/services";
@@ -20,6 +20,8 @@ export interface AppSessionHost {
   ui: SystemUi;
   deviceName: string;
   log(entry: Omit<DeviceLogEntry, "at">): void;
+  /** Shorter decision budgets, for tests that run them out; without, each decision has its table budget. */
+  shorterBudgetsMs?: Partial<Record<AppDecisionMethod, number>>;
 }
 
 /**
@@ -42,7 +44,7 @@ export class AppSession {
       host.log({ kind: "protocol", message: `app channel: ${message}` }),
     );
     this.peer = peer;
-    const asker = new DecisionAsker(peer, host.log);
+    const asker = new DecisionAsker(peer, host.log, host.shorterBudgetsMs);
     this.views = new ViewRegistry({
       engine: host.engine,
       asker,

@@ -19,10 +19,16 @@ import type { DeviceLogEntry } from "../system_ui/port";
  * lost question gets the safe answer too. Every question and its answer go to the device log.
  */
 export class DecisionAsker {
+  private readonly budgetsMs: Record<AppDecisionMethod, number>;
+
+  /** `shorterBudgetsMs`: for tests that run budgets out; the device itself takes the table's. */
   constructor(
     private readonly peer: ServerPeer<AppChannel>,
     private readonly log: (entry: Omit<DeviceLogEntry, "at">) => void,
-  ) {}
+    shorterBudgetsMs: Partial<Record<AppDecisionMethod, number>> = {},
+  ) {
+    this.budgetsMs = { ...decisionBudgetsMs, ...shorterBudgetsMs };
+  }
 
   async ask<M extends AppDecisionMethod>(
     method: M,
@@ -38,14 +44,14 @@ export class DecisionAsker {
     const began = performance.now();
     try {
       const answer = await ask.call(this.peer, method, params, {
-        timeoutMs: decisionBudgetsMs[method],
+        timeoutMs: this.budgetsMs[method],
         ...(withdrawn ? { signal: withdrawn } : {}),
       });
       const ms = Math.round((performance.now() - began) * 1000) / 1000;
       this.log({ kind: "decision", message: `${what} → ${summary(answer)}`, data: { method, ms } });
       return answer;
     } catch (error) {
-      const safe = safeAnswer(method);
+      const safe = safeAnswer(method, params);
       this.log({
         kind: "decision",
         message: `${what}: no answer (${whyUnanswered(error)}); took the safe answer ${summary(safe)}`,

@@ -36,6 +36,7 @@ export async function authRequired(host: AuthHost, event: Protocol.Fetch.authReq
     const answer = await decide(
       "callbacks.onReceivedHttpAuthRequest",
       `sign-in for ${event.authChallenge.origin} (${challenge.realm})`,
+      { challenge },
       () => ask(target.controller, challenge),
       host.policy,
     );

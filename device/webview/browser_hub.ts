@@ -195,6 +195,7 @@ export class BrowserHub implements EngineCore {
     const answer = await decide(
       "callbacks.onReceivedServerTrustAuthRequest",
       `server trust for ${host}:${port}`,
+      { challenge: { host, port, error } },
       () => ask(target.controller, { host, port, error }),
       this.policy,
     );

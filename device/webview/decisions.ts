@@ -1,4 +1,9 @@
-import { type AppDecisionMethod, type AppDecisionResult, safeAnswer } from "../../platform/protocol";
+import {
+  type AppDecisionMethod,
+  type AppDecisionParams,
+  type AppDecisionResult,
+  safeAnswer,
+} from "../../platform/protocol";
 import { errorText } from "./cdp";
 
 export interface DecisionPolicy {
@@ -13,6 +18,7 @@ export interface DecisionPolicy {
 export async function decide<M extends AppDecisionMethod>(
   method: M,
   what: string,
+  params: Omit<AppDecisionParams<M>, "viewId">,
   ask: () => Promise<AppDecisionResult<M>> | AppDecisionResult<M>,
   policy: DecisionPolicy,
 ): Promise<AppDecisionResult<M>> {
@@ -20,6 +26,6 @@ export async function decide<M extends AppDecisionMethod>(
     return await ask();
   } catch (error) {
     policy.log(`${what}: the callback failed (${errorText(error)}), taking the safe answer`);
-    return safeAnswer(method);
+    return safeAnswer(method, params);
   }
 }

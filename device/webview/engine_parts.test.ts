@@ -154,7 +154,8 @@ describe("decisions", () => {
     ["rejects", () => Promise.reject(new Error("bad"))],
   ])("takes the table's safe answer when the callback %s, and logs it", async (_, ask) => {
     const log: string[] = [];
-    expect(await decide(method, "question", ask, policy(log))).toBe(safeAnswer(method));
+    const action = { url: "https://x.test/", isForMainFrame: true };
+    expect(await decide(method, "question", { action }, ask, policy(log))).toBe(safeAnswer(method, { action }));
     expect(log).toHaveLength(1);
   });
 
@@ -165,6 +166,7 @@ describe("decisions", () => {
       const answer = decide(
         method,
         "question",
+        { action: { url: "https://x.test/", isForMainFrame: true } },
         () => new Promise<"allow">((resolve) => setTimeout(() => resolve("allow"), late)),
         policy([]),
       );

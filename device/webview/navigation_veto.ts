@@ -62,6 +62,7 @@ export async function routeDocumentRequest(host: VetoHost, event: RequestPaused)
     decision = await decide(
       "callbacks.shouldOverrideUrlLoading",
       `navigation to ${event.request.url}`,
+      { action },
       () => ask(target.controller, action),
       host.policy,
     );

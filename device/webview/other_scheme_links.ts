@@ -64,6 +64,7 @@ export async function putOtherSchemeUrl(
   await decide(
     "callbacks.shouldOverrideUrlLoading",
     `navigation to ${url}`,
+    { action },
     () => ask(host.controller, action),
     host.policy,
   );

@@ -43,6 +43,7 @@ export class Permissions {
       ? await decide(
           "callbacks.onPermissionRequest",
           `permission request for ${resources.join(", ")} from ${input.origin}`,
+          { request: { origin: input.origin, resources } },
           () => ask(input.asker.controller, { origin: input.origin, resources }),
           this.policy,
         )
@@ -63,6 +64,7 @@ export class Permissions {
     const answer = await decide(
       "callbacks.onPermissionRequest",
       `permission request for PROTECTED_MEDIA_ID from ${input.origin}`,
+      { request: { origin: input.origin, resources } },
       () => ask(input.asker.controller, { origin: input.origin, resources }),
       this.policy,
     );
@@ -77,6 +79,7 @@ export class Permissions {
         ? await decide(
             "callbacks.onGeolocationPermissionsShowPrompt",
             `location prompt for ${input.origin}`,
+            { origin: input.origin },
             () => ask(input.asker.controller, input.origin),
             this.policy,
           )

@@ -167,6 +167,7 @@ export class Popups {
       handled = await decide(
         "callbacks.onCreateWindow",
         `new window ${windowId} (${url ?? "no URL"})`,
+        { request: { windowId, url } },
         () => ask(opener.controller, { windowId, url }),
         this.host.policy,
       );

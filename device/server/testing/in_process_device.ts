@@ -1,5 +1,6 @@
 import { createInProcessTransportPair } from "../../../platform/client/in_process_transport";
 import { connectPlatformOver, type RemotePlatform } from "../../../platform/client/protocol_platform";
+import type { AppDecisionMethod } from "../../../platform/protocol";
 import type { DeviceServices } from "../../../platform/services";
 import { createFakeServices, type FakeServices } from "../../../platform/testing/fake_services";
 import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
@@ -29,6 +30,8 @@ export interface InProcessDevice {
 
 export interface InProcessOptions {
   services?: (fake: FakeServices) => DeviceServices;
+  /** Shorter decision budgets than the table's, for tests that run them out. */
+  timeouts?: Partial<Record<AppDecisionMethod, number>>;
   darkMode?: boolean;
   launchLink?: string;
 }
@@ -48,6 +51,7 @@ export function inProcessDevice(options: InProcessOptions = {}): InProcessDevice
     ui,
     deviceName: "Test device",
     log: (entry) => log.add(entry),
+    ...(options.timeouts ? { shorterBudgetsMs: options.timeouts } : {}),
   });
   return {
     engine,
