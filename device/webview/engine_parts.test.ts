@@ -155,7 +155,9 @@ describe("decisions", () => {
   ])("takes the table's safe answer when the callback %s, and logs it", async (_, ask) => {
     const log: string[] = [];
     const action = { url: "https://x.test/", isForMainFrame: true };
-    expect(await decide(method, "question", { action }, ask, policy(log))).toBe(safeAnswer(method, { action }));
+    expect(await decide(method, "question", { action }, ask, policy(log))).toBe(
+      safeAnswer(method, { action }),
+    );
     expect(log).toHaveLength(1);
   });
 
