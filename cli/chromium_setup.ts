@@ -1,6 +1,6 @@
 import { accessSync, constants, readFileSync } from "node:fs";
 import path from "node:path";
-import { chromiumInstallHint } from "../device/webview/find_chromium";
+import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
 import type { DoctorLine } from "./doctor_checks";
 
 /** What decides how a missing Chromium can be had on this machine. */
@@ -77,6 +77,14 @@ function onPath(name: string, env: NodeJS.ProcessEnv): boolean {
       return false;
     }
   });
+}
+
+/** The packages this machine lacks: a Chromium, and for the tests openssl too. */
+export function missingPackages(forTests: boolean, env: NodeJS.ProcessEnv = process.env): string[] {
+  const missing: string[] = [];
+  if (!findChromium(env)) missing.push("chromium");
+  if (forTests && !onPath("openssl", env)) missing.push("openssl");
+  return missing;
 }
 
 /** This machine's facts. */
