@@ -11,6 +11,7 @@ import {
   type IdleResult,
   type LinkOutcome,
   type promptPolicySchema,
+  type TypeParams,
 } from "./protocol";
 
 export type PromptPolicy = z.input<typeof promptPolicySchema>;
@@ -109,6 +110,14 @@ export class ControlClient {
   /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
   tap(x: number, y: number): Promise<void> {
     return this.peer.request("tap", { x, y });
+  }
+
+  /**
+   * Types into whatever has the focus on the phone's screen (a page's field after a tap on it, a
+   * field of the app's dialogs): the text first, then the key.
+   */
+  type(input: TypeParams): Promise<void> {
+    return this.peer.request("type", input);
   }
 
   /** Waits for a log entry that matches; rejects after the timeout (10 s by default). */

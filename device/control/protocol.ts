@@ -48,6 +48,28 @@ export const promptPolicySchema = z.object({
 
 const ok = z.void();
 
+/** The keys a `type` request presses, named as in `KeyboardEvent.key`. */
+export const typedKeys = [
+  "Enter",
+  "Tab",
+  "Shift+Tab",
+  "Backspace",
+  "Delete",
+  "Escape",
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "Home",
+  "End",
+] as const;
+export type TypedKey = (typeof typedKeys)[number];
+
+export const typeParamsSchema = z
+  .object({ text: z.string().min(1).max(10_000).optional(), key: z.enum(typedKeys).optional() })
+  .refine((params) => params.text !== undefined || params.key !== undefined, "give a text, a key or both");
+export type TypeParams = z.infer<typeof typeParamsSchema>;
+
 export const idleResultSchema = z.object({
   /** True once the page had stopped loading and the screen showed the same picture for `quietMs`. */
   settled: z.boolean(),
@@ -117,6 +139,8 @@ export const controlChannel = {
     },
     /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
     tap: { params: z.object({ x: z.number().min(0), y: z.number().min(0) }), result: ok },
+    /** Text into the focused element of the phone's screen, then a key press: as the phone's keyboard. */
+    type: { params: typeParamsSchema, result: ok },
   },
   serverRequests: {},
   clientEvents: {},

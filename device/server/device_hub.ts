@@ -2,7 +2,7 @@ import { isPlatformError, PlatformError } from "../../platform/errors";
 import type { AppDecisionMethod } from "../../platform/protocol";
 import { acceptPeer, createServerPeer, errorText } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
-import type { IdleResult, LinkOutcome } from "../control/protocol";
+import type { IdleResult, LinkOutcome, TypeParams } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
 import type { DeviceServices } from "../services/create_device_services";
 import { systemUiChannel } from "../system_ui/channel";
@@ -20,6 +20,8 @@ export interface PhoneScreen {
   capture(withFrame: boolean): Promise<Uint8Array>;
   /** A tap at CSS pixels from the screen's top-left corner; absent where the screen takes no input. */
   tap?(x: number, y: number): Promise<void>;
+  /** Text into the focused element, then a key press; absent where the screen takes no input. */
+  type?(input: TypeParams): Promise<void>;
 }
 
 export interface DeviceHubOptions {
@@ -178,6 +180,7 @@ export class DeviceHub {
       loadUrl: ({ url }) => this.loadUrl(url),
       waitForIdle: ({ quietMs, timeoutMs }) => this.waitForIdle(quietMs ?? 500, timeoutMs ?? 30_000),
       tap: ({ x, y }) => this.tap(x, y),
+      type: (input) => this.type(input),
     });
     acceptPeer(peer, controlChannel, () => ({
       device: this.options.deviceName ?? "Quilvex simulator",
@@ -302,6 +305,23 @@ export class DeviceHub {
     }
     this.log({ kind: "app", message: `control: tap at ${x},${y}` });
     await tap.call(this.screen, x, y);
+  }
+
+  async type(input: TypeParams): Promise<void> {
+    const type = this.screen?.type;
+    if (!this.screen || !type) {
+      throw new PlatformError("unavailable", "the simulator has no screen of its own to type on");
+    }
+    // What was typed stays out of the log: it may be a password.
+    const what = [
+      input.text !== undefined ? `${[...input.text].length} characters` : null,
+      input.key ?? null,
+    ];
+    this.log({
+      kind: "app",
+      message: `control: typed ${what.filter((part) => part !== null).join(" then ")}`,
+    });
+    await type.call(this.screen, input);
   }
 
   async close(): Promise<void> {
