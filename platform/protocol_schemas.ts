@@ -89,6 +89,7 @@ export const downloadStartRequestSchema: Schema<DownloadStartRequest> = z.object
   url,
   suggestedFilename: z.string().nullable().optional(),
   mimeType: z.string().nullable().optional(),
+  contentLength: z.number().int().nonnegative().nullable().optional(),
 });
 export const permissionRequestSchema: Schema<PermissionRequest> = z.object({
   origin: z.string(),
