@@ -11,9 +11,9 @@ export interface WebViewSettings {
   allowBackgroundAudioPlaying: boolean;
   supportMultipleWindows: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
-  /** Every navigation is put to `shouldOverrideUrlLoading` before its request is sent. */
+  /** Every navigation is put to the navigation callback before its request is sent. */
   useShouldOverrideUrlLoading: boolean;
-  /** Downloads go to `onDownloadStartRequest` instead of being handled by the view. */
+  /** Downloads go to the download callback instead of being handled by the view. */
   useOnDownloadStart: boolean;
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;
