@@ -122,10 +122,14 @@ export interface HandlerCaller {
   frameUrl: string;
 }
 
-/** Pages call `window.quilvex.callHandler(name, ...args)`; what the handler gives back resolves that call. */
+/**
+ * Pages call `window.quilvex.callHandler(name, ...args)`; what the handler gives back resolves that
+ * call. `withdrawn` aborts when the device stopped waiting for the answer.
+ */
 export type JavaScriptHandler = (
   args: JsonValue[],
   caller: HandlerCaller,
+  withdrawn?: AbortSignal,
 ) => JsonValue | undefined | Promise<JsonValue | undefined>;
 
 export interface WebViewController {
