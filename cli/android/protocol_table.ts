@@ -143,3 +143,41 @@ ${safe.join("\n")}
 }
 `;
 }
+
+/** "webViews.createView" → "webViewsCreateView". */
+export function routeName(method: string): string {
+  return method.replace(/\.(\w)/g, (_match, letter: string) => letter.toUpperCase());
+}
+
+/**
+ * The host's request routing, from the same table: one abstract method per request of the app, so
+ * a host that misses one does not compile.
+ */
+export function requestRoutesJava(javaPackage: string, corePackage: string): string {
+  const methods = Object.keys(appRequests);
+  return `// Written by \`quilvex build --android\` from the app's protocol table; do not edit.
+package ${javaPackage};
+
+import ${corePackage}.HostPeer;
+import ${corePackage}.ProtocolTable;
+import java.util.Map;
+
+public abstract class AppRequestRoutes implements HostPeer.Requests {
+  @Override
+  public boolean handles(String method) {
+    return ProtocolTable.REQUEST_PARAMS.containsKey(method);
+  }
+
+  @Override
+  public void handle(String method, Map<String, Object> params, HostPeer.Reply reply) {
+    switch (method) {
+${methods.map((m) => `      case ${javaString(m)}:\n        ${routeName(m)}(params, reply);\n        return;`).join("\n")}
+      default:
+        reply.fail("invalid", "unknown method \\"" + method + "\\"");
+    }
+  }
+
+${methods.map((m) => `  /** ${m} */\n  protected abstract void ${routeName(m)}(Map<String, Object> params, HostPeer.Reply reply);`).join("\n\n")}
+}
+`;
+}
