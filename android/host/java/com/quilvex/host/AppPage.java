@@ -1,6 +1,5 @@
 package com.quilvex.host;
 
-import android.annotation.SuppressLint;
 import android.content.Context;
 import android.content.res.AssetManager;
 import android.graphics.Color;
@@ -64,7 +63,6 @@ final class AppPage {
   private final Handler main = new Handler(Looper.getMainLooper());
   private WebMessagePort port;
 
-  @SuppressLint("SetJavaScriptEnabled")
   AppPage(Context context, Session session) {
     this.assets = context.getAssets();
     this.session = session;

@@ -1,6 +1,5 @@
 package com.quilvex.host;
 
-import android.annotation.SuppressLint;
 import android.graphics.Bitmap;
 import android.net.Uri;
 import android.net.http.SslError;
@@ -82,7 +81,6 @@ final class SiteView {
   private final String windowUrl;
   private boolean loading;
 
-  @SuppressLint("SetJavaScriptEnabled")
   SiteView(SiteViews sites, String viewId, WebView web, Map<String, Object> options, List<Object> callbacks, String windowUrl) {
     this.sites = sites;
     this.viewId = viewId;
