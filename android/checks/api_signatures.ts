@@ -85,7 +85,8 @@ function typeParameters(text: string): Map<string, string> {
   const params = new Map<string, string>();
   for (const part of splitTopLevel(text)) {
     const match = /^(\w+)(?:\s+extends\s+(.+))?$/.exec(part.trim());
-    if (match?.[1]) params.set(match[1], match[2] ? eraseGenerics(match[2].split("&")[0] ?? "") : "java.lang.Object");
+    if (match?.[1])
+      params.set(match[1], match[2] ? eraseGenerics(match[2].split("&")[0] ?? "") : "java.lang.Object");
   }
   return params;
 }
@@ -106,8 +107,11 @@ export class ApiSignatures {
     for (const line of lines) {
       const header = /^package ([\w.]+) \{/.exec(line);
       if (header?.[1]) pkg = header[1];
-      const cls = /^ {2}(\S.*?)\s(class|interface|enum|@interface)\s([\w.]+)(<.*?>)?(?:\s|\{)/.exec(stripAnnotations(line));
-      if (cls?.[3]) this.binaryNames.set(`${pkg}.${cls[3]}`, `${pkg.replace(/\./g, "/")}/${cls[3].replace(/\./g, "$")}`);
+      const cls = /^ {2}(\S.*?)\s(class|interface|enum|@interface)\s([\w.]+)(<.*?>)?(?:\s|\{)/.exec(
+        stripAnnotations(line),
+      );
+      if (cls?.[3])
+        this.binaryNames.set(`${pkg}.${cls[3]}`, `${pkg.replace(/\./g, "/")}/${cls[3].replace(/\./g, "$")}`);
     }
     let current: ApiClass | null = null;
     pkg = "";
@@ -118,7 +122,11 @@ export class ApiSignatures {
         continue;
       }
       const line = stripAnnotations(raw);
-      if (/^ {2}\S/.test(raw) && /\b(class|interface|enum|@interface)\b/.test(line) && line.trimEnd().endsWith("{")) {
+      if (
+        /^ {2}\S/.test(raw) &&
+        /\b(class|interface|enum|@interface)\b/.test(line) &&
+        line.trimEnd().endsWith("{")
+      ) {
         current = this.readClass(pkg, line.trim());
         this.classes.set(current.name, current);
         continue;
@@ -161,7 +169,10 @@ export class ApiSignatures {
       isAbstract: modifiers.includes("abstract") || kind === "interface",
       isFinal: modifiers.includes("final"),
       isStatic: modifiers.includes("static"),
-      superclass: kind === "interface" ? null : (extendsNames[0] ?? (kind === "enum" ? "java/lang/Enum" : "java/lang/Object")),
+      superclass:
+        kind === "interface"
+          ? null
+          : (extendsNames[0] ?? (kind === "enum" ? "java/lang/Enum" : "java/lang/Object")),
       interfaces: kind === "interface" ? extendsNames : names(implementsPart),
       typeParameters: params,
       members: [],
@@ -183,7 +194,9 @@ export class ApiSignatures {
       }
       const words = body.split(/\s+/);
       const name = words.pop() ?? "";
-      const modifiers = new Set(words.filter((w) => /^(public|protected|static|final|transient|volatile)$/.test(w)));
+      const modifiers = new Set(
+        words.filter((w) => /^(public|protected|static|final|transient|volatile)$/.test(w)),
+      );
       const type = words.filter((w) => !modifiers.has(w)).join(" ");
       return {
         kind: "field",
@@ -199,7 +212,9 @@ export class ApiSignatures {
       };
     }
     const throwsMatch = /\)\s+throws\s+(.*)$/.exec(body);
-    const throws = throwsMatch?.[1] ? throwsMatch[1].split(",").map((t) => this.binaryName(t.trim(), new Map())) : [];
+    const throws = throwsMatch?.[1]
+      ? throwsMatch[1].split(",").map((t) => this.binaryName(t.trim(), new Map()))
+      : [];
     if (throwsMatch) body = body.slice(0, body.length - throwsMatch[0].length + 1);
     const open = body.indexOf("(");
     const close = body.lastIndexOf(")");
@@ -212,7 +227,9 @@ export class ApiSignatures {
     const headWords = (generic ? head.replace(generic[0], " ") : head).trim().split(/\s+(?![^<]*>)/);
     const name = (headWords.pop() ?? "").replace(/^.*\./, "");
     const modifiers = new Set(
-      headWords.filter((w) => /^(public|protected|static|final|abstract|default|synchronized|native|strictfp)$/.test(w)),
+      headWords.filter((w) =>
+        /^(public|protected|static|final|abstract|default|synchronized|native|strictfp)$/.test(w),
+      ),
     );
     const returnType = kindWord === "ctor" ? "void" : headWords.filter((w) => !modifiers.has(w)).join(" ");
     const args = splitTopLevel(paramText).map((p) => this.descriptor(p, params));
@@ -221,7 +238,9 @@ export class ApiSignatures {
       name: kindWord === "ctor" ? "<init>" : name,
       descriptor: `(${args.join("")})${this.descriptor(returnType || "void", params)}`,
       isStatic: modifiers.has("static"),
-      isAbstract: modifiers.has("abstract") || (owner.kind === "interface" && !modifiers.has("default") && !modifiers.has("static")),
+      isAbstract:
+        modifiers.has("abstract") ||
+        (owner.kind === "interface" && !modifiers.has("default") && !modifiers.has("static")),
       isFinal: modifiers.has("final"),
       visibility: modifiers.has("protected") ? "protected" : "public",
       throws,

@@ -45,7 +45,10 @@ export function readJavap(output: string): CompiledClass[] {
   let current: CompiledClass | null = null;
   let pending: Omit<CompiledMember, "descriptor"> | null = null;
   for (const line of output.split("\n")) {
-    const header = /^(.*?)\b(class|interface) ([\w.$]+)(<.*?>)?(?: extends ([^{]*?))?(?: implements ([^{]*?))? \{$/.exec(line);
+    const header =
+      /^(.*?)\b(class|interface) ([\w.$]+)(<.*?>)?(?: extends ([^{]*?))?(?: implements ([^{]*?))? \{$/.exec(
+        line,
+      );
     if (header && !line.startsWith(" ")) {
       const modifiers = header[1] ?? "";
       const isInterface = header[2] === "interface";
@@ -92,7 +95,11 @@ export function readJavap(output: string): CompiledClass[] {
     const head = isField ? text : text.slice(0, text.indexOf("("));
     const words = head.split(/\s+(?![^<]*>)/);
     const last = words[words.length - 1] ?? "";
-    const name = isField ? last : last === current.name.replace(/\//g, ".") ? "<init>" : last.replace(/^.*\./, "");
+    const name = isField
+      ? last
+      : last === current.name.replace(/\//g, ".")
+        ? "<init>"
+        : last.replace(/^.*\./, "");
     const modifiers = new Set(words);
     pending = {
       name,

@@ -3,10 +3,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MIN_SDK } from "../../cli/android/gradle_files";
 import { hostConfigJava } from "../../cli/android/host_config";
 import { HOST_PACKAGE } from "../../cli/android/manifest";
 import { protocolTableJava, requestRoutesJava } from "../../cli/android/protocol_table";
-import { MIN_SDK } from "../../cli/android/gradle_files";
 import { projectRoot } from "../../cli/paths";
 import { ApiSignatures } from "./api_signatures";
 import { type CompiledClass, type CompiledMember, readJavap } from "./javap";
@@ -43,13 +43,22 @@ function classFiles(dir: string, base = dir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return classFiles(full, base);
-    return entry.name.endsWith(".class") ? [path.relative(base, full).replace(/\.class$/, "").replace(/\//g, ".")] : [];
+    return entry.name.endsWith(".class")
+      ? [
+          path
+            .relative(base, full)
+            .replace(/\.class$/, "")
+            .replace(/\//g, "."),
+        ]
+      : [];
   });
 }
 
 function parameterTypes(descriptor: string): string[] {
   const args = descriptor.slice(1, descriptor.indexOf(")"));
-  return [...args.matchAll(/\[*(?:[ZBCSIJFD]|L([^;]+);)/g)].map((m) => (m[1] ? m[1].replace(/[/$]/g, ".") : "primitive"));
+  return [...args.matchAll(/\[*(?:[ZBCSIJFD]|L([^;]+);)/g)].map((m) =>
+    m[1] ? m[1].replace(/[/$]/g, ".") : "primitive",
+  );
 }
 
 function normalizeConstant(value: string): string {
@@ -67,7 +76,8 @@ function typedCandidates(typed: TypedMember[], member: CompiledMember): TypedMem
     (t) =>
       t.name === member.name &&
       t.params !== null &&
-      (t.params.length === params.length || (member.name === "<init>" && t.params.length === params.length + 1)),
+      (t.params.length === params.length ||
+        (member.name === "<init>" && t.params.length === params.length + 1)),
   );
   const agreeing = sameCount.filter((t) =>
     params.every((java, i) => {
@@ -90,9 +100,13 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
   beforeAll(() => {
     work = mkdtempSync(path.join(tmpdir(), "quilvex-stubs-"));
     const stubClasses = path.join(work, "stubs");
-    execFileSync("javac", ["--release", "11", "-d", stubClasses, ...javaFiles(path.join(projectRoot, "android", "stubs"))], {
-      stdio: "pipe",
-    });
+    execFileSync(
+      "javac",
+      ["--release", "11", "-d", stubClasses, ...javaFiles(path.join(projectRoot, "android", "stubs"))],
+      {
+        stdio: "pipe",
+      },
+    );
     const names = classFiles(stubClasses);
     stubs = readJavap(
       execFileSync("javap", ["-p", "-s", "-constants", "-cp", stubClasses, ...names], {
@@ -103,11 +117,20 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
     // The generated files of a project with hostile settings texts, beside the host's own sources.
     const generated = path.join(work, "generated", ...HOST_PACKAGE.split("."));
     execFileSync("mkdir", ["-p", path.join(generated, "core")]);
-    writeFileSync(path.join(generated, "core", "ProtocolTable.java"), protocolTableJava(`${HOST_PACKAGE}.core`));
-    writeFileSync(path.join(generated, "AppRequestRoutes.java"), requestRoutesJava(HOST_PACKAGE, `${HOST_PACKAGE}.core`));
+    writeFileSync(
+      path.join(generated, "core", "ProtocolTable.java"),
+      protocolTableJava(`${HOST_PACKAGE}.core`),
+    );
+    writeFileSync(
+      path.join(generated, "AppRequestRoutes.java"),
+      requestRoutesJava(HOST_PACKAGE, `${HOST_PACKAGE}.core`),
+    );
     writeFileSync(
       path.join(generated, "HostConfig.java"),
-      hostConfigJava({ title: 'Ca"fé \\u000a <&> ${x} \n\t\u2028 ünï 店', appUrl: "https://shop.test/?q=\\\"" }),
+      hostConfigJava({
+        title: `Ca"fé \\u000a <&> $${"{"}x} \n\t\u2028 ünï 店`,
+        appUrl: 'https://shop.test/?q=\\"',
+      }),
     );
     const host = spawnSync(
       "javac",
@@ -156,32 +179,43 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
         faults.push(`${stub.name}: not in API 29`);
         continue;
       }
-      if ((real.kind === "interface") !== stub.isInterface) faults.push(`${stub.name}: interface or class differs`);
+      if ((real.kind === "interface") !== stub.isInterface)
+        faults.push(`${stub.name}: interface or class differs`);
       if (real.isAbstract !== stub.isAbstract) faults.push(`${stub.name}: abstract differs`);
       if (real.isFinal !== stub.isFinal) faults.push(`${stub.name}: final differs`);
       if (!stub.isInterface && real.superclass !== stub.superclass)
         faults.push(`${stub.name}: extends ${stub.superclass}, API 29 says ${real.superclass}`);
       for (const name of stub.interfaces) {
-        if (!real.interfaces.includes(name)) faults.push(`${stub.name}: does not implement ${name} in API 29`);
+        if (!real.interfaces.includes(name))
+          faults.push(`${stub.name}: does not implement ${name} in API 29`);
       }
       for (const member of stub.members) {
         if (member.visibility === "private" || member.visibility === "package") continue;
-        const same = real.members.filter((m) => (m.kind === "field") === member.isField && m.name === member.name);
+        const same = real.members.filter(
+          (m) => (m.kind === "field") === member.isField && m.name === member.name,
+        );
         const match = same.find((m) => m.descriptor === member.descriptor);
         const where = `${stub.name}.${member.name}${member.isField ? "" : member.descriptor}`;
         if (!match) {
-          faults.push(`${where}: not in API 29 (there: ${same.map((m) => m.descriptor).join(", ") || "none"})`);
+          faults.push(
+            `${where}: not in API 29 (there: ${same.map((m) => m.descriptor).join(", ") || "none"})`,
+          );
           continue;
         }
         if (match.isStatic !== member.isStatic) faults.push(`${where}: static differs`);
         if (!member.isField && match.isAbstract !== member.isAbstract && !stub.isInterface)
           faults.push(`${where}: abstract differs`);
         if (member.isField && match.isFinal !== member.isFinal) faults.push(`${where}: final differs`);
-        if (match.visibility !== member.visibility) faults.push(`${where}: ${member.visibility}, API 29 says ${match.visibility}`);
+        if (match.visibility !== member.visibility)
+          faults.push(`${where}: ${member.visibility}, API 29 says ${match.visibility}`);
         if ([...match.throws].sort().join() !== [...member.throws].sort().join())
-          faults.push(`${where}: throws ${member.throws.join(", ") || "nothing"}, API 29 says ${match.throws.join(", ") || "nothing"}`);
+          faults.push(
+            `${where}: throws ${member.throws.join(", ") || "nothing"}, API 29 says ${match.throws.join(", ") || "nothing"}`,
+          );
         if (member.isField && (match.value === null) !== (member.value === null))
-          faults.push(`${where}: ${match.value === null ? "a constant here, javac would inline a value the device decides" : "no constant here"}`);
+          faults.push(
+            `${where}: ${match.value === null ? "a constant here, javac would inline a value the device decides" : "no constant here"}`,
+          );
         if (member.isField && match.value !== null && member.value !== null) {
           if (normalizeConstant(match.value) !== normalizeConstant(member.value))
             faults.push(`${where}: = ${member.value}, API 29 says ${match.value}`);
@@ -196,7 +230,9 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
     const missing: string[] = [];
     const sinceOf = (cls: TypedClass): number => {
       const own = cls.since ?? 0;
-      const outer = cls.name.includes(".") ? typings.get(cls.name.slice(0, cls.name.lastIndexOf("."))) : undefined;
+      const outer = cls.name.includes(".")
+        ? typings.get(cls.name.slice(0, cls.name.lastIndexOf(".")))
+        : undefined;
       return Math.max(own, outer ? sinceOf(outer) : 0);
     };
     for (const stub of stubs) {
@@ -251,7 +287,10 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
         .filter((m) => !m.isField && !m.isStatic && m.name !== "<init>" && m.visibility !== "private");
       for (const member of cls.members) {
         if (member.isField || member.isStatic || member.name === "<init>") continue;
-        if (!inherited.some((m) => m.name === member.name && arity(m.descriptor) === arity(member.descriptor))) continue;
+        if (
+          !inherited.some((m) => m.name === member.name && arity(m.descriptor) === arity(member.descriptor))
+        )
+          continue;
         const file = `${cls.name.split("$")[0]}.java`;
         const set = overriding.get(file) ?? new Set<string>();
         set.add(`${member.name}/${arity(member.descriptor)}`);
@@ -262,11 +301,15 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
     for (const [file, methods] of overriding) {
       const lines = readFileSync(path.join(projectRoot, "android", "host", "java", file), "utf8").split("\n");
       lines.forEach((line, i) => {
-        const declaration = /^\s+(?:public|protected)\s+(?:final\s+)?[\w.<>[\], ]+?\s+(\w+)\((.*)\)\s*(?:throws [\w., ]+)?\{?\s*$/.exec(line);
+        const declaration =
+          /^\s+(?:public|protected)\s+(?:final\s+)?[\w.<>[\], ]+?\s+(\w+)\((.*)\)\s*(?:throws [\w., ]+)?\{?\s*$/.exec(
+            line,
+          );
         if (!declaration?.[1]) return;
         const count = declaration[2]?.trim() ? (declaration[2].match(/,(?![^<]*>)/g)?.length ?? 0) + 1 : 0;
         if (!methods.has(`${declaration[1]}/${count}`)) return;
-        if (!/^\s*@Override\s*$/.test(lines[i - 1] ?? "")) unmarked.push(`${file}:${i + 1} ${declaration[1]}`);
+        if (!/^\s*@Override\s*$/.test(lines[i - 1] ?? ""))
+          unmarked.push(`${file}:${i + 1} ${declaration[1]}`);
       });
     }
     expect(overriding.size).toBeGreaterThan(0);

@@ -63,7 +63,9 @@ export function readTypings(text: string): Map<string, TypedClass> {
       classes.set(name, entry);
       stack.push({ name: cls[1], depth: depth + 1, cls: entry });
     } else if (owner && stack[stack.length - 1]?.cls === owner) {
-      const method = /^public (?:static )?(?:abstract )?(constructor|\w+)(?:<.*?>)?\((.*)\)(?::.*)?;$/.exec(line);
+      const method = /^public (?:static )?(?:abstract )?(constructor|\w+)(?:<.*?>)?\((.*)\)(?::.*)?;$/.exec(
+        line,
+      );
       const field = /^public (?:static )?(\w+): /.exec(line);
       if (method?.[1] && !line.includes("implementation: {")) {
         owner.members.push({

@@ -139,14 +139,19 @@ function superCall(cls: ApiClass): string {
   if (!parent) return "";
   const target = ctorsOf(parent)[0];
   if (!target) return "";
-  const args = paramTypes(target.source).map((type) => PRIMITIVE_DEFAULTS[type] ?? `(${type.replace(/\.\.\.$/, "[]")}) null`);
+  const args = paramTypes(target.source).map(
+    (type) => PRIMITIVE_DEFAULTS[type] ?? `(${type.replace(/\.\.\.$/, "[]")}) null`,
+  );
   return `super(${args.join(", ")}); `;
 }
 
 function memberSource(cls: ApiClass, member: ApiMember, indent: string): string {
   const isInterface = cls.kind === "interface";
   if (member.kind === "field") {
-    const head = declarationHead(member.source, member.source.startsWith("enum_constant") ? "enum_constant" : "field")
+    const head = declarationHead(
+      member.source,
+      member.source.startsWith("enum_constant") ? "enum_constant" : "field",
+    )
       .replace(/\s=\s.*$/, "")
       .replace(/;$/, "");
     const words = head.split(/\s+/);
@@ -172,7 +177,10 @@ function memberSource(cls: ApiClass, member: ApiMember, indent: string): string 
   if (member.kind === "ctor") before = before.replace(/[\w.]+$/, simpleName(cls));
   const signature = `${before}(${params.join(", ")})${throwsPart}`;
   if (member.isAbstract && !/\bdefault\b/.test(before)) return `${indent}${signature};`;
-  const body = member.kind === "ctor" ? `{ ${superCall(cls)}throw new RuntimeException("Stub!"); }` : `{ throw new RuntimeException("Stub!"); }`;
+  const body =
+    member.kind === "ctor"
+      ? `{ ${superCall(cls)}throw new RuntimeException("Stub!"); }`
+      : `{ throw new RuntimeException("Stub!"); }`;
   return `${indent}${signature} ${isInterface && !/\b(default|static)\b/.test(before) ? "" : ""}${body}`;
 }
 
@@ -190,13 +198,19 @@ function classSource(cls: ApiClass, indent: string): string {
   const interfaces = cls.interfaces
     .filter((name) => available(name) && (cls.kind === "interface" || !name.startsWith("java/")))
     .map(sourceName);
-  if (interfaces.length > 0) supers.push(`${cls.kind === "interface" ? "extends" : "implements"} ${interfaces.join(", ")}`);
-  const lines = [`${indent}${modifiers} ${kind} ${simpleName(cls)}${typeParams}${supers.length ? ` ${supers.join(" ")}` : ""} {`];
+  if (interfaces.length > 0)
+    supers.push(`${cls.kind === "interface" ? "extends" : "implements"} ${interfaces.join(", ")}`);
+  const lines = [
+    `${indent}${modifiers} ${kind} ${simpleName(cls)}${typeParams}${supers.length ? ` ${supers.join(" ")}` : ""} {`,
+  ];
   const inner = `${indent}  `;
   const own = [...ctorsOf(cls), ...members(cls).filter((m) => m.kind !== "ctor")];
-  if (cls.kind === "class" && ctorsOf(cls).length === 0) lines.push(`${inner}${simpleName(cls)}() { ${superCall(cls)}}`);
+  if (cls.kind === "class" && ctorsOf(cls).length === 0)
+    lines.push(`${inner}${simpleName(cls)}() { ${superCall(cls)}}`);
   for (const member of own) lines.push(memberSource(cls, member, inner));
-  const nested = [...wanted.keys()].filter((n) => n.startsWith(`${cls.name}$`) && !n.slice(cls.name.length + 1).includes("$"));
+  const nested = [...wanted.keys()].filter(
+    (n) => n.startsWith(`${cls.name}$`) && !n.slice(cls.name.length + 1).includes("$"),
+  );
   for (const name of nested.sort()) {
     const nestedClass = api.classes.get(name);
     if (nestedClass) lines.push(classSource(nestedClass, inner));

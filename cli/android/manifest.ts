@@ -14,6 +14,9 @@ export interface ManifestInput {
 
 export const HOST_PACKAGE = "com.quilvex.host";
 
+/** Manifest attributes newer than the API 29 framework these machines link against. */
+export const NEWER_MANIFEST_ATTRIBUTES = ["dataExtractionRules"] as const;
+
 /** The permissions the settings switch on; INTERNET always. */
 export function manifestPermissions(input: ManifestInput): { name: string; maxSdkVersion?: number }[] {
   const permissions: { name: string; maxSdkVersion?: number }[] = [{ name: "android.permission.INTERNET" }];
@@ -89,6 +92,7 @@ ${features}
 
   <application
     android:allowBackup="false"
+    android:dataExtractionRules="@xml/data_extraction_rules"
     android:icon="@mipmap/ic_launcher"
     android:label="@string/app_name"
     android:supportsRtl="true"

@@ -8,7 +8,7 @@ import { appBuildGradle, rootBuildGradle, settingsGradle } from "./gradle_files"
 import { hostConfigJava } from "./host_config";
 import { androidManifest, HOST_PACKAGE, type ManifestInput } from "./manifest";
 import { protocolTableJava, requestRoutesJava } from "./protocol_table";
-import { colorsXml, splashDrawableXml, stringsXml, themesXml } from "./resources";
+import { colorsXml, dataExtractionRulesXml, splashDrawableXml, stringsXml, themesXml } from "./resources";
 
 /** The file that marks a folder as written by `quilvex build --android`, so it may be written again. */
 export const PROJECT_MARKER = ".quilvex-android";
@@ -173,6 +173,7 @@ async function writeProject(
   await put(root, `${main}/res/values/colors.xml`, colorsXml(inputs.splashBackground));
   await put(root, `${main}/res/values/themes.xml`, themesXml());
   await put(root, `${main}/res/drawable/splash.xml`, splashDrawableXml());
+  await put(root, `${main}/res/xml/data_extraction_rules.xml`, dataExtractionRulesXml());
   const logo = await pictureFile("logo_splash.png", options.assetsDir);
   for (const file of [
     `${main}/res/drawable-nodpi/splash_logo.png`,

@@ -44,3 +44,19 @@ export function splashDrawableXml(): string {
 </layer-list>
 `;
 }
+
+/** Nothing of the app's data (cookies, preferences, downloads) leaves the phone in backups or transfers. */
+export function dataExtractionRulesXml(): string {
+  const domains = ["root", "file", "database", "sharedpref", "external"];
+  const excludes = domains.map((d) => `    <exclude domain="${d}" path="." />`).join("\n");
+  return `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${excludes}
+  </cloud-backup>
+  <device-transfer>
+${excludes}
+  </device-transfer>
+</data-extraction-rules>
+`;
+}
