@@ -1,7 +1,7 @@
 import path from "node:path";
-import { parseArgs } from "node:util";
 import { AndroidProjectRefused, buildAndroidProject } from "./android/project";
 import { BuildRefused, buildApp } from "./build_app";
+import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { usageError, type Verb, wantsHelp } from "./verb";
 

@@ -1,7 +1,7 @@
 import { readdir } from "node:fs/promises";
-import { parseArgs } from "node:util";
 import { assetMistakes } from "./asset_mistakes";
 import { extraSettingsWarnings } from "./extra_warnings";
+import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { countLine, type Finding, formatFinding } from "./settings_check";
 import { loadSettingsFile } from "./settings_file";

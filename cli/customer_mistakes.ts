@@ -33,25 +33,24 @@ function schemeOf(text: string): string | null {
   return scheme;
 }
 
-function checkSiteAddress(value: string): Finding[] {
+/** Why a text is not a site address the app can load; null when it is one. */
+export function siteAddressProblem(value: string): string | null {
   let parsed: URL | null = null;
   try {
     parsed = new URL(value);
   } catch {}
-  if (parsed && (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname) return [];
+  if (parsed && (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname) return null;
   const bare = value.trim();
   const suggestion =
     schemeOf(bare) === null && bare && bare.length <= 200
       ? `"https://${bare}"`
       : '"https://shop.example.com/"';
-  return [
-    {
-      level: "error",
-      key: "app_url",
-      value,
-      reason: `not an absolute http(s) address, so the app has no site to load; write it in full, e.g. ${suggestion}`,
-    },
-  ];
+  return `not an absolute http(s) address, so the app has no site to load; write it in full, e.g. ${suggestion}`;
+}
+
+function checkSiteAddress(value: string): Finding[] {
+  const problem = siteAddressProblem(value);
+  return problem ? [{ level: "error", key: "app_url", value, reason: problem }] : [];
 }
 
 function absoluteOn(site: string | undefined, path: string): string {

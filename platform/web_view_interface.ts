@@ -73,6 +73,8 @@ export interface DownloadStartRequest {
   url: string;
   suggestedFilename?: string | null;
   mimeType?: string | null;
+  /** The size in bytes, when the response tells it. */
+  contentLength?: number | null;
 }
 
 export interface PermissionRequest {
@@ -193,6 +195,13 @@ export interface WebViewCreateOptions {
 export interface SurfaceHandlers {
   /** The user pulled the page down while it was at its top (only reported when pull-to-refresh is on). */
   onPull(): void;
+  /**
+   * Whether a swipe from the screen's leading edge belongs to the app now (it opens a side panel).
+   * While it does, a press at that edge reaches the page only once it turns out to be no such swipe.
+   */
+  takesLeadingEdgeSwipe?(): boolean;
+  /** A swipe from the leading edge was made; the page got no part of it. */
+  onLeadingEdgeSwipe?(): void;
 }
 
 /** Where a view's pixels are drawn and its input comes from. */

@@ -9,6 +9,11 @@ export interface WebViewProps extends WebViewCreateOptions {
   callbacks: WebViewCallbacks;
   /** Pulling the page down at its top starts it; absent means no pull-to-refresh. */
   pullToRefreshController?: PullToRefreshController | null;
+  /**
+   * Present while the app takes swipes from the screen's leading edge (to open its side panel):
+   * called for such a swipe, of which the page then gets nothing.
+   */
+  onLeadingEdgeSwipe?: (() => void) | null;
 }
 
 function argbToCss(argb: number): string {
@@ -96,13 +101,15 @@ function PullToRefreshIndicator({ controller }: { controller: PullToRefreshContr
  * on unmount.
  */
 export function WebView(props: WebViewProps) {
-  const { callbacks, pullToRefreshController, ...options } = props;
+  const { callbacks, pullToRefreshController, onLeadingEdgeSwipe, ...options } = props;
   const platform = usePlatform();
   const boxRef = useRef<HTMLDivElement>(null);
   const callbacksRef = useRef(callbacks);
   callbacksRef.current = callbacks;
   const pullRef = useRef(pullToRefreshController);
   pullRef.current = pullToRefreshController;
+  const edgeSwipeRef = useRef(onLeadingEdgeSwipe);
+  edgeSwipeRef.current = onLeadingEdgeSwipe;
   const firstOptions = useRef(options);
   const refreshing = useRefreshing(pullToRefreshController);
 
@@ -122,7 +129,11 @@ export function WebView(props: WebViewProps) {
       createOptions,
       latestCallbacks(callbacksRef),
     );
-    const detach = instance.surface.attach(element, { onPull: () => pullRef.current?.beginRefreshing() });
+    const detach = instance.surface.attach(element, {
+      onPull: () => pullRef.current?.beginRefreshing(),
+      takesLeadingEdgeSwipe: () => Boolean(edgeSwipeRef.current),
+      onLeadingEdgeSwipe: () => edgeSwipeRef.current?.(),
+    });
     return () => {
       detach();
       instance

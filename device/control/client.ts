@@ -5,7 +5,14 @@ import { type ClientPeer, connectPeer, createClientPeer } from "../../platform/r
 import { wsTransport } from "../server/ws_transport";
 import type { Prompt, PromptAnswer, SystemUiState } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
-import { type ControlChannel, controlChannel, type IdleResult, type promptPolicySchema } from "./protocol";
+import {
+  type ControlChannel,
+  controlChannel,
+  type IdleResult,
+  type LinkOutcome,
+  type promptPolicySchema,
+  type TypeParams,
+} from "./protocol";
 
 export type PromptPolicy = z.input<typeof promptPolicySchema>;
 type PermissionName = "camera" | "microphone" | "location" | "storage" | "notification";
@@ -28,8 +35,10 @@ export class ControlClient {
     return this.peer.request("pressBack", {});
   }
 
-  openLink(url: string | null): Promise<void> {
-    return this.peer.request("openLink", { url });
+  /** Delivers an incoming link and says what became of it (see the channel's openLink). */
+  async openLink(url: string | null, waitMs?: number): Promise<LinkOutcome> {
+    const params = { url, ...(waitMs !== undefined ? { waitMs } : {}) };
+    return (await this.peer.request("openLink", params)).outcome;
   }
 
   setDarkMode(dark: boolean): Promise<void> {
@@ -101,6 +110,14 @@ export class ControlClient {
   /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
   tap(x: number, y: number): Promise<void> {
     return this.peer.request("tap", { x, y });
+  }
+
+  /**
+   * Types into whatever has the focus on the phone's screen (a page's field after a tap on it, a
+   * field of the app's dialogs): the text first, then the key.
+   */
+  type(input: TypeParams): Promise<void> {
+    return this.peer.request("type", input);
   }
 
   /** Waits for a log entry that matches; rejects after the timeout (10 s by default). */

@@ -48,6 +48,28 @@ export const promptPolicySchema = z.object({
 
 const ok = z.void();
 
+/** The keys a `type` request presses, named as in `KeyboardEvent.key`. */
+export const typedKeys = [
+  "Enter",
+  "Tab",
+  "Shift+Tab",
+  "Backspace",
+  "Delete",
+  "Escape",
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "Home",
+  "End",
+] as const;
+export type TypedKey = (typeof typedKeys)[number];
+
+export const typeParamsSchema = z
+  .object({ text: z.string().min(1).max(10_000).optional(), key: z.enum(typedKeys).optional() })
+  .refine((params) => params.text !== undefined || params.key !== undefined, "give a text, a key or both");
+export type TypeParams = z.infer<typeof typeParamsSchema>;
+
 export const idleResultSchema = z.object({
   /** True once the page had stopped loading and the screen showed the same picture for `quietMs`. */
   settled: z.boolean(),
@@ -58,13 +80,27 @@ export const idleResultSchema = z.object({
 });
 export type IdleResult = z.infer<typeof idleResultSchema>;
 
+export const linkOutcomeSchema = z.enum(["delivered", "launched", "noApp", "notTaken"]);
+export type LinkOutcome = z.infer<typeof linkOutcomeSchema>;
+
 export const controlChannel = {
   name: "control",
   version: 1,
   clientRequests: {
     pressBack: { params: z.object({}), result: ok },
-    /** Delivers an incoming link to the app (launching it when it is closed); null: an event without a link. */
-    openLink: { params: z.object({ url: z.string().nullable() }), result: ok },
+    /**
+     * Delivers an incoming link to the app (launching it when it is closed); null: an event without
+     * a link. Says what became of it: the app took it ("delivered"), it was launched for it, no app
+     * is connected (the link waits for one), or the connected app did not take it within `waitMs`
+     * (it does not listen for links).
+     */
+    openLink: {
+      params: z.object({
+        url: z.string().nullable(),
+        waitMs: z.number().int().min(0).max(60_000).optional(),
+      }),
+      result: z.object({ outcome: linkOutcomeSchema }),
+    },
     setDarkMode: { params: z.object({ dark: z.boolean() }), result: ok },
     relaunch: { params: z.object({}), result: ok },
     state: { params: z.object({}), result: systemUiStateSchema },
@@ -103,6 +139,8 @@ export const controlChannel = {
     },
     /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
     tap: { params: z.object({ x: z.number().min(0), y: z.number().min(0) }), result: ok },
+    /** Text into the focused element of the phone's screen, then a key press: as the phone's keyboard. */
+    type: { params: typeParamsSchema, result: ok },
   },
   serverRequests: {},
   clientEvents: {},

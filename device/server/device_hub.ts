@@ -2,7 +2,7 @@ import { isPlatformError, PlatformError } from "../../platform/errors";
 import type { AppDecisionMethod } from "../../platform/protocol";
 import { acceptPeer, createServerPeer, errorText } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
-import type { IdleResult } from "../control/protocol";
+import type { IdleResult, LinkOutcome, TypeParams } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
 import type { DeviceServices } from "../services/create_device_services";
 import { systemUiChannel } from "../system_ui/channel";
@@ -20,6 +20,8 @@ export interface PhoneScreen {
   capture(withFrame: boolean): Promise<Uint8Array>;
   /** A tap at CSS pixels from the screen's top-left corner; absent where the screen takes no input. */
   tap?(x: number, y: number): Promise<void>;
+  /** Text into the focused element, then a key press; absent where the screen takes no input. */
+  type?(input: TypeParams): Promise<void>;
 }
 
 export interface DeviceHubOptions {
@@ -152,7 +154,7 @@ export class DeviceHub {
     );
     peer.handle({
       pressBack: async () => this.pressBack(),
-      openLink: async ({ url }) => this.openLink(url),
+      openLink: async ({ url, waitMs }) => ({ outcome: await this.openLink(url, waitMs) }),
       setDarkMode: async ({ dark }) => this.setDarkMode(dark),
       relaunch: async () => this.relaunch(),
       state: async () => ui.state,
@@ -178,6 +180,7 @@ export class DeviceHub {
       loadUrl: ({ url }) => this.loadUrl(url),
       waitForIdle: ({ quietMs, timeoutMs }) => this.waitForIdle(quietMs ?? 500, timeoutMs ?? 30_000),
       tap: ({ x, y }) => this.tap(x, y),
+      type: (input) => this.type(input),
     });
     acceptPeer(peer, controlChannel, () => ({
       device: this.options.deviceName ?? "Quilvex simulator",
@@ -196,10 +199,25 @@ export class DeviceHub {
     this.options.ui.setDarkMode(dark);
   }
 
-  /** An incoming link; a closed app is launched for it, as a phone does. */
-  openLink(url: string | null): void {
-    if (this.options.ui.state.app === "closed") this.relaunch();
-    this.options.services.control.links.deliver(url);
+  /**
+   * An incoming link; a closed app is launched for it, as a phone does. A connected app that
+   * listens takes it at once; one that has not taken it after `waitMs` does not listen for links.
+   */
+  async openLink(url: string | null, waitMs = 5000): Promise<LinkOutcome> {
+    const closed = this.options.ui.state.app === "closed";
+    if (closed) this.relaunch();
+    const taken = this.options.services.control.links.deliver(url);
+    if (closed) return "launched";
+    if (!this.app) return "noApp";
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<LinkOutcome>((resolveLate) => {
+      timer = setTimeout(() => resolveLate(this.app ? "notTaken" : "noApp"), waitMs);
+    });
+    try {
+      return await Promise.race([taken.then((): LinkOutcome => "delivered"), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Starts the app anew: preferences and the browser profile stay, the screenshot block goes. */
@@ -287,6 +305,23 @@ export class DeviceHub {
     }
     this.log({ kind: "app", message: `control: tap at ${x},${y}` });
     await tap.call(this.screen, x, y);
+  }
+
+  async type(input: TypeParams): Promise<void> {
+    const type = this.screen?.type;
+    if (!this.screen || !type) {
+      throw new PlatformError("unavailable", "the simulator has no screen of its own to type on");
+    }
+    // What was typed stays out of the log: it may be a password.
+    const what = [
+      input.text !== undefined ? `${[...input.text].length} characters` : null,
+      input.key ?? null,
+    ];
+    this.log({
+      kind: "app",
+      message: `control: typed ${what.filter((part) => part !== null).join(" then ")}`,
+    });
+    await type.call(this.screen, input);
   }
 
   async close(): Promise<void> {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import type { PhoneScreen } from "../server/device_hub";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
+import { holdRunLock } from "./run_lock";
 
 export type ScreenMode = "window" | "headless";
 
@@ -44,6 +45,7 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
   const windowSize = windowFor(screenSize);
   const url = options.screenSize ? pageWithScreenSize(options.url, options.screenSize) : options.url;
   const profile = await mkdtemp(join(tmpdir(), "quilvex-screen-"));
+  holdRunLock(profile);
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(profile, {
@@ -55,6 +57,8 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       handleSIGHUP: false,
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: options.mode === "window" ? null : windowSize,
+      // Headless, the screen draws scroll bars as the window does, so its pictures show what a user sees.
+      ignoreDefaultArgs: ["--hide-scrollbars"],
       args: [
         "--no-first-run",
         "--disable-background-networking",
@@ -107,6 +111,12 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       // The phone may be drawn scaled down to fit its window.
       const scale = box.width / (await screen.evaluate((element) => (element as HTMLElement).offsetWidth));
       await page.mouse.click(box.x + x * scale, box.y + y * scale);
+    },
+    async type({ text, key }) {
+      // The focused element of the phone page: the app's own field, or the web view's keyboard
+      // area, which hands the text and keys on to the site's page.
+      if (text !== undefined) await page.keyboard.insertText(text);
+      if (key !== undefined) await page.keyboard.press(key);
     },
     async close() {
       await context.close().catch(() => {});

@@ -70,6 +70,7 @@ class RemoteView implements WebViewInstance {
     const pullToRefresh = Boolean(options.pullToRefresh);
     const link: SurfaceLink = {
       pullToRefresh,
+      zoomAllowed: options.settings.supportZoom,
       resize: (width, height, deviceScaleFactor) =>
         this.fireAndForget(peer.request("surface.resize", { viewId, width, height, deviceScaleFactor }), log),
       start: () => this.fireAndForget(peer.request("surface.start", { viewId }), log),
