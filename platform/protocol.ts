@@ -121,6 +121,7 @@ const downloadStartRequestSchema: Schema<DownloadStartRequest> = z.object({
   url,
   suggestedFilename: z.string().nullable().optional(),
   mimeType: z.string().nullable().optional(),
+  contentLength: z.number().int().nonnegative().nullable().optional(),
 });
 const permissionRequestSchema: Schema<PermissionRequest> = z.object({
   origin: z.string(),

@@ -73,6 +73,8 @@ export interface DownloadStartRequest {
   url: string;
   suggestedFilename?: string | null;
   mimeType?: string | null;
+  /** The size in bytes, when the response tells it. */
+  contentLength?: number | null;
 }
 
 export interface PermissionRequest {

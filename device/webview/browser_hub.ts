@@ -10,6 +10,7 @@ import { type EngineCore, PageTarget } from "./page_target";
 import { Permissions } from "./permissions";
 import { Popups } from "./popups";
 import { defaultMetrics } from "./view_state";
+import { isResponseStage, routeDocumentResponse } from "./viewer_responses";
 
 /** How long after a view took the spare page the next one is made at the latest. */
 const spareDelayMs = 3000;
@@ -92,6 +93,7 @@ export class BrowserHub implements EngineCore {
     browser.on(
       "Fetch.requestPaused",
       guard("navigation veto", async (e) => {
+        if (isResponseStage(e)) return routeDocumentResponse(this, e);
         if (await this.popups.requestPaused(e)) return;
         await routeDocumentRequest(this, e);
       }),
@@ -113,7 +115,11 @@ export class BrowserHub implements EngineCore {
     await Promise.all([
       browser.send("Target.setDiscoverTargets", { discover: true }),
       browser.send("Fetch.enable", {
-        patterns: [{ resourceType: "Document", requestStage: "Request" }],
+        patterns: [
+          { resourceType: "Document", requestStage: "Request" },
+          // Responses too: one that only a desktop viewer shows (a PDF) becomes a download.
+          { resourceType: "Document", requestStage: "Response" },
+        ],
         handleAuthRequests: true,
       }),
       browser.send("Browser.setDownloadBehavior", { behavior: "deny", eventsEnabled: true }),
