@@ -55,6 +55,8 @@ export interface StartOptions {
   screen?: "auto" | "window" | "headless" | "none";
   /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** The X display the phone window opens on; $DISPLAY by default. */
+  display?: string;
   /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
   chromiumPath?: string;
   /** How long the device waits for the app's decisions (see the device's defaults). */
@@ -222,6 +224,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         mode,
         executablePath,
         ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+        ...(options.display ? { display: options.display } : {}),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;
