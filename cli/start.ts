@@ -22,7 +22,6 @@ import type { ScreenSize } from "../device/system_ui/screen_size";
 import { SystemUi } from "../device/system_ui/system_ui";
 import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
-import type { AppDecisionMethod } from "../platform/protocol";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
@@ -59,8 +58,6 @@ export interface StartOptions {
   display?: string;
   /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
   chromiumPath?: string;
-  /** How long the device waits for the app's decisions (see the device's defaults). */
-  decisionTimeoutsMs?: Partial<Record<AppDecisionMethod, number>>;
   /** Whether web URLs and files open on the host; by default when a display exists. Tests pass false. */
   openOnHost?: boolean;
   /** Extra switches of the site's browser (e.g. fake media devices in tests). */
@@ -188,7 +185,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     });
     cleanups.push(() => engine.close());
 
-    const hub = new DeviceHub({ engine, services, ui, log, decisionTimeoutsMs: options.decisionTimeoutsMs });
+    const hub = new DeviceHub({ engine, services, ui, log });
     cleanups.push(() => hub.close());
     report("starting the device server", 0.85);
     const server = await startDeviceServer({

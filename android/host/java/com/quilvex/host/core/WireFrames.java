@@ -19,6 +19,8 @@ public final class WireFrames {
   private static final String BINARY_MARK = "$binary";
 
   public static final class FrameError extends Exception {
+    private static final long serialVersionUID = 1L;
+
     public FrameError(String message) {
       super(message);
     }
