@@ -34,4 +34,10 @@ describe("the quilvex command", () => {
     expect(result.code).toBe(2);
     expect(result.err[0]).toContain(line);
   });
+
+  it("watches only a settings file it is given", async () => {
+    const result = await runCli(["start", "--watch"]);
+    expect(result.code).toBe(2);
+    expect(result.err[0]).toBe("quilvex start: --watch needs --settings FILE: the file to watch");
+  });
 });

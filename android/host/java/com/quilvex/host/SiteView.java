@@ -26,7 +26,6 @@ import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
-import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.HashSet;
 import java.util.List;
@@ -42,8 +41,6 @@ import java.util.Set;
  */
 final class SiteView {
   private static final String HANDLER_PORT_GREETING = "quilvex-handler-port";
-  /** Arguments this long travel as UTF-8 bytes beside the JSON, as the protocol's handler calls do. */
-  private static final int LONG_ARGUMENT_CHARS = 64 * 1024;
 
   private static final String PAGE_SCRIPT =
       "(() => {\n"
@@ -255,26 +252,14 @@ final class SiteView {
       port.postMessage(new WebMessage(Json.write(Json.object("id", id, "error", "no handler " + name))));
       return;
     }
-    List<Object> packed = new ArrayList<>();
-    List<Object> longTexts = new ArrayList<>();
-    for (int i = 0; i < args.size(); i++) {
-      Object arg = args.get(i);
-      if (arg instanceof String && ((String) arg).length() >= LONG_ARGUMENT_CHARS) {
-        longTexts.add(Json.object("index", (long) i, "utf8", ((String) arg).getBytes(StandardCharsets.UTF_8)));
-        packed.add(null);
-      } else {
-        packed.add(arg);
-      }
-    }
     Map<String, Object> params =
         Json.object(
             "viewId", viewId,
             "name", name,
-            "args", packed,
+            "args", args,
             "caller", Json.object("isMainFrame", true, "frameUrl", String.valueOf(web.getUrl())));
-    if (!longTexts.isEmpty()) params.put("longTexts", longTexts);
     ask(
-        "callbacks.javaScriptHandler",
+        "handlers.call",
         params,
         (result, safe) -> {
           Map<String, Object> value = Json.asObject(result);
@@ -558,12 +543,8 @@ final class SiteView {
     @Override
     public void onDownloadStart(String url, String userAgent, String contentDisposition, String mimetype, long contentLength) {
       Map<String, Object> request = Json.object("url", url, "suggestedFilename", null, "mimeType", mimetype);
-      Map<String, Object> params = Json.object("viewId", viewId, "request", request);
-      if (url.length() >= LONG_ARGUMENT_CHARS) {
-        request.put("url", "");
-        params.put("longUrl", url.getBytes(StandardCharsets.UTF_8));
-      }
-      send("callbacks.onDownloadStartRequest", params);
+      // A long data: URL crosses as text in the frame's binary part.
+      send("callbacks.onDownloadStartRequest", Json.object("viewId", viewId, "request", request));
     }
   }
 }
