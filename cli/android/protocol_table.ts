@@ -1,7 +1,11 @@
 import { z } from "zod";
 import { appChannel, appProtocol } from "../../platform/protocol";
 import type { ProtocolEntry } from "../../platform/protocol_entries";
-import { MAX_BINARY_FRAME_BYTES, MAX_TEXT_FRAME_BYTES } from "../../platform/protocol_frames";
+import {
+  LONG_TEXT_CHARS,
+  MAX_BINARY_FRAME_BYTES,
+  MAX_TEXT_FRAME_BYTES,
+} from "../../platform/protocol_frames";
 import { envelopeSchema } from "../../platform/rpc_peer";
 import { javaString } from "./escape";
 
@@ -98,6 +102,7 @@ public final class ProtocolTable {
   public static final int VERSION = ${appChannel.version};
   public static final int MAX_TEXT_FRAME_BYTES = ${MAX_TEXT_FRAME_BYTES};
   public static final int MAX_BINARY_FRAME_BYTES = ${MAX_BINARY_FRAME_BYTES};
+  public static final int LONG_TEXT_CHARS = ${LONG_TEXT_CHARS};
 ${maps.map((m) => m.field).join("\n")}
   public static final Set<String> VOID_RESULTS = new HashSet<>();
   public static final Map<String, Long> DECISION_BUDGET_MS = new LinkedHashMap<>();
@@ -124,6 +129,44 @@ ${safe.join("\n")}
   private static Map<String, Object> schema(String json) {
     return Json.asObject(value(json));
   }
+}
+`;
+}
+
+/** "webViews.createView" → "webViewsCreateView". */
+export function routeName(method: string): string {
+  return method.replace(/\.(\w)/g, (_match, letter: string) => letter.toUpperCase());
+}
+
+/**
+ * The host's request routing, from the same table: one abstract method per request of the app, so
+ * a host that misses one does not compile.
+ */
+export function requestRoutesJava(javaPackage: string, corePackage: string): string {
+  const methods = of("request", "toDevice").map(([method]) => method);
+  return `// Written by \`quilvex build --android\` from the app's protocol table; do not edit.
+package ${javaPackage};
+
+import ${corePackage}.HostPeer;
+import ${corePackage}.ProtocolTable;
+import java.util.Map;
+
+public abstract class AppRequestRoutes implements HostPeer.Requests {
+  @Override
+  public boolean handles(String method) {
+    return ProtocolTable.REQUEST_PARAMS.containsKey(method);
+  }
+
+  @Override
+  public void handle(String method, Map<String, Object> params, HostPeer.Reply reply) {
+    switch (method) {
+${methods.map((m) => `      case ${javaString(m)}:\n        ${routeName(m)}(params, reply);\n        return;`).join("\n")}
+      default:
+        reply.fail("invalid", "unknown method \\"" + method + "\\"");
+    }
+  }
+
+${methods.map((m) => `  /** ${m} */\n  protected abstract void ${routeName(m)}(Map<String, Object> params, HostPeer.Reply reply);`).join("\n\n")}
 }
 `;
 }
