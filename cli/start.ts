@@ -7,6 +7,7 @@ import { selfSignedHost, startSelfSignedServer } from "../demo/routes/content";
 import { type DemoRoute, startDemoSite } from "../demo/server";
 import { type ControlClient, connectControl } from "../device/control/client";
 import { defaultDeviceRoot, deviceFolder } from "../device/device_folder";
+import type { NetworkMode } from "../device/network_mode";
 import { DeviceHub } from "../device/server/device_hub";
 import { DeviceLog } from "../device/server/device_log";
 import { startDeviceServer } from "../device/server/device_server";
@@ -22,6 +23,7 @@ import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
 import type { AppDecisionMethod } from "../platform/protocol";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { chooseNetwork } from "./network_choice";
 import { createProgress } from "./progress";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
@@ -39,6 +41,11 @@ export interface StartOptions {
   port?: number;
   /** No window even where a display exists. */
   headless?: boolean;
+  /**
+   * The demo hosts and loopback only: every other name fails at once. Always so for the embedded
+   * demo and for settings whose site is the demo's; otherwise every host resolves as the machine does.
+   */
+  offline?: boolean;
   /** Exposes the site's browser on this loopback port, for test automation only. */
   remoteDebuggingPort?: number;
   /** The link that launches the app (delivered on its incoming-link stream). */
@@ -52,6 +59,8 @@ export interface StartOptions {
   screen?: "auto" | "window" | "headless" | "none";
   /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** Device pixels per CSS pixel of a headless phone screen and its pictures (1 by default). */
+  screenScale?: number;
   /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
   chromiumPath?: string;
   /** How long the device waits for the app's decisions (see the device's defaults). */
@@ -76,6 +85,8 @@ export interface Simulator {
   /** The demo site's own address (the web views know it as http://demo.quilvex.test/). */
   demoUrl: string;
   deviceDir: string;
+  /** How far the web view and the downloader reach. */
+  network: NetworkMode;
   /** Who shows the phone. */
   screen: "window" | "headless" | "none";
   /** The page of the simulator's own screen, when it has one. */
@@ -149,10 +160,17 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       [DEMO_HOST]: `127.0.0.1:${demo.port}`,
       [selfSignedHost]: `127.0.0.1:${selfSigned.port}`,
     };
+    const network = chooseNetwork({
+      offline: options.offline,
+      settingsFile: options.settingsFile,
+      appUrl: settings.app_url ?? "",
+      localHosts: Object.keys(hostMap),
+    });
     const services = createDeviceServices({
       folder,
       port,
       hostMap,
+      network,
       ...(options.link !== undefined ? { launchLink: options.link } : {}),
       ...(options.openOnHost === false ? { hostOpener: null } : {}),
     });
@@ -166,6 +184,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
           executablePath,
           profileDir: folder.browserProfileDir,
           hostMap,
+          network,
           ...(options.remoteDebuggingPort !== undefined
             ? { remoteDebuggingPort: options.remoteDebuggingPort }
             : {}),
@@ -203,6 +222,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         mode,
         executablePath,
         ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+        ...(options.screenScale ? { scale: options.screenScale } : {}),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;
@@ -221,6 +241,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       token: server.token,
       demoUrl: demo.url,
       deviceDir: root,
+      network,
       screen: mode,
       screenPage: screen?.page ?? null,
       log,
@@ -246,7 +267,7 @@ function integer(value: string | undefined, name: string): number | undefined {
 }
 
 const help = `Usage: quilvex start [--settings FILE] [--assets DIR] [--device-dir DIR] [--port N]
-                     [--headless] [--remote-debugging-port N] [--link URL]
+                     [--headless] [--offline] [--remote-debugging-port N] [--link URL]
 
 Builds the app for the settings and runs it on the desktop simulator: a phone with the app, its
 web view (a real Chromium) and the phone's own system UI. With a display the phone opens in a
@@ -257,6 +278,9 @@ window; otherwise (or with --headless) the address to open is printed on stdout.
                               (default: quilvex/device in the user's data directory)
   --port N                    the simulator's port on 127.0.0.1 (default: a free one)
   --headless                  no window, even where a display exists
+  --offline                   reach only the demo site and loopback; every other host fails at
+                              once (always so without settings and for the demo's own settings;
+                              otherwise every host resolves as this machine resolves it)
   --remote-debugging-port N   expose the site's browser on 127.0.0.1:N, for test automation only
   --link URL                  the link that launches the app (a deep link)
 Stop it with Ctrl+C.
@@ -289,6 +313,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
         "device-dir": { type: "string" },
         port: { type: "string" },
         headless: { type: "boolean" },
+        offline: { type: "boolean" },
         "remote-debugging-port": { type: "string" },
         link: { type: "string" },
       },
@@ -299,6 +324,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       ...(values["device-dir"] ? { deviceDir: values["device-dir"] } : {}),
       port: integer(values.port, "port"),
       headless: values.headless === true,
+      offline: values.offline === true,
       remoteDebuggingPort: integer(values["remote-debugging-port"], "remote-debugging-port"),
       ...(values.link !== undefined ? { link: values.link } : {}),
     };

@@ -35,7 +35,7 @@ describe("quilvex start on the command line", () => {
   afterAll(() => rm(deviceDir, { recursive: true, force: true }));
 
   it("prints the phone's address once, serves it, and shuts down cleanly on SIGINT", async () => {
-    const run = quilvex(["start", "--headless", "--device-dir", deviceDir]);
+    const run = quilvex(["start", "--headless", "--offline", "--device-dir", deviceDir]);
     try {
       const deadline = Date.now() + 45_000;
       while (!run.out().includes("\n") && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));

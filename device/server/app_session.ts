@@ -70,6 +70,14 @@ interface ViewEntry {
   disposed: boolean;
   /** Made for a window a page opened (a pop-up), not as one of the app's own views. */
   forWindow: boolean;
+  /** The last main-frame load that failed, until a page at another address finishes loading. */
+  failedLoad: FailedLoad | null;
+}
+
+/** A page of a web view that did not load, and the web view's error for it. */
+export interface FailedLoad {
+  url: string;
+  error: string;
 }
 
 /**
@@ -148,6 +156,14 @@ export class AppSession {
   mainView(): EngineView | null {
     for (const entry of this.views.values()) {
       if (!entry.forWindow && !entry.disposed && entry.view) return entry.view;
+    }
+    return null;
+  }
+
+  /** The main web view's failed page, while it has not shown another page since. */
+  mainViewFailure(): FailedLoad | null {
+    for (const entry of this.views.values()) {
+      if (!entry.forWindow && !entry.disposed && entry.view) return entry.failedLoad;
     }
     return null;
   }
@@ -237,15 +253,25 @@ export class AppSession {
       callbacks.onWebViewCreated = () => peer.notify("callbacks.onWebViewCreated", { viewId });
     if (has("onLoadStart"))
       callbacks.onLoadStart = (_c, url) => peer.notify("callbacks.onLoadStart", { viewId, url });
-    if (has("onLoadStop"))
-      callbacks.onLoadStop = (_c, url) => peer.notify("callbacks.onLoadStop", { viewId, url });
+    if (has("onLoadStop")) {
+      callbacks.onLoadStop = (_c, url) => {
+        const entry = this.views.get(viewId);
+        // An error page ends its load at the failed address; another address loaded means it passed.
+        if (entry?.failedLoad && entry.failedLoad.url !== url) entry.failedLoad = null;
+        peer.notify("callbacks.onLoadStop", { viewId, url });
+      };
+    }
     if (has("onProgressChanged")) {
       callbacks.onProgressChanged = (_c, progress) =>
         peer.notify("callbacks.onProgressChanged", { viewId, progress });
     }
     if (has("onReceivedError")) {
-      callbacks.onReceivedError = (_c, request, error) =>
+      callbacks.onReceivedError = (_c, request, error) => {
+        const entry = this.views.get(viewId);
+        if (entry && request.isForMainFrame)
+          entry.failedLoad = { url: request.url, error: error.description };
         peer.notify("callbacks.onReceivedError", { viewId, request, error });
+      };
     }
     if (has("onCloseWindow"))
       callbacks.onCloseWindow = () => peer.notify("callbacks.onCloseWindow", { viewId });
@@ -363,6 +389,7 @@ export class AppSession {
           frameTimer: null,
           disposed: false,
           forWindow: options.windowId !== undefined,
+          failedLoad: null,
         };
         this.views.set(viewId, entry);
         ready.catch(() => {});

@@ -14,6 +14,8 @@ export interface PhoneScreenOptions {
   executablePath: string;
   /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** Device pixels per CSS pixel of a headless screen, and so of its pictures (1 by default). */
+  scale?: number;
 }
 
 export interface OpenedPhoneScreen extends PhoneScreen {
@@ -55,7 +57,10 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       handleSIGHUP: false,
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: options.mode === "window" ? null : windowSize,
+      ...(options.mode === "headless" && options.scale ? { deviceScaleFactor: options.scale } : {}),
       args: [
+        // It shows only the simulator's own pages, on loopback: no other name is ever resolved.
+        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
         "--no-first-run",
         "--disable-background-networking",
         "--disable-component-update",
@@ -99,6 +104,9 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
           })
           .catch(() => {});
       }
+    },
+    async showsErrorScreen() {
+      return (await page.frameLocator("iframe").locator("[data-error-screen]").count()) > 0;
     },
     async tap(x, y) {
       const screen = page.locator("#screen");
