@@ -15,12 +15,14 @@ export interface AppRootProps {
   routes: Record<RouteName, () => ReactNode>;
 }
 
-/** The app object: the toolkit's standard light look, the routes, and back presses routed to screens. */
+/** The app object: the toolkit's standard light look (texts as written), the routes, and back presses routed to screens. */
 export function AppRoot({ platform, initialRoute, routes }: AppRootProps) {
   const theme = useMemo(
     () =>
       createTheme({
         palette: { mode: "light" },
+        // Button labels are the customer's texts: drawn as written, never in capitals.
+        typography: { button: { textTransform: "none" } },
         transitions: { duration: { standard: 200 }, easing: { easeInOut: "linear" } },
       }),
     [],

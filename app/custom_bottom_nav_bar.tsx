@@ -89,7 +89,14 @@ export function CustomBottomNavBar(props: CustomBottomNavBarProps) {
   return (
     <Box
       component="nav"
-      sx={{ flexShrink: 0, padding: 0, overflowY: "hidden" }}
+      // The row scrolls without a visible scroll bar, which would take its height from the items.
+      sx={{
+        flexShrink: 0,
+        padding: 0,
+        overflowY: "hidden",
+        scrollbarWidth: "none",
+        "&::-webkit-scrollbar": { display: "none" },
+      }}
       style={{
         height: `${props.barHeight}px`,
         backgroundColor: cssColorOf(props.bgColor),

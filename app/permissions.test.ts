@@ -1,6 +1,6 @@
 import { PlatformError } from "../platform/errors";
 import type { PermissionName, PermissionStatus } from "../platform/services";
-import { createTestPlatform } from "./downloads/test_support";
+import { createTestPlatform } from "./downloads/testing/test_support";
 import { isScopedStorage, requestPermission } from "./permissions";
 
 const statuses: PermissionStatus[] = [

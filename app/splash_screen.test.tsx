@@ -103,9 +103,19 @@ describe("splash timer", () => {
     expect(screen.getByText("home screen")).toBeTruthy();
   });
 
+  it("stays for a timeout beyond what a timer can hold, instead of leaving at once", () => {
+    showSplash({ splashscreen_timeout: String(2 ** 31) });
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByTestId("splash-screen")).toBeTruthy();
+  });
+
   it.each([
     ["3000", 3000],
     ["0", 0],
+    ["-20", 0],
+    ["2147483647", 2147483647],
+    ["2147483648", 2147483647],
+    ["9000000000000", 2147483647],
     ["2.5", 3000],
     ["soon", 3000],
     ["", 3000],

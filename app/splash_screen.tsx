@@ -3,14 +3,14 @@ import { PlatformContext } from "../platform/platform_context";
 import type { SystemOverlayStyle } from "../platform/system";
 import { cssColor, getColorInt } from "./colors";
 import { type AppNavigator, NavigatorContext } from "./router";
-import { isFlag, parseDecimalInteger, parseNumberOr, type Settings, text } from "./settings";
+import { isFlag, parseNumberOr, type Settings, text } from "./settings";
+import { splashTimeoutOf } from "./splash_timeout";
 
-/** Used when `splashscreen_timeout` is absent or not a decimal integer, so the screen never stays for ever. */
-export const DEFAULT_SPLASH_TIMEOUT_MS = 3000;
 const DEFAULT_LOGO_WIDTH = 120;
 
+/** The splash screen's wait in milliseconds (a negative wait is none). */
 export function splashTimeoutMs(settings: Settings): number {
-  return parseDecimalInteger(settings.get("splashscreen_timeout") ?? "3000") ?? DEFAULT_SPLASH_TIMEOUT_MS;
+  return splashTimeoutOf(settings.get("splashscreen_timeout"));
 }
 
 /** Colour and icon brightness of the splash screen's status bar, or null in full-screen mode. */

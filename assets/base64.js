@@ -48,7 +48,17 @@
     });
   }
 
+  // The page may have revoked the address already; the engine keeps it readable until it is read.
+  function release() {
+    if (window.quilvex && typeof window.quilvex.releaseBlob === "function")
+      window.quilvex.releaseBlob(blobUrl);
+  }
+
   readBlob(blobUrl)
+    .then((blob) => {
+      release();
+      return blob;
+    })
     .then((blob) =>
       toBase64(blob).then((base64) =>
         window.quilvex.callHandler("blobToBase64Handler", base64, mimeTypeOf(blob)),

@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import { deviceFolder } from "../device/device_folder";
 import { BackgroundDownloader } from "../device/services/downloads/background_downloader";
 import { HttpTransport } from "../device/services/downloads/http_transport";
-import { ScriptedSystemUi } from "../device/system_ui/scripted_port";
+import { ScriptedSystemUi } from "../device/system_ui/testing/scripted_port";
 import type { BenchResult } from "./bench_types";
 
 const sizeBytes = 200 * 1024 * 1024;

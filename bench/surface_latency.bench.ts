@@ -40,7 +40,7 @@ async function throughSimulator(): Promise<{
       latency.push((await waitForColour(page, next, pressed)) - pressed);
       next = next === "magenta" ? "green" : "magenta";
     }
-    const site = await SiteProbe.open(bench.debugPort, SITE);
+    const site = await SiteProbe.open({ port: bench.debugPort, token: bench.simulator.token }, SITE);
     await site.evaluate(`location.href = "${SITE}/bench/animation.html"`);
     await site.waitFor("document.readyState === 'complete' && location.pathname === '/bench/animation.html'");
     site.close();

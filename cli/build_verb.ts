@@ -1,6 +1,6 @@
 import path from "node:path";
-import { parseArgs } from "node:util";
 import { BuildRefused, buildApp } from "./build_app";
+import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { usageError, type Verb, wantsHelp } from "./verb";
 

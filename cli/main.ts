@@ -1,13 +1,16 @@
 import { buildVerb } from "./build_verb";
 import { checkVerb } from "./check_verb";
+import { initVerb } from "./init_verb";
 import { openLinkVerb } from "./open_link_verb";
 import { schemaVerb } from "./schema_verb";
 import { screenshotVerb } from "./screenshot_verb";
 import { settingsVerb } from "./settings_verb";
 import { startVerb } from "./start";
 import { processIo, type Verb } from "./verb";
+import { packageVersion } from "./version";
 
 const verbs: readonly Verb[] = [
+  initVerb,
   startVerb,
   checkVerb,
   settingsVerb,
@@ -25,12 +28,16 @@ function overview(): string {
     "Commands:",
     ...verbs.map((v) => `  ${v.name.padEnd(width)}  ${v.summary}`),
     "",
-    'Run "quilvex <command> --help" for a command\'s options and examples.',
+    'Run "quilvex <command> --help" for a command\'s options and examples, "quilvex --version" for the version.',
   ].join("\n");
 }
 
 export async function run(argv: string[], io = processIo): Promise<number> {
   const [name, ...rest] = argv;
+  if (name === "--version" || name === "-v" || name === "version") {
+    io.out(await packageVersion());
+    return 0;
+  }
   if (name === undefined || name === "--help" || name === "-h" || name === "help") {
     io.out(overview());
     return name === undefined ? 2 : 0;

@@ -12,7 +12,11 @@ function editDistance(a: string, b: string): number {
 }
 
 /** The known key closest to `key`, when it is close enough to be a likely typo. */
-export function nearestKey(key: string, known: readonly string[]): string | null {
+export function nearestKey(
+  key: string,
+  known: readonly string[],
+  maxDistance = Math.max(3, Math.floor(key.length / 3)),
+): string | null {
   let best: string | null = null;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const candidate of known) {
@@ -22,5 +26,5 @@ export function nearestKey(key: string, known: readonly string[]): string | null
       bestDistance = distance;
     }
   }
-  return best !== null && bestDistance <= Math.max(3, Math.floor(key.length / 3)) ? best : null;
+  return best !== null && bestDistance <= maxDistance ? best : null;
 }

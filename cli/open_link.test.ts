@@ -61,6 +61,7 @@ describe("quilvex open-link", () => {
     [[], {}, "give exactly one URL"],
     [["http://demo.quilvex.test/"], {}, "no simulator address"],
     [["http://demo.quilvex.test/", "--address", "here"], {}, 'not a simulator address: "here"'],
+    [["shop.example.com/offers"], {}, 'not a link: "shop.example.com/offers"; give a whole URL'],
   ])("refuses %j without a usable address or link", async (args, env, message) => {
     const io = capturedIo();
     expect(await runOpenLink(args, io, env)).toBe(2);

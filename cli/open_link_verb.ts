@@ -1,5 +1,6 @@
-import { parseArgs } from "node:util";
 import { connectControl } from "../device/control/client";
+import type { LinkOutcome } from "../device/control/protocol";
+import { parseArgs } from "./parse_args";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
 export const ADDRESS_VARIABLE = "QUILVEX_ADDRESS";
@@ -38,6 +39,11 @@ export async function runOpenLink(
     });
     if (positionals.length !== 1 || !positionals[0]) throw new Error("give exactly one URL to open");
     link = positionals[0];
+    if (!URL.canParse(link)) {
+      throw new Error(
+        `not a link: "${link}"; give a whole URL, e.g. "https://shop.example.com/offers" or "myshop://offers"`,
+      );
+    }
     const given = values.address ?? env[ADDRESS_VARIABLE];
     if (!given) {
       throw new Error(
@@ -49,10 +55,11 @@ export async function runOpenLink(
   } catch (error) {
     return usageError(io, "open-link", error);
   }
+  let outcome: LinkOutcome;
   try {
     const control = await connectControl(address, "quilvex open-link");
     try {
-      await control.openLink(link);
+      outcome = await control.openLink(link);
     } finally {
       control.close();
     }
@@ -60,9 +67,23 @@ export async function runOpenLink(
     io.err(`quilvex open-link: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
-  io.err(`quilvex open-link: delivered ${link} to the app`);
-  return 0;
+  const { line, ok } = OUTCOMES[outcome](link);
+  io.err(`quilvex open-link: ${line}`);
+  return ok ? 0 : 1;
 }
+
+const OUTCOMES: Record<LinkOutcome, (link: string) => { line: string; ok: boolean }> = {
+  delivered: (link) => ({ line: `delivered ${link} to the app`, ok: true }),
+  launched: (link) => ({ line: `the app was closed; launched it with ${link}`, ok: true }),
+  noApp: () => ({
+    line: "no app is connected to the simulator (is its phone page open?); the link waits until the app connects",
+    ok: false,
+  }),
+  notTaken: () => ({
+    line: 'the app did not take the link: it takes incoming links only when its settings have module_status_deeplink "1"',
+    ok: false,
+  }),
+};
 
 export const openLinkVerb: Verb = {
   name: "open-link",

@@ -4,21 +4,29 @@ export interface Progress {
   done(message: string): void;
 }
 
-export function createProgress(stream: NodeJS.WriteStream = process.stderr): Progress {
+/** The stage a message names: "bundling (150 modules)" is the stage "bundling". */
+function stageOf(message: string): string {
+  return message.replace(/\s*\([^()]*\)\s*$/, "");
+}
+
+export function createProgress(
+  stream: Pick<NodeJS.WriteStream, "write" | "isTTY"> = process.stderr,
+): Progress {
   const interactive = stream.isTTY === true;
-  let lastLine = "";
+  let lastStage: string | null = null;
   return {
     update(message, fraction) {
-      const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
       if (interactive) {
+        const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
         const width = 24;
         const filled = Math.round((percent / 100) * width);
         stream.write(`\r[${"#".repeat(filled)}${"-".repeat(width - filled)}] ${percent}% ${message}\x1b[K`);
-      } else {
-        const line = `${percent}% ${message}`;
-        if (line !== lastLine) stream.write(`${line}\n`);
-        lastLine = line;
+        return;
       }
+      // A log gets one line per stage, not one per step of a stage.
+      const stage = stageOf(message);
+      if (stage !== lastStage) stream.write(`${stage}\n`);
+      lastStage = stage;
     },
     done(message) {
       stream.write(interactive ? `\r${message}\x1b[K\n` : `${message}\n`);

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { parseArgs } from "node:util";
+import { parseArgs } from "./parse_args";
 import { projectRoot } from "./paths";
 import { settingsJsonSchemaText } from "./settings_schema";
 import { usageError, type Verb, wantsHelp } from "./verb";

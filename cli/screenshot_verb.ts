@@ -1,6 +1,6 @@
-import { parseArgs } from "node:util";
 import { parseScreenSize, SCREEN_LIMITS } from "../device/system_ui/screen_size";
 import { BuildRefused } from "./build_app";
+import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { SCALE_LIMITS, type ScreenshotOptions, ScreenshotRefused, takeScreenshots } from "./screenshot";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";

@@ -9,7 +9,10 @@ import {
   settingKeys,
   splitItems,
 } from "../app/settings";
+import { customerMistakes } from "./customer_mistakes";
+import { findJsonProblem } from "./json_error";
 import { nearestKey } from "./nearest_key";
+import { shownValue } from "./shown_value";
 
 export interface Finding {
   level: "error" | "warning";
@@ -51,37 +54,50 @@ const MENUS: readonly MenuLists[] = [
   },
 ];
 
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return typeof value === "object" ? "an object" : `a ${typeof value}`;
+}
+
 /** Parses a settings file's text; a value that is not a JSON object of strings is reported, not thrown. */
 export function parseSettingsText(source: string): { file: SettingsFile | null; findings: Finding[] } {
+  const fileError = (reason: string) => ({
+    file: null,
+    findings: [{ level: "error" as const, key: null, value: null, reason }],
+  });
+  if (source.trim() === "") {
+    return fileError('the file is empty; write a JSON object of settings, or start one with "quilvex init"');
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(source);
   } catch (error) {
-    const reason = `not valid JSON (${error instanceof Error ? error.message : String(error)})`;
-    return { file: null, findings: [{ level: "error", key: null, value: null, reason }] };
+    const problem = findJsonProblem(source);
+    return fileError(
+      problem
+        ? `not valid JSON: line ${problem.line}, column ${problem.column}: ${problem.problem}`
+        : `not valid JSON (${error instanceof Error ? error.message.slice(0, 200) : "unreadable"})`,
+    );
   }
   if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
-    return {
-      file: null,
-      findings: [
-        { level: "error", key: null, value: null, reason: "not a JSON object of text keys to text values" },
-      ],
-    };
+    return fileError("not a JSON object of text keys to text values");
   }
   const file: SettingsFile = {};
   const findings: Finding[] = [];
   for (const [key, value] of Object.entries(parsed)) {
     if (typeof value === "string") {
       file[key] = value;
-    } else {
-      findings.push({
-        level: "error",
-        key,
-        value: JSON.stringify(value) ?? String(value),
-        reason: `the value is ${value === null ? "null" : Array.isArray(value) ? "a list" : `a ${typeof value}`}, not a string (write it in double quotes)`,
-        literal: true,
-      });
+      continue;
     }
+    const scalar = typeof value === "number" || typeof value === "boolean";
+    findings.push({
+      level: "error",
+      key,
+      value: scalar ? String(value) : null,
+      reason: `the value is ${kindOf(value)}, not a string (${scalar ? `write "${String(value)}"` : "write it as text in double quotes"})`,
+      literal: true,
+    });
   }
   return { file, findings };
 }
@@ -154,7 +170,8 @@ export function checkSettingsFile(file: SettingsFile, options: CheckOptions = {}
   const findings: Finding[] = [];
   for (const [key, value] of Object.entries(file)) {
     if (META_KEYS.has(key) || catalogueRow(key)) continue;
-    const suggestion = nearestKey(key, settingKeys);
+    // A long key is no typo of a known one (and comparing it would be slow).
+    const suggestion = key.length <= 64 ? nearestKey(key, settingKeys) : null;
     findings.push({
       level: "error",
       key,
@@ -179,15 +196,16 @@ export function checkSettingsFile(file: SettingsFile, options: CheckOptions = {}
   }
   const effective = new Map<string, string>(catalogue.map((row) => [row.key, file[row.key] ?? row.default]));
   findings.push(...checkMenus(effective));
+  findings.push(...customerMistakes(Object.fromEntries(effective), new Set(Object.keys(file))));
   if (options.extraWarnings) findings.push(...options.extraWarnings(Object.fromEntries(effective)));
   return findings;
 }
 
 export function formatFinding(fileName: string, finding: Finding): string {
   const parts = [`${fileName}: ${finding.level}`];
-  if (finding.key !== null) parts.push(`key "${finding.key}"`);
+  if (finding.key !== null) parts.push(`key ${shownValue(finding.key, 64)}`);
   if (finding.value !== null)
-    parts.push(`value ${finding.literal ? finding.value : JSON.stringify(finding.value)}`);
+    parts.push(`value ${finding.literal ? finding.value : shownValue(finding.value)}`);
   return `${parts.join(": ")}: ${finding.reason}`;
 }
 

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
-import { parseArgs } from "node:util";
 import { buildSettings } from "../app/settings";
+import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { formatFinding } from "./settings_check";
 import { loadSettingsFile, settingsOverrides } from "./settings_file";

@@ -28,7 +28,7 @@ beforeAll(async () => {
     openOnHost: false,
   });
   control = await simulator.control();
-  site = await SiteProbe.open(debugPort, "http://demo.quilvex.test/");
+  site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/");
 }, 60_000);
 
 afterAll(async () => {
@@ -63,6 +63,19 @@ async function tapSiteElement(selector: string): Promise<void> {
 }
 
 describe("quilvex start", () => {
+  it("gives the phone page an icon", async () => {
+    const page = simulator.screenPage;
+    if (!page) throw new Error("the simulator has no screen");
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href;
+      if (!href) return null;
+      const response = await fetch(href);
+      return { ok: response.ok, type: response.headers.get("content-type"), body: await response.text() };
+    });
+    expect(icon).toMatchObject({ ok: true, type: expect.stringContaining("image/svg+xml") });
+    expect(icon?.body).toContain("<svg");
+  });
+
   it("shows the site's page in the app's web view", async () => {
     const canvas = await surfaceBox();
     const viewport = await site.evaluate<{ width: number; height: number }>(

@@ -1,20 +1,22 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { demoRoutes } from "../demo/demo_routes";
 import { selfSignedHost, startSelfSignedServer } from "../demo/routes/content";
 import { type DemoRoute, startDemoSite } from "../demo/server";
 import { type ControlClient, connectControl } from "../device/control/client";
-import { defaultDeviceRoot, deviceFolder } from "../device/device_folder";
+import { defaultDeviceRoot, writableDeviceFolder } from "../device/device_folder";
 import type { NetworkMode } from "../device/network_mode";
 import { DeviceHub } from "../device/server/device_hub";
 import { DeviceLog } from "../device/server/device_log";
 import { startDeviceServer } from "../device/server/device_server";
+import { startDevToolsPort } from "../device/server/devtools_port";
 import { RelaunchingEngine } from "../device/server/relaunching_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { hasDisplay } from "../device/services/downloads/host_opener";
+import { removeDeviceFolderLeftovers, removeLeftoverRunFolders } from "../device/simulator/leftovers";
 import { type OpenedPhoneScreen, openPhoneScreen } from "../device/simulator/phone_screen";
+import { holdRunLock, lockHolder, processRuns } from "../device/simulator/run_lock";
 import { buildSystemUi } from "../device/system_ui/build_system_ui";
 import { LiveSystemUiPort } from "../device/system_ui/live_port";
 import type { ScreenSize } from "../device/system_ui/screen_size";
@@ -24,6 +26,7 @@ import { chromiumInstallHint, findChromium } from "../device/webview/find_chromi
 import type { AppDecisionMethod } from "../platform/protocol";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
 import { chooseNetwork } from "./network_choice";
+import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
@@ -46,7 +49,7 @@ export interface StartOptions {
    * demo and for settings whose site is the demo's; otherwise every host resolves as the machine does.
    */
   offline?: boolean;
-  /** Exposes the site's browser on this loopback port, for test automation only. */
+  /** Serves the site's browser's DevTools on this loopback port, to clients with the token only. */
   remoteDebuggingPort?: number;
   /** The link that launches the app (delivered on its incoming-link stream). */
   link?: string;
@@ -115,8 +118,19 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
   try {
     const executablePath = options.chromiumPath ?? findChromium();
     if (!executablePath) throw new Error(chromiumInstallHint());
+    // The device folder is checked first: a folder that cannot be written is named as such.
+    const root = resolve(options.deviceDir ?? defaultDeviceRoot());
+    const folder = writableDeviceFolder(root);
     const work = await mkdtemp(join(tmpdir(), "quilvex-start-"));
     cleanups.push(() => rm(work, { recursive: true, force: true }));
+    holdRunLock(work);
+    const otherRun = lockHolder(root);
+    const deviceFolderFree = otherRun === null || otherRun === process.pid || !processRuns(otherRun);
+    if (deviceFolderFree) cleanups.push(holdRunLock(root));
+    const leftovers = Promise.all([
+      removeLeftoverRunFolders(),
+      deviceFolderFree ? removeDeviceFolderLeftovers(folder) : [],
+    ]).catch(() => []);
 
     const settings = await resolveBuildSettings(options.settingsFile);
     const appName = settings.app_bar_default_title || "App";
@@ -148,11 +162,10 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     await bundles;
 
     report("starting the device", 0.66);
-    const root = resolve(options.deviceDir ?? defaultDeviceRoot());
-    await mkdir(root, { recursive: true });
-    const folder = deviceFolder(root);
     const log = new DeviceLog(folder.logFile);
     cleanups.push(() => log.flush());
+    for (const path of (await leftovers).flat())
+      log.add({ kind: "app", message: `removed ${path}, left by a run that was killed` });
     const ui = new SystemUi({ appName }, (entry) => log.add(entry));
     const port = new LiveSystemUiPort(ui, (entry) => log.add(entry));
     // The self-signed server shows the app's refusal of a certificate no browser trusts.
@@ -185,9 +198,6 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
           profileDir: folder.browserProfileDir,
           hostMap,
           network,
-          ...(options.remoteDebuggingPort !== undefined
-            ? { remoteDebuggingPort: options.remoteDebuggingPort }
-            : {}),
           ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
           onFileChooser: (request) => services.control.pickUploadFiles(request),
           log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
@@ -206,6 +216,15 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       log: (entry) => log.add(entry),
     });
     cleanups.push(() => server.close());
+    if (options.remoteDebuggingPort !== undefined) {
+      const devTools = await startDevToolsPort({
+        port: options.remoteDebuggingPort,
+        token: server.token,
+        devTools: engine.devTools,
+        log: (entry) => log.add(entry),
+      });
+      cleanups.push(() => devTools.close());
+    }
 
     let markStopped: (reason: string) => void = () => {};
     const stopped = new Promise<string>((resolveStopped) => {
@@ -281,7 +300,8 @@ window; otherwise (or with --headless) the address to open is printed on stdout.
   --offline                   reach only the demo site and loopback; every other host fails at
                               once (always so without settings and for the demo's own settings;
                               otherwise every host resolves as this machine resolves it)
-  --remote-debugging-port N   expose the site's browser on 127.0.0.1:N, for test automation only
+  --remote-debugging-port N   serve the site's browser's DevTools on 127.0.0.1:N to test tools
+                              that send the phone's token (see docs/control.md)
   --link URL                  the link that launches the app (a deep link)
 Stop it with Ctrl+C.
 
@@ -354,7 +374,10 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
   );
   io.out(simulator.url);
   if (options.remoteDebuggingPort !== undefined) {
-    io.err(`The site's browser is exposed on 127.0.0.1:${options.remoteDebuggingPort} for test automation.`);
+    io.err(
+      `The site's browser's DevTools answer on 127.0.0.1:${options.remoteDebuggingPort} to clients that send ` +
+        "the token of the address above (Authorization: Bearer <token>, or ?token=<token>).",
+    );
   }
 
   // Kept while shutting down, so that no other handler (playwright's) ends the process first; a

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
-import { sendText, serveStatic } from "../device/server/static_files";
+import { sendText, serveStatic } from "../http/static_files";
 import { demoRoutes } from "./demo_routes";
 
 /** Answers one request of the demo server; `url` is the request's full URL. */

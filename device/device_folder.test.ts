@@ -1,7 +1,8 @@
+import { execFileSync } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { defaultDeviceRoot, deviceFolder } from "./device_folder";
+import { defaultDeviceRoot, deviceFolder, writableDeviceFolder } from "./device_folder";
 
 describe("deviceFolder", () => {
   it("creates the folders of a fresh phone, and leaves existing ones as they are", async () => {
@@ -16,6 +17,39 @@ describe("deviceFolder", () => {
       expect(deviceFolder(root)).toEqual(folder);
     } finally {
       await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("writableDeviceFolder", () => {
+  const notice = "mounting a file system is not permitted here (it needs root): skipped";
+  it.for([
+    { case: "a read-only device folder", mounted: "", expected: "" },
+    { case: "a read-only browser profile", mounted: "browser-profile", expected: "browser-profile" },
+    { case: "a read-only folder above a fresh device folder", mounted: "", expected: "", fresh: "phone" },
+  ])("names the folder that cannot be written: $case", async ({ mounted, expected, fresh }, { skip }) => {
+    const base = await mkdtemp(join(tmpdir(), "quilvex-folder-"));
+    const over = join(base, mounted);
+    try {
+      deviceFolder(base);
+      try {
+        execFileSync("mount", ["--bind", "-o", "ro", over, over], { stdio: "ignore" });
+      } catch {
+        return skip(notice);
+      }
+      try {
+        const root = fresh ? join(base, fresh) : base;
+        expect(() => writableDeviceFolder(root)).toThrow(
+          new RegExp(
+            `^the device folder ${join(fresh ? root : base, expected)} cannot be written \\(EROFS\\)$`,
+          ),
+        );
+      } finally {
+        execFileSync("umount", [over]);
+      }
+      expect(writableDeviceFolder(base)).toEqual(deviceFolder(base));
+    } finally {
+      await rm(base, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,7 @@
-import { mkdirSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 
 /** Where the simulated phone keeps everything that survives a restart. */
 export interface DeviceFolder {
@@ -57,6 +58,60 @@ export function deviceFolder(root: string): DeviceFolder {
   for (const name of standardSharedFolders)
     mkdirSync(join(folder.sharedStorageDir, name), { recursive: true });
   return folder;
+}
+
+/**
+ * The device folder at `root`, made as `deviceFolder` makes it, after a trial write in each of its
+ * folders that the device writes to: a folder that cannot be written is named in the error, before
+ * anything else (the web view's browser would only say its profile is "in use").
+ */
+export function writableDeviceFolder(root: string): DeviceFolder {
+  makeFolder(root);
+  let folder: DeviceFolder;
+  try {
+    folder = deviceFolder(root);
+  } catch (error) {
+    throw notWritable(root, error);
+  }
+  for (const dir of [
+    root,
+    folder.appPrivateDir,
+    folder.appDocumentsDir,
+    folder.browserProfileDir,
+    folder.sharedStorageDir,
+  ]) {
+    const probe = join(dir, `.quilvex-write-check-${randomBytes(6).toString("hex")}`);
+    try {
+      writeFileSync(probe, "");
+      rmSync(probe, { force: true });
+    } catch (error) {
+      throw notWritable(dir, error);
+    }
+  }
+  return folder;
+}
+
+/** Makes `dir` and its missing parents one by one, so a refusal names the folder and its true cause. */
+function makeFolder(dir: string): void {
+  const missing: string[] = [];
+  for (let at = resolve(dir); !existsSync(at); at = dirname(at)) {
+    missing.unshift(at);
+    if (dirname(at) === at) break;
+  }
+  for (const path of missing) {
+    try {
+      mkdirSync(path);
+    } catch (error) {
+      if (!(error instanceof Error && "code" in error && error.code === "EEXIST"))
+        throw notWritable(path, error);
+    }
+  }
+}
+
+function notWritable(dir: string, error: unknown): Error {
+  const code =
+    error instanceof Error && "code" in error && typeof error.code === "string" ? error.code : String(error);
+  return new Error(`the device folder ${dir} cannot be written (${code})`);
 }
 
 /** The default device folder under the user's data directory of the host system. */

@@ -10,7 +10,7 @@ import type {
   UrlLauncher,
 } from "./services";
 import type { AssetBundle, DebugLog, SystemChrome } from "./system";
-import type { WebViewHost } from "./webview";
+import type { WebViewHost } from "./web_view_interface";
 
 /** Everything the app reaches outside itself. One per app run. */
 export interface Platform {

@@ -39,7 +39,7 @@ import type {
   WebViewCallbacks,
   WebViewCreateOptions,
   WebViewSettings,
-} from "./webview";
+} from "./web_view_interface";
 
 /** Bumped whenever a message changes shape; both sides refuse another version at the handshake. */
 export const PROTOCOL_VERSION = 1;

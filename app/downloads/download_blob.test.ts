@@ -1,5 +1,5 @@
 import { downloadBlob } from "./download_blob";
-import { createRecordingContext, createTestPlatform } from "./test_support";
+import { createRecordingContext, createTestPlatform } from "./testing/test_support";
 
 const text = "Hello, Quilvex!\n".repeat(20);
 const payload = Buffer.from(text).toString("base64");
@@ -51,12 +51,17 @@ describe("downloadBlob", () => {
     ["text/plain;charset=utf-8", /^\d+\.plain;charset=utf-8$/],
     ["application/vnd.ms-excel", /^\d+\.vnd\.ms-excel$/],
     ["image/jpeg", /^\d+\.jpeg$/],
-  ])("keeps the subtype of %s unchanged in the name", async (mimeType, name) => {
-    const test = setUp();
-    await downloadBlob(test.platform, [payload, mimeType], test.context, "1", "Saved!");
-    expect(test.device.fileSaver.saves[0]?.filename).toMatch(name);
-    expect(test.device.fileSaver.saves[0]?.mimeType).toBe(mimeType);
-  });
+    ["text/\u202Efdp.exe", /^\d+\._fdp\.exe$/],
+    [`text/${"x".repeat(300)}`, /^\d{13}\.x{241}$/],
+  ])(
+    "names the file by the subtype of %s: unchanged but for control characters replaced, cut to fit",
+    async (mimeType, name) => {
+      const test = setUp();
+      await downloadBlob(test.platform, [payload, mimeType], test.context, "1", "Saved!");
+      expect(test.device.fileSaver.saves[0]?.filename).toMatch(name);
+      expect(test.device.fileSaver.saves[0]?.mimeType).toBe(mimeType);
+    },
+  );
 
   it.each([
     ["a MIME type without /", [payload, "textplain"]],

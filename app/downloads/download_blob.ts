@@ -1,9 +1,11 @@
+import { fitFileNameKeepingExtension } from "../../platform/file_name_length";
 import type { Platform } from "../../platform/platform";
 import { requestPermission } from "../permissions";
 import type { ScreenContext } from "../ui/screen_context";
 import { decodeBase64 } from "./base64";
 import { showDownloadSnackBar } from "./download_snack_bars";
 import { failureText } from "./failure_text";
+import { withoutControlCharacters } from "./file_name_rules";
 import { mimeSubtype } from "./mime_subtype";
 
 /**
@@ -29,7 +31,7 @@ export async function downloadBlob(
     const subtype = mimeSubtype(mimeType);
     if (subtype === null) return;
     // The name carries the moment of the request, not of the user's answer to the picker.
-    const filename = `${Date.now()}.${subtype}`;
+    const filename = fitFileNameKeepingExtension(withoutControlCharacters(`${Date.now()}.${subtype}`));
     const directory = await platform.fileSaver.pickDirectory();
     if (directory === null) return;
     const bytes = decodeBase64(payload);

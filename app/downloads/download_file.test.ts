@@ -1,6 +1,11 @@
 import { fakeDocumentsDir, fakeSharedDownloadsDir } from "../../platform/testing/fake_services";
 import { downloadFile } from "./download_file";
-import { createRecordingContext, createTestPlatform, settle, type TestPlatform } from "./test_support";
+import {
+  createRecordingContext,
+  createTestPlatform,
+  settle,
+  type TestPlatform,
+} from "./testing/test_support";
 
 const url = "http://files.test/reports/q3.pdf";
 const content = new TextEncoder().encode("%PDF-1.7 quarterly");

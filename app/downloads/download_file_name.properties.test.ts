@@ -4,7 +4,7 @@ import { anyText, anyUrlText, dispositionLike } from "../testing/arbitraries";
 import { downloadFileName } from "./download_file_name";
 import { makeDownloadTask } from "./download_task";
 import { nextNumberedFileName } from "./numbered_file_name";
-import { createTestPlatform, namesFileInFolder } from "./test_support";
+import { createTestPlatform, namesFileInFolder } from "./testing/test_support";
 
 const defaultName = "4294967295";
 

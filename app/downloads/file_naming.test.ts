@@ -3,7 +3,7 @@ import { fakeDocumentsDir } from "../../platform/testing/fake_services";
 import { downloadFileName } from "./download_file_name";
 import { makeDownloadTask } from "./download_task";
 import { nextNumberedFileName } from "./numbered_file_name";
-import { createTestPlatform } from "./test_support";
+import { createTestPlatform } from "./testing/test_support";
 
 const url = "http://files.test/docs/report%20final.pdf";
 const attachment = (disposition: string, status = 200): HeadResponse => ({
@@ -73,6 +73,41 @@ describe("naming a download", () => {
     expect(await nameFor(attachment(disposition))).toBe(expected);
   });
 
+  it.each([
+    ["a right-to-left override", "attachment; filename*=UTF-8''QXC_%E2%80%AEfdp.exe", "QXC__fdp.exe"],
+    ["isolates and marks", "attachment; filename*=UTF-8''a%E2%81%A6b%E2%81%A9c%E2%80%8F.txt", "a_b_c_.txt"],
+    ["a terminal escape", "attachment; filename*=UTF-8''%1B%5B31mred%1B%5B0m.txt", "_[31mred_[0m.txt"],
+    [
+      "C0 and C1 controls",
+      "attachment; filename*=UTF-8''tab%09bell%07nl%0Ac1%C2%85del%7F.log",
+      "tab_bell_nl_c1_del_.log",
+    ],
+  ])("replaces %s with _", async (_case, disposition, expected) => {
+    expect(await nameFor(attachment(disposition))).toBe(expected);
+  });
+
+  it.each([
+    ["a name at the limit is kept", "d".repeat(251), ".pdf", 255],
+    ["a longer name is cut before its extension", "d".repeat(300), ".pdf", 255],
+    ["CJK characters are cut whole", "文".repeat(90), ".pdf", 253],
+  ])("%s", async (_case, stem, extension, bytes) => {
+    const name = await nameFor(
+      attachment(`attachment; filename*=UTF-8''${encodeURIComponent(stem + extension)}`),
+    );
+    expect(new TextEncoder().encode(name).byteLength).toBe(bytes);
+    expect(name.endsWith(extension)).toBe(true);
+    expect(stem.startsWith(name.slice(0, -extension.length))).toBe(true);
+  });
+
+  it("numbers a name at the limit by shortening its stem, never the number", async () => {
+    const long = `${"文".repeat(83)}.pdf`;
+    const head = attachment(`attachment; filename*=UTF-8''${encodeURIComponent(long)}`);
+    const first = await nameFor(head, url, [long]);
+    expect(first).toBe(`${"文".repeat(82)} (1).pdf`);
+    const second = await nameFor(head, url, [long, first]);
+    expect(second).toBe(`${"文".repeat(82)} (2).pdf`);
+  });
+
   it("finds the header whatever the case of its name", async () => {
     expect(
       await nameFor({ status: 200, headers: { "Content-Disposition": "attachment; filename=x.txt" } }),
@@ -132,6 +167,9 @@ describe("nextNumberedFileName", () => {
     [".env", " (1).env"],
     ["v (1.5).txt", "v (1.5) (1).txt"],
     ["big (99999999999999999999).bin", "big (100000000000000000000).bin"],
+    [`${"a".repeat(251)}.pdf`, `${"a".repeat(247)} (1).pdf`],
+    [`a.${"x".repeat(253)}`, `a.${"x".repeat(249)} (1)`],
+    [`a.${"x".repeat(249)} (1)`, `a.${"x".repeat(249)} (2)`],
   ])("%s becomes %s", (name, next) => {
     expect(nextNumberedFileName(name)).toBe(next);
   });

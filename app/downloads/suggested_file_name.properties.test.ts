@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { anyText, anyUrlText, dispositionLike } from "../testing/arbitraries";
 import { suggestedFileName } from "./suggested_file_name";
-import { namesFileInFolder } from "./test_support";
+import { namesFileInFolder } from "./testing/test_support";
 
 /** URLs whose last path segment is hostile more often than not. */
 const downloadUrl = fc.oneof(

@@ -8,6 +8,9 @@ import type { SystemChrome, SystemOverlayStyle } from "../../platform/system";
 import { IconGlyph } from "../ui/icon_glyph";
 
 const MENU_ICON = 0xe5d2;
+/** Space the centred title keeps free at both sides: the toolbar's gutter, or the menu button and a gap. */
+const CENTRED_INSET_PX = 16;
+const CENTRED_INSET_BESIDE_BUTTON_PX = 64;
 
 /** Asks the platform for the status-bar style whenever the bar shows with a different one. */
 function useOverlayStyle(system: SystemChrome, style: SystemOverlayStyle): void {
@@ -38,10 +41,14 @@ export interface FullAppBarProps {
 export function FullAppBar(props: FullAppBarProps) {
   useOverlayStyle(props.system, props.overlayStyle);
   const centred = props.alignment === "2";
+  const centredInset = props.onOpenDrawer ? CENTRED_INSET_BESIDE_BUTTON_PX : CENTRED_INSET_PX;
   const title = (
     <Typography
       variant="h6"
       component="h1"
+      noWrap
+      // A right-to-left title reads from the right and is cut at its end, as a left-to-right one is.
+      dir="auto"
       style={{ fontSize: `${props.titleFontSize}px`, color: props.titleColor }}
     >
       {props.title}
@@ -68,9 +75,11 @@ export function FullAppBar(props: FullAppBarProps) {
           </IconButton>
         ) : null}
         {centred ? (
+          // Centred in the whole bar, with the same space kept free at both sides, so a long title
+          // is cut before it reaches the menu button.
           <Box
-            sx={{ position: "absolute", left: 0, right: 0, display: "flex", justifyContent: "center" }}
-            style={{ pointerEvents: "none" }}
+            sx={{ position: "absolute", display: "flex", justifyContent: "center" }}
+            style={{ pointerEvents: "none", left: `${centredInset}px`, right: `${centredInset}px` }}
           >
             {title}
           </Box>

@@ -89,6 +89,24 @@ describe("app bar title", () => {
     expect(screen.getByRole("heading").parentElement?.style.justifyContent).toBe(justify);
   });
 
+  it.each(["1", "2", "3"])(
+    "keeps a long title on one line, cut with an ellipsis (alignment %j)",
+    async (alignment) => {
+      await renderHomeScreen({
+        ...fullBar,
+        module_status_drawer_nav: "1",
+        app_bar_title_alignment: alignment,
+        app_bar_default_title: "A title far too long to fit into the bar beside the menu button",
+      });
+      const style = getComputedStyle(screen.getByRole("heading"));
+      expect([style.whiteSpace, style.overflow, style.textOverflow]).toEqual([
+        "nowrap",
+        "hidden",
+        "ellipsis",
+      ]);
+    },
+  );
+
   it("centres the title in the whole bar with alignment 2", async () => {
     await renderHomeScreen({ ...fullBar, app_bar_title_alignment: "2" });
     expect(screen.getByRole("heading").parentElement?.style.pointerEvents).toBe("none");

@@ -1,7 +1,7 @@
 import type { Platform } from "../../platform/platform";
 import type { PullToRefreshController } from "../../platform/pull_to_refresh";
 import type { Brightness } from "../../platform/system";
-import type { WebViewController, WebViewSettings } from "../../platform/webview";
+import type { WebViewController, WebViewSettings } from "../../platform/web_view_interface";
 import type { Settings } from "../settings";
 import type { ScreenContext } from "../ui/screen_context";
 

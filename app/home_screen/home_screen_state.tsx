@@ -2,14 +2,14 @@ import Box from "@mui/material/Box";
 import { Component, type ReactNode } from "react";
 import type { Platform } from "../../platform/platform";
 import { PullToRefreshController } from "../../platform/pull_to_refresh";
-import { WebView } from "../../platform/web_view";
-import type { WebViewCallbacks } from "../../platform/webview";
+import type { WebViewCallbacks } from "../../platform/web_view_interface";
+import { WebView } from "../../platform/web_view_surface";
 import { cssColorOf } from "../colors";
 import { CustomBottomNavBar } from "../custom_bottom_nav_bar";
 import { isFlag, parseNumberOr, type Settings, text } from "../settings";
 import { assetUrl } from "../ui/asset_url";
 import type { ScreenContext } from "../ui/screen_context";
-import { ScreenContextReactContext } from "../ui/screen_context_provider";
+import { ScreenContextReactContext, SnackBarArea } from "../ui/screen_context_provider";
 import type { ScreenMetrics } from "../ui/screen_metrics";
 import { appBarMode, appBarOverlayStyle, stripOverlayStyle } from "./app_bar_mode";
 import { appBarTitle } from "./app_bar_title";
@@ -17,7 +17,7 @@ import { FullAppBar, StatusBarStrip } from "./app_bar_view";
 import { handleBackButton, wallClockMicros } from "./back_button";
 import { BackGuard } from "./back_guard";
 import { bottomNavConfig } from "./bottom_nav_config";
-import { isCommandUrl } from "./command_url";
+import { isCommandUrl } from "./command_url_prefix";
 import { checkDrawerNavSubMenuRange, groupDrawerEntries, singleEntryTitle } from "./drawer_grouping";
 import { DrawerNavEntry, DrawerNavGroup, DrawerNavHeader, DrawerPanel } from "./drawer_nav_view";
 import { type HomeScreenFields, type HomeScreenHost, initialHomeScreenFields } from "./home_screen_host";
@@ -447,6 +447,7 @@ export class HomeScreenState extends Component<HomeScreenStateProps> implements 
             onRetry={this.retry}
           />
         ) : null}
+        <SnackBarArea />
       </Box>
     );
 

@@ -1,5 +1,5 @@
 import type { PullToRefreshSettings } from "../../platform/pull_to_refresh";
-import type { WebViewSettings } from "../../platform/webview";
+import type { WebViewSettings } from "../../platform/web_view_interface";
 import { getColorInt } from "../colors";
 import { extractDomain } from "../domain";
 import { isFlag, type Settings, splitItemsDroppingEmpty, text } from "../settings";

@@ -9,8 +9,8 @@ import {
   type FakePlatform,
   type FakePlatformOptions,
 } from "../../platform/testing/fake_platform";
-import type { FakeWebView } from "../../platform/testing/fake_webview";
-import type { WebResourceErrorType } from "../../platform/webview";
+import type { FakeWebView } from "../../platform/testing/fake_web_view";
+import type { WebResourceErrorType } from "../../platform/web_view_interface";
 import { AppRoot } from "../app_root";
 import { HomeScreen } from "../home_screen/home_screen";
 import type { HomeScreenState } from "../home_screen/home_screen_state";

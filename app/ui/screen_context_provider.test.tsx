@@ -55,6 +55,17 @@ describe("snack bars", () => {
     expect(screen.queryByText("second")).toBeNull();
   });
 
+  it.each([
+    ["the mouse rests on it", (bar: HTMLElement) => fireEvent.mouseEnter(bar)],
+    ["the window loses the focus", () => fireEvent.blur(window)],
+  ])("goes after its duration while %s", async (_case, meanwhile) => {
+    const { context } = mount();
+    act(() => context.showSnackBar({ message: "saved" }));
+    act(() => meanwhile(screen.getByText("saved").closest<HTMLElement>(".MuiSnackbar-root")!));
+    await passTime(4500);
+    expect(screen.queryByText("saved")).toBeNull();
+  });
+
   it("runs the action and hides when its button is pressed", async () => {
     const { context } = mount();
     const onPressed = vi.fn();

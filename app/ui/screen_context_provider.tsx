@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { BackDispatcherContext } from "./back_context";
 import { DialogHost, type OpenDialog } from "./dialog_host";
 import type { DialogOptions, ScreenContext } from "./screen_context";
@@ -19,6 +20,18 @@ export function useScreenContext(): ScreenContext {
   return useContext(ScreenContextReactContext);
 }
 
+const SnackBarAreaContext = createContext<(element: HTMLElement | null) => void>(() => {});
+
+/**
+ * Marks the area the screen's snack bars float over: they stand at the bottom edge of this element's
+ * positioned parent (the screen's body, above its bottom bar), so they never cover the bar. Without
+ * one they float over the whole window.
+ */
+export function SnackBarArea() {
+  const register = useContext(SnackBarAreaContext);
+  return <div ref={register} style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 0 }} />;
+}
+
 /**
  * Gives the screen below it snack bars (one at a time, in the order asked for) and a stack of
  * modal dialogs. Must sit inside the back dispatcher's provider: an open dialog takes the back
@@ -29,6 +42,7 @@ export function ScreenContextProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const [snackBars, setSnackBars] = useState<QueuedSnackBar[]>([]);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const [snackBarArea, setSnackBarArea] = useState<HTMLElement | null>(null);
 
   const value = useMemo<ScreenContext>(
     () => ({
@@ -66,11 +80,20 @@ export function ScreenContextProvider({ children }: { children: ReactNode }) {
 
   return (
     <ScreenContextReactContext.Provider value={value}>
-      {children}
+      <SnackBarAreaContext.Provider value={setSnackBarArea}>{children}</SnackBarAreaContext.Provider>
       {dialogs.map((dialog) => (
         <DialogHost key={dialog.id} dialog={dialog} />
       ))}
-      {current ? <SnackBarHost key={current.id} snackBar={current} onGone={onSnackBarGone} /> : null}
+      {current ? (
+        snackBarArea ? (
+          createPortal(
+            <SnackBarHost key={current.id} snackBar={current} onGone={onSnackBarGone} anchored />,
+            snackBarArea,
+          )
+        ) : (
+          <SnackBarHost key={current.id} snackBar={current} onGone={onSnackBarGone} anchored={false} />
+        )
+      ) : null}
     </ScreenContextReactContext.Provider>
   );
 }

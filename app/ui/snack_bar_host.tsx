@@ -1,9 +1,12 @@
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { SnackBarOptions } from "./screen_context";
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
+
+/** Space between a snack bar and the edges of the area it floats over. */
+const MARGIN_PX = 8;
 
 export interface QueuedSnackBar {
   id: number;
@@ -11,21 +14,38 @@ export interface QueuedSnackBar {
 }
 
 /**
- * Shows one snack bar: it hides after its duration or when its action is pressed, and reports
- * `onGone` once its exit has finished, so the next one in the queue can show.
+ * Shows one snack bar: it hides after its duration, whatever the pointer or the window's focus do
+ * meanwhile, or when its action is pressed, and reports `onGone` once its exit has finished, so the
+ * next one in the queue can show. `anchored` lays it over the area the screen gave for it (above its
+ * bottom bar) instead of over the whole window.
  */
-export function SnackBarHost({ snackBar, onGone }: { snackBar: QueuedSnackBar; onGone: () => void }) {
+export function SnackBarHost({
+  snackBar,
+  onGone,
+  anchored,
+}: {
+  snackBar: QueuedSnackBar;
+  onGone: () => void;
+  anchored: boolean;
+}) {
   const [open, setOpen] = useState(true);
   const { message, durationMs, action } = snackBar.options;
+  const duration = durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS;
+  // The toolkit's own auto-hide pauses while the mouse rests on the bar: this timer does not.
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(() => setOpen(false), duration);
+    return () => clearTimeout(timer);
+  }, [open, duration]);
   return (
     <Snackbar
       open={open}
-      autoHideDuration={durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen does not dismiss a snack bar.
         if (reason !== "clickaway") setOpen(false);
       }}
+      style={anchored ? { position: "absolute", bottom: `${MARGIN_PX}px` } : undefined}
       slotProps={{ transition: { onExited: onGone } }}
       message={message}
       action={

@@ -5,7 +5,13 @@ import { type ClientPeer, connectPeer, createClientPeer } from "../../platform/r
 import { wsTransport } from "../server/ws_transport";
 import type { Prompt, PromptAnswer, SystemUiState } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
-import { type ControlChannel, controlChannel, type IdleResult, type promptPolicySchema } from "./protocol";
+import {
+  type ControlChannel,
+  controlChannel,
+  type IdleResult,
+  type LinkOutcome,
+  type promptPolicySchema,
+} from "./protocol";
 
 export type PromptPolicy = z.input<typeof promptPolicySchema>;
 type PermissionName = "camera" | "microphone" | "location" | "storage" | "notification";
@@ -28,8 +34,10 @@ export class ControlClient {
     return this.peer.request("pressBack", {});
   }
 
-  openLink(url: string | null): Promise<void> {
-    return this.peer.request("openLink", { url });
+  /** Delivers an incoming link and says what became of it (see the channel's openLink). */
+  async openLink(url: string | null, waitMs?: number): Promise<LinkOutcome> {
+    const params = { url, ...(waitMs !== undefined ? { waitMs } : {}) };
+    return (await this.peer.request("openLink", params)).outcome;
   }
 
   setDarkMode(dark: boolean): Promise<void> {

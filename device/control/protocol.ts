@@ -65,13 +65,27 @@ export const idleResultSchema = z.object({
 });
 export type IdleResult = z.infer<typeof idleResultSchema>;
 
+export const linkOutcomeSchema = z.enum(["delivered", "launched", "noApp", "notTaken"]);
+export type LinkOutcome = z.infer<typeof linkOutcomeSchema>;
+
 export const controlChannel = {
   name: "control",
   version: 1,
   clientRequests: {
     pressBack: { params: z.object({}), result: ok },
-    /** Delivers an incoming link to the app (launching it when it is closed); null: an event without a link. */
-    openLink: { params: z.object({ url: z.string().nullable() }), result: ok },
+    /**
+     * Delivers an incoming link to the app (launching it when it is closed); null: an event without
+     * a link. Says what became of it: the app took it ("delivered"), it was launched for it, no app
+     * is connected (the link waits for one), or the connected app did not take it within `waitMs`
+     * (it does not listen for links).
+     */
+    openLink: {
+      params: z.object({
+        url: z.string().nullable(),
+        waitMs: z.number().int().min(0).max(60_000).optional(),
+      }),
+      result: z.object({ outcome: linkOutcomeSchema }),
+    },
     setDarkMode: { params: z.object({ dark: z.boolean() }), result: ok },
     relaunch: { params: z.object({}), result: ok },
     state: { params: z.object({}), result: systemUiStateSchema },

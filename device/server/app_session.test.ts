@@ -5,7 +5,7 @@ import { appChannel } from "../../platform/protocol";
 import { encodeFrame } from "../../platform/protocol_frames";
 import { acceptPeer, connectPeer, createClientPeer, createServerPeer } from "../../platform/rpc_peer";
 import type { Frame } from "../../platform/transport";
-import type { WebViewCallbacks } from "../../platform/webview";
+import type { WebViewCallbacks } from "../../platform/web_view_interface";
 import { connectedApp, inProcessDevice, testViewSettings } from "./testing/in_process_device";
 import type { ScriptedView } from "./testing/scripted_engine";
 

@@ -12,7 +12,7 @@ import {
 } from "../../platform/protocol";
 import { acceptPeer, createServerPeer, errorText, type ServerPeer } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
-import type { WebViewCallbacks } from "../../platform/webview";
+import type { WebViewCallbacks } from "../../platform/web_view_interface";
 import type { SystemUiState } from "../system_ui/channel";
 import { appInsets, sameInsets } from "../system_ui/insets";
 import type { DeviceLogEntry } from "../system_ui/port";

@@ -1,6 +1,8 @@
 import { realpath } from "node:fs/promises";
 import { join } from "node:path";
 import { WebSocket } from "ws";
+import { createInProcessTransportPair } from "../../platform/client/in_process_transport";
+import { connectPlatformOver } from "../../platform/client/protocol_platform";
 import { connectPeer, createClientPeer } from "../../platform/rpc_peer";
 import { type ControlClient, connectControl } from "../control/client";
 import { type SystemUiState, systemUiChannel } from "../system_ui/channel";
@@ -108,6 +110,23 @@ describe("the phone", () => {
     expect(device.ui.state).toMatchObject({ app: "running", launch: launch + 1 });
     const link = await new Promise((resolve) => device.services.links.subscribe(resolve));
     expect(link).toBe("http://demo.quilvex.test/contact.html");
+  });
+
+  it("says what became of an incoming link: no app, not taken, delivered", async () => {
+    const link = "http://demo.quilvex.test/contact.html";
+    expect(await control.openLink(link, 200)).toBe("noApp");
+    const [appEnd, deviceEnd] = createInProcessTransportPair();
+    device.hub.connect("app", deviceEnd);
+    const platform = await connectPlatformOver(appEnd, { console: () => {} });
+    await waitUntil(() => device.hub.appSession !== null);
+    // An app with deep links off never listens for links.
+    expect(await control.openLink(link, 200)).toBe("notTaken");
+    const received: (string | null)[] = [];
+    platform.links.subscribe((next) => received.push(next));
+    await waitUntil(() => received.length === 2);
+    expect(await control.openLink(link, 5000)).toBe("delivered");
+    await waitUntil(() => received.length === 3);
+    expect(received).toEqual([link, link, link]);
   });
 
   it("shows the site's pages in the phone's dark mode at every switch", async () => {

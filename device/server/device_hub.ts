@@ -2,7 +2,7 @@ import { isPlatformError, PlatformError } from "../../platform/errors";
 import type { AppDecisionMethod } from "../../platform/protocol";
 import { acceptPeer, createServerPeer, errorText } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
-import type { IdleResult } from "../control/protocol";
+import type { IdleResult, LinkOutcome } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
 import type { DeviceServices } from "../services/create_device_services";
 import { systemUiChannel } from "../system_ui/channel";
@@ -155,7 +155,7 @@ export class DeviceHub {
     );
     peer.handle({
       pressBack: async () => this.pressBack(),
-      openLink: async ({ url }) => this.openLink(url),
+      openLink: async ({ url, waitMs }) => ({ outcome: await this.openLink(url, waitMs) }),
       setDarkMode: async ({ dark }) => this.setDarkMode(dark),
       relaunch: async () => this.relaunch(),
       state: async () => ui.state,
@@ -200,10 +200,25 @@ export class DeviceHub {
     this.options.ui.setDarkMode(dark);
   }
 
-  /** An incoming link; a closed app is launched for it, as a phone does. */
-  openLink(url: string | null): void {
-    if (this.options.ui.state.app === "closed") this.relaunch();
-    this.options.services.control.links.deliver(url);
+  /**
+   * An incoming link; a closed app is launched for it, as a phone does. A connected app that
+   * listens takes it at once; one that has not taken it after `waitMs` does not listen for links.
+   */
+  async openLink(url: string | null, waitMs = 5000): Promise<LinkOutcome> {
+    const closed = this.options.ui.state.app === "closed";
+    if (closed) this.relaunch();
+    const taken = this.options.services.control.links.deliver(url);
+    if (closed) return "launched";
+    if (!this.app) return "noApp";
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<LinkOutcome>((resolveLate) => {
+      timer = setTimeout(() => resolveLate(this.app ? "notTaken" : "noApp"), waitMs);
+    });
+    try {
+      return await Promise.race([taken.then((): LinkOutcome => "delivered"), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Starts the app anew: preferences and the browser profile stay, the screenshot block goes. */

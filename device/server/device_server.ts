@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { sendText, serveStatic } from "../../http/static_files";
 import { MAX_BINARY_FRAME_BYTES } from "../../platform/protocol_frames";
 import type { Transport } from "../../platform/transport";
 import type { DeviceLogEntry } from "../system_ui/port";
 import { type Channel, checkUpgrade, hostAllowed, newToken } from "./request_guard";
-import { sendText, serveStatic } from "./static_files";
 import { wsTransport } from "./ws_transport";
 
 export interface DeviceServerOptions {

@@ -1,7 +1,7 @@
 import { decodeFrame, MAX_BINARY_FRAME_BYTES } from "../../platform/protocol_frames";
 import { createFakeFileSaver } from "../../platform/testing/fake_file_saver";
 import type { Frame } from "../../platform/transport";
-import type { DownloadStartRequest } from "../../platform/webview";
+import type { DownloadStartRequest } from "../../platform/web_view_interface";
 import { connectedApp, testViewSettings } from "./testing/in_process_device";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

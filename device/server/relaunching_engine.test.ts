@@ -1,5 +1,5 @@
 import { sampleWebViewSettings } from "../../platform/testing/sample_web_view_settings";
-import type { WebResourceError, WebResourceRequest } from "../../platform/webview";
+import type { WebResourceError, WebResourceRequest } from "../../platform/web_view_interface";
 import { RelaunchingEngine } from "./relaunching_engine";
 import { ScriptedEngine } from "./testing/scripted_engine";
 

@@ -4,8 +4,15 @@ import type {
   WebViewCallbacks,
   WebViewController,
   WebViewCreateOptions,
-} from "../../platform/webview";
-import type { ColorScheme, Engine, EngineView, ScreencastFrame, SurfaceInput } from "../webview/engine_types";
+} from "../../platform/web_view_interface";
+import type {
+  ColorScheme,
+  DevToolsAccess,
+  Engine,
+  EngineView,
+  ScreencastFrame,
+  SurfaceInput,
+} from "../webview/engine_types";
 
 export interface RelaunchingEngineOptions {
   /** Starts one web view browser. */
@@ -47,6 +54,20 @@ export class RelaunchingEngine implements Engine {
     });
     this.current = Promise.resolve(first);
     this.watch(first);
+  }
+
+  /** DevTools connections to the browser now running (one started again after a crash included). */
+  readonly devTools: DevToolsAccess = {
+    version: async () => (await this.devToolsNow()).version(),
+    browserTargetId: async () => (await this.devToolsNow()).browserTargetId(),
+    targets: async () => (await this.devToolsNow()).targets(),
+    open: async (targetId, events) => (await this.devToolsNow()).open(targetId, events),
+  };
+
+  private async devToolsNow(): Promise<DevToolsAccess> {
+    const access = (await this.current).devTools;
+    if (!access) throw new PlatformError("unavailable", "the web view browser gives no DevTools access");
+    return access;
   }
 
   static async start(options: RelaunchingEngineOptions): Promise<RelaunchingEngine> {

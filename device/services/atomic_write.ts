@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { constants, copyFile, open, rename, unlink } from "node:fs/promises";
-import { basename, dirname, join } from "node:path";
+import { dirname, join } from "node:path";
 
 /** File-system steps that tests may replace to simulate a crash between them. */
 export interface AtomicWriteSteps {
@@ -9,9 +9,15 @@ export interface AtomicWriteSteps {
 
 const defaultSteps: AtomicWriteSteps = { rename };
 
-/** The temporary name used beside `path` while it is written; hidden and unique per write. */
+/** The names of the temporary files beside a file being written. */
+export const temporaryNamePattern = /^\.quilvex-[0-9a-f]{12}\.tmp$/;
+
+/**
+ * The temporary name used beside `path` while it is written: hidden, unique per write, and short
+ * and of one length whatever the final name, so every name the file system takes can be written.
+ */
 export function temporaryNameFor(path: string): string {
-  return join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
+  return join(dirname(path), `.quilvex-${randomBytes(6).toString("hex")}.tmp`);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ScriptedSystemUi } from "../system_ui/scripted_port";
+import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { createDeviceServices } from "./create_device_services";
 import { type FileServer, startFileServer } from "./testing/file_server";
 import { tempDevice } from "./testing/temp_device";

@@ -1,6 +1,6 @@
 import type { PermissionStatus } from "../../platform/services";
 import type { PermissionPromptAnswer } from "../system_ui/port";
-import { ScriptedSystemUi } from "../system_ui/scripted_port";
+import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { afterPromptAnswer, DevicePermissions, type PermissionRecord } from "./device_permissions";
 import { tempDevice } from "./testing/temp_device";
 

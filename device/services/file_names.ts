@@ -1,4 +1,5 @@
 import { extname, isAbsolute, relative, resolve } from "node:path";
+import { fitFileName, isKeepableExtension } from "../../platform/file_name_length";
 
 /**
  * Whether `name` names a file directly inside a folder: not empty, not "." or "..", and free of
@@ -19,9 +20,13 @@ export function isInside(root: string, candidate: string): boolean {
   return isInsideOrSame(root, candidate) && resolve(root) !== resolve(candidate);
 }
 
-/** "name.ext" → "name (n).ext"; a name without an extension gets the number at its end. */
+/**
+ * "name.ext" → "name (n).ext"; a name without an extension gets the number at its end. The stem
+ * is shortened where the number would make the name too long for the file system.
+ */
 export function numberedName(name: string, n: number): string {
-  const extension = extname(name);
-  const stem = extension === name ? name : name.slice(0, name.length - extension.length);
-  return `${stem} (${n})${extension === name ? "" : extension}`;
+  const found = extname(name);
+  const extension = found !== name && isKeepableExtension(found) ? found : "";
+  const stem = name.slice(0, name.length - extension.length);
+  return fitFileName(stem, ` (${n})`, extension);
 }

@@ -10,31 +10,40 @@ const maxWaiting = 32;
  */
 export class IncomingLinkStream implements IncomingLinks {
   private readonly listeners = new Set<(link: string | null) => void>();
-  private readonly waiting: (string | null)[] = [];
+  private readonly waiting: { link: string | null; taken: () => void }[] = [];
 
   constructor(
     private readonly port: SystemUiPort,
     launchLink?: string,
   ) {
-    if (launchLink !== undefined) this.waiting.push(launchLink);
+    if (launchLink !== undefined) this.waiting.push({ link: launchLink, taken: () => {} });
   }
 
   subscribe(listener: (link: string | null) => void): () => void {
     this.listeners.add(listener);
-    for (const link of this.waiting.splice(0)) listener(link);
+    for (const { link, taken } of this.waiting.splice(0)) {
+      listener(link);
+      taken();
+    }
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  /** Hands a link to the running app (from the CLI or the control channel). */
-  deliver(link: string | null): void {
+  /**
+   * Hands a link to the running app (from the CLI or the control channel). Resolves once a
+   * listener has it: at once when the app listens, else when it first subscribes (never for a
+   * link dropped as one too many).
+   */
+  deliver(link: string | null): Promise<void> {
     this.port.log({ kind: "link", message: link ?? "(no link)", data: { listeners: this.listeners.size } });
     if (this.listeners.size === 0) {
-      this.waiting.push(link);
-      if (this.waiting.length > maxWaiting) this.waiting.shift();
-      return;
+      return new Promise((taken) => {
+        this.waiting.push({ link, taken });
+        if (this.waiting.length > maxWaiting) this.waiting.shift();
+      });
     }
     for (const listener of [...this.listeners]) listener(link);
+    return Promise.resolve();
   }
 }

@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ScriptedSystemUi } from "../system_ui/scripted_port";
+import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { SharedStorageSaveDialog } from "./shared_storage_save_dialog";
 import { testBytes } from "./testing/file_server";
 import { tempDevice } from "./testing/temp_device";
@@ -79,6 +79,13 @@ describe("SharedStorageSaveDialog", () => {
     expect(await dialog.saveFile(dir, "1.vnd.ms-excel", bytes("x"), "application/vnd.ms-excel")).toBe(
       join(dir, "1.vnd.ms-excel"),
     );
+  });
+
+  it("saves a name as long as the file system takes, leaving no temporary file", async () => {
+    const dir = join(device.folder.sharedStorageDir, "Documents");
+    const name = `${"x".repeat(251)}.csv`;
+    expect(await dialog.saveFile(dir, name, bytes("a,b"), "text/csv")).toBe(join(dir, name));
+    expect(await readdir(dir)).toEqual([name]);
   });
 
   describe("saveFileFrom", () => {

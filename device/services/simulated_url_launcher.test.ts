@@ -1,4 +1,4 @@
-import { ScriptedSystemUi } from "../system_ui/scripted_port";
+import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { SimulatedUrlLauncher } from "./simulated_url_launcher";
 
 describe("SimulatedUrlLauncher", () => {

@@ -1,4 +1,4 @@
-import { ScriptedSystemUi } from "../system_ui/scripted_port";
+import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { IncomingLinkStream } from "./incoming_link_stream";
 import { GuardedScreenshotBlocker, ScreenCaptureGuard } from "./screen_capture_guard";
 import { SimulatedDeviceInfo } from "./simulated_device_info";

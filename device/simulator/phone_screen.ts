@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import type { PhoneScreen } from "../server/device_hub";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
+import { holdRunLock } from "./run_lock";
 
 export type ScreenMode = "window" | "headless";
 
@@ -46,6 +47,7 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
   const windowSize = windowFor(screenSize);
   const url = options.screenSize ? pageWithScreenSize(options.url, options.screenSize) : options.url;
   const profile = await mkdtemp(join(tmpdir(), "quilvex-screen-"));
+  holdRunLock(profile);
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(profile, {
@@ -58,6 +60,8 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: options.mode === "window" ? null : windowSize,
       ...(options.mode === "headless" && options.scale ? { deviceScaleFactor: options.scale } : {}),
+      // Headless, the screen draws scroll bars as the window does, so its pictures show what a user sees.
+      ignoreDefaultArgs: ["--hide-scrollbars"],
       args: [
         // It shows only the simulator's own pages, on loopback: no other name is ever resolved.
         "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",

@@ -1,4 +1,4 @@
-import type { HttpAuthChallenge, HttpAuthResponse } from "../../platform/webview";
+import type { HttpAuthChallenge, HttpAuthResponse } from "../../platform/web_view_interface";
 import { type Cdp, errorText, type Protocol } from "./cdp";
 import { type DecisionPolicy, decide } from "./decisions";
 import type { PageTarget } from "./page_target";

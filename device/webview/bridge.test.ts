@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { HandlerCaller } from "../../platform/webview";
+import type { HandlerCaller } from "../../platform/web_view_interface";
 import { type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { TestSite } from "./testing/site";
 import { evaluateUntil } from "./testing/view_events";

@@ -1,5 +1,9 @@
 import type { JsonValue } from "../../platform/json";
-import type { JavaScriptHandler, WebViewCallbacks, WebViewController } from "../../platform/webview";
+import type {
+  JavaScriptHandler,
+  WebViewCallbacks,
+  WebViewController,
+} from "../../platform/web_view_interface";
 import { type Cdp, errorText, type Protocol } from "./cdp";
 import type { FrameRegistry } from "./frames";
 import { bridgeReplyName } from "./page_runtime_script";

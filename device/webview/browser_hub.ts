@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "playwright-core";
-import type { Cookie, WebViewSettings } from "../../platform/webview";
+import type { Cookie, WebViewSettings } from "../../platform/web_view_interface";
 import { authRequired } from "./auth";
 import { BrowserClosedError, type Cdp, errorText, wrapSession } from "./cdp";
 import { type DecisionPolicy, decide } from "./decisions";

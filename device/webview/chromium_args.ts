@@ -48,7 +48,6 @@ export interface ChromiumArgsInput {
   hostMap: Record<string, string>;
   /** Offline by default: the local servers and loopback only. */
   network?: NetworkMode;
-  remoteDebuggingPort?: number;
   extraArgs?: string[];
 }
 
@@ -70,11 +69,6 @@ export function chromiumArgs(input: ChromiumArgsInput): string[] {
   ];
   const secure = secureStandInOrigins(input.hostMap);
   if (secure.length > 0) args.push(`--unsafely-treat-insecure-origin-as-secure=${secure.join(",")}`);
-  if (input.remoteDebuggingPort !== undefined) {
-    const port = input.remoteDebuggingPort;
-    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${port}`);
-    args.push(`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1");
-  }
   args.push(...(input.extraArgs ?? []));
   return args;
 }

@@ -1,9 +1,10 @@
 import { execFile } from "node:child_process";
 import { chromium } from "playwright-core";
-import type { WebViewCallbacks, WebViewCreateOptions } from "../../platform/webview";
+import type { WebViewCallbacks, WebViewCreateOptions } from "../../platform/web_view_interface";
 import { BrowserHub } from "./browser_hub";
 import { BrowserClosedError, errorText } from "./cdp";
 import { chromiumArgs, droppedDefaultArgs, mobileUserAgent } from "./chromium_args";
+import { RelayedDevTools } from "./devtools_access";
 import type { ColorScheme, Engine, EngineOptions, EngineView } from "./engine_types";
 import { ChromiumEngineView } from "./engine_view";
 import { chromiumInstallHint, findChromium } from "./find_chromium";
@@ -33,6 +34,7 @@ class ChromiumEngine implements Engine {
     closed: Promise<void>,
     private readonly closeBrowser: () => Promise<void>,
     private readonly log: (message: string) => void,
+    readonly devTools: RelayedDevTools,
   ) {
     this.closed = closed;
   }
@@ -67,6 +69,7 @@ class ChromiumEngine implements Engine {
 /**
  * Starts the site's browser: one headless Chromium over a pipe with a persistent profile,
  * emulated as a phone, holding every web view. Fails with install advice when no Chromium exists.
+ * Chromium opens no port: DevTools clients reach it only through the engine (devtools_access.ts).
  *
  * How it is driven: a browser-level DevTools session (browser_hub.ts) pauses every document
  * request of every page for the navigation veto (navigation_veto.ts), answers sign-in challenges
@@ -128,6 +131,8 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     await context.close().catch(() => undefined);
     throw error;
   }
+  const devTools = new RelayedDevTools(hub.browser);
+  void closed.then(() => devTools.browserClosed());
   // The page Chromium starts with becomes the first view's page.
   hub.prepareSpare(context.pages()[0]);
   const closeBrowser = async () => {
@@ -137,5 +142,5 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       log(`closing the browser: ${errorText(error)}`);
     }
   };
-  return new ChromiumEngine(hub, closed, closeBrowser, log);
+  return new ChromiumEngine(hub, closed, closeBrowser, log, devTools);
 }

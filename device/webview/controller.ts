@@ -1,5 +1,5 @@
 import type { JsonValue } from "../../platform/json";
-import type { JavaScriptHandler, WebViewController } from "../../platform/webview";
+import type { JavaScriptHandler, WebViewController } from "../../platform/web_view_interface";
 import {
   type Cdp,
   type CommandName,

@@ -3,7 +3,7 @@ import { readdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DownloadStartRequest } from "../../platform/webview";
+import type { DownloadStartRequest } from "../../platform/web_view_interface";
 import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { TestSite } from "./testing/site";
 import { evaluateUntil } from "./testing/view_events";
@@ -111,6 +111,48 @@ describe("downloads", () => {
     expect(await evaluateUntil(events.controller!, "window.read ?? null", (v) => v !== null)).toBe(
       "blob contents",
     );
+  });
+
+  /** Reads a blob: address in the page: its text, or "unreadable". */
+  const readInPage = async (
+    controller: NonNullable<Awaited<ReturnType<typeof fixture.openView>>["events"]["controller"]>,
+    url: string,
+  ) => {
+    await controller.evaluateJavascript(`window.read = null;
+      fetch(${JSON.stringify(url)}).then((r) => r.text()).then((t) => { window.read = t; }, () => { window.read = "unreadable"; })`);
+    return evaluateUntil(controller, "window.read ?? null", (v) => v !== null);
+  };
+
+  it.each([
+    ["a link in the page", "document.body.append(a); a.click(); a.remove();"],
+    ["a link never put in the page", "a.click();"],
+  ])(
+    "keeps a blob: download revoked right after the click of %s readable until the app has read it",
+    async (_case, click) => {
+      const { events } = await fixture.openView(`${origin}/`);
+      const controller = events.controller!;
+      const from = events.mark();
+      await controller.evaluateJavascript(`
+      const a = document.createElement("a");
+      a.href = URL.createObjectURL(new Blob(["offered then revoked"], { type: "text/plain" }));
+      a.download = "revoked-${tag}.txt";
+      ${click}
+      URL.revokeObjectURL(a.href);`);
+      const download = await events.waitFor("onDownloadStartRequest", () => true, from);
+      const { url } = download.args[0] as DownloadStartRequest;
+      expect(await readInPage(controller, url)).toBe("offered then revoked");
+      await controller.evaluateJavascript(`window.quilvex.releaseBlob(${JSON.stringify(url)})`);
+      expect(await readInPage(controller, url)).toBe("unreadable");
+    },
+  );
+
+  it("revokes at once a blob: address that the page never offered", async () => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const controller = events.controller!;
+    await controller.evaluateJavascript(`window.kept = URL.createObjectURL(new Blob(["private"]));
+      URL.revokeObjectURL(window.kept);`);
+    const url = await evaluateUntil(controller, "window.kept ?? null", (v) => v !== null);
+    expect(await readInPage(controller, String(url))).toBe("unreadable");
   });
 
   it("tells nothing when the view does not take downloads", async () => {

@@ -55,11 +55,8 @@ describe("launch switches", () => {
     expect(() => hostResolverRules(hostMap)).toThrow();
   });
 
-  it("adds the debugging port only when asked, on loopback", () => {
-    expect(chromiumArgs({ hostMap: {} }).some((a) => a.startsWith("--remote-debugging"))).toBe(false);
-    expect(chromiumArgs({ hostMap: {}, remoteDebuggingPort: 9333 })).toEqual(
-      expect.arrayContaining(["--remote-debugging-port=9333", "--remote-debugging-address=127.0.0.1"]),
-    );
+  it("never gives Chromium a debugging port of its own, nor fake media answers", () => {
+    expect(chromiumArgs({ hostMap: {} }).some((a) => a.startsWith("--remote-debugging-port"))).toBe(false);
     expect(chromiumArgs({ hostMap: {} })).not.toContain("--use-fake-ui-for-media-stream");
   });
 

@@ -3,7 +3,7 @@ import type {
   WebViewCallbacks,
   WebViewController,
   WebViewCreateOptions,
-} from "../../platform/webview";
+} from "../../platform/web_view_interface";
 import type { NetworkMode } from "../network_mode";
 
 /** One JPEG frame of a view's screencast, at CSS-pixel size. */
@@ -60,8 +60,6 @@ export interface EngineOptions {
   hostMap: Record<string, string>;
   /** Whether other hosts resolve as the machine resolves them ("open") or not at all (default). */
   network?: NetworkMode;
-  /** Exposes the site's browser on this loopback port, for test automation only. */
-  remoteDebuggingPort?: number;
   /** Extra switches, e.g. fake media devices in tests. */
   extraArgs?: string[];
   /** A page's `<input type=file>`: the device's picker answers with absolute file paths (empty: cancelled). */
@@ -81,7 +79,47 @@ export interface Engine {
   createView(options: WebViewCreateOptions, callbacks: WebViewCallbacks): Promise<EngineView>;
   /** The phone switched between light and dark: every page, pop-ups and later pages included, follows. */
   setColorScheme?(scheme: ColorScheme): Promise<void>;
+  /** DevTools connections to the browser, for test tools the host admits. */
+  readonly devTools?: DevToolsAccess;
   /** Resolves when the browser process ended (crash, kill or close). */
   readonly closed: Promise<void>;
   close(): Promise<void>;
+}
+
+/** A page or worker of the site's browser, as DevTools clients list it. */
+export interface DevToolsTarget {
+  id: string;
+  type: string;
+  title: string;
+  url: string;
+}
+
+export interface DevToolsBrowserVersion {
+  product: string;
+  protocolVersion: string;
+  userAgent: string;
+  jsVersion: string;
+  revision: string;
+}
+
+/** One DevTools connection relayed to the browser: protocol text in, protocol text out. */
+export interface DevToolsSession {
+  send(message: string): void;
+  close(): void;
+}
+
+/**
+ * DevTools connections to the site's browser through the engine's own connection to it, for the
+ * host to hand on to test tools it has admitted. Chromium itself listens on no port.
+ */
+export interface DevToolsAccess {
+  version(): Promise<DevToolsBrowserVersion>;
+  /** The browser's own target, for a connection to the whole browser. */
+  browserTargetId(): Promise<string>;
+  targets(): Promise<DevToolsTarget[]>;
+  /** A new connection to one target; `closed` runs once when it ends from the browser's side. */
+  open(
+    targetId: string,
+    events: { message(text: string): void; closed(reason: string): void },
+  ): Promise<DevToolsSession>;
 }

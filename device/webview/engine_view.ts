@@ -1,4 +1,4 @@
-import type { CookieManager } from "../../platform/webview";
+import type { CookieManager } from "../../platform/web_view_interface";
 import type { BrowserHub } from "./browser_hub";
 import type { EngineView, ScreencastFrame, SurfaceInput } from "./engine_types";
 import { InputTranslator } from "./input";

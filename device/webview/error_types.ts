@@ -1,4 +1,4 @@
-import type { WebResourceErrorType } from "../../platform/webview";
+import type { WebResourceErrorType } from "../../platform/web_view_interface";
 
 const exact: Record<string, WebResourceErrorType> = {
   "net::ERR_NAME_NOT_RESOLVED": "HOST_LOOKUP",

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WebResourceError, WebResourceRequest } from "../../platform/webview";
+import type { WebResourceError, WebResourceRequest } from "../../platform/web_view_interface";
 import { type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { closedPort } from "./testing/ports";
 import { TestSite } from "./testing/site";

@@ -1,4 +1,8 @@
-import type { WebResourceError, WebViewCallbacks, WebViewController } from "../../platform/webview";
+import type {
+  WebResourceError,
+  WebViewCallbacks,
+  WebViewController,
+} from "../../platform/web_view_interface";
 import type { Protocol } from "./cdp";
 import { isCertificateError, webResourceErrorType } from "./error_types";
 import type { FrameRegistry } from "./frames";

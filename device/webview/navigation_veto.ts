@@ -1,4 +1,4 @@
-import type { NavigationDecision } from "../../platform/webview";
+import type { NavigationDecision } from "../../platform/web_view_interface";
 import type { Cdp, Protocol } from "./cdp";
 import { type DecisionPolicy, decide } from "./decisions";
 import type { PageTarget } from "./page_target";

@@ -3,7 +3,7 @@ import type {
   WebViewCallbacks,
   WebViewController,
   WebViewSettings,
-} from "../../platform/webview";
+} from "../../platform/web_view_interface";
 import type { Protocol } from "./cdp";
 import { type DecisionPolicy, decide } from "./decisions";
 

@@ -5,13 +5,17 @@ export const bridgeBindingName = "__quilvexBridge";
 export const bridgeReplyName = "__quilvexReply";
 /** Page function that pauses every media element the page has played. */
 export const pauseMediaName = "__quilvexPauseMedia";
+/** How long a blob: address that a page offered and then revoked stays readable for the app. */
+export const offeredBlobHoldMs = 30_000;
 
 /**
  * Runs in every frame of every page before the page's own scripts (pop-ups included). It defines
  * `window.quilvex.callHandler`, and puts camera, microphone and location requests to the device
  * before Chromium sees them. Calls made before the device has attached to a page wait for its
  * binding. Protected media (EME) is put to the app too; Chromium has no permission for it, so a
- * refusal fails the page's request here. Plain JavaScript text: the page runs it as it is.
+ * refusal fails the page's request here. A `blob:` address that the page navigates to (a
+ * download link, say) and revokes at once stays readable until the app has read it
+ * (`quilvex.releaseBlob`) or for a bounded time. Plain JavaScript text: the page runs it as it is.
  */
 export const pageRuntimeScript = `(() => {
   if (Object.prototype.hasOwnProperty.call(window, "quilvex")) return;
@@ -54,8 +58,39 @@ export const pageRuntimeScript = `(() => {
       };
       deliver();
     });
+  // A page often revokes a blob: address right after clicking its download link, before the app
+  // could read it. Such a revoke waits until the app has read the blob, or for a bounded time.
+  const originalRevoke = URL.revokeObjectURL;
+  const offered = new Set();
+  const held = new Map();
+  const release = (url) => {
+    offered.delete(url);
+    const timer = held.get(url);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    held.delete(url);
+    originalRevoke.call(URL, url);
+  };
+  URL.revokeObjectURL = function (url) {
+    const text = String(url);
+    if (!offered.has(text)) return originalRevoke.call(URL, url);
+    if (!held.has(text)) held.set(text, setTimeout(() => release(text), ${offeredBlobHoldMs}));
+  };
+  const offer = (url) => {
+    if (typeof url !== "string" || !url.startsWith("blob:") || offered.has(url)) return;
+    offered.add(url);
+    // Remembered for as long as a revoke would be held, so the set stays small.
+    setTimeout(() => {
+      if (!held.has(url)) offered.delete(url);
+    }, ${offeredBlobHoldMs});
+  };
+  if (window.navigation && typeof window.navigation.addEventListener === "function") {
+    window.navigation.addEventListener("navigate", (event) => offer(event.destination.url));
+  }
+
   define("quilvex", Object.freeze({
     callHandler: (name, ...args) => send({ kind: "handler", name: String(name), args }),
+    releaseBlob: (url) => release(String(url)),
   }));
 
   // Chromium asks the user (in a dialog a headless browser never shows, which then swallows all

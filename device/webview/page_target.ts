@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import type { WebViewCallbacks, WebViewSettings } from "../../platform/webview";
+import type { WebViewCallbacks, WebViewSettings } from "../../platform/web_view_interface";
 import { Bridge } from "./bridge";
 import { BrowserClosedError, type Cdp, errorText } from "./cdp";
 import { PageController } from "./controller";

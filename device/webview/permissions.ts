@@ -1,4 +1,4 @@
-import type { WebViewCallbacks, WebViewController } from "../../platform/webview";
+import type { WebViewCallbacks, WebViewController } from "../../platform/web_view_interface";
 import type { Cdp } from "./cdp";
 import { type DecisionPolicy, decide } from "./decisions";
 

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserClosedError } from "./cdp";
 import { appSettings, startEngine } from "./testing/engine_fixture";
-import { closedPort } from "./testing/ports";
+import { browserProcessTree, listeningTcpPorts } from "./testing/process_sockets";
 import { TestSite } from "./testing/site";
 import { ViewEvents } from "./testing/view_events";
 
@@ -111,18 +111,29 @@ describe("browser death", () => {
   });
 });
 
-describe("remote debugging", () => {
-  it("exposes the browser on a loopback port only when asked", async () => {
-    const port = await closedPort();
-    const fixture = await startEngine({ hostMap: hostMap(), remoteDebuggingPort: port });
+describe("DevTools access", () => {
+  it("opens no port: DevTools connections go through the engine's own connection", async () => {
+    const fixture = await startEngine({ hostMap: hostMap() });
     try {
-      const version = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
-        Browser?: string;
-      };
-      expect(version.Browser).toMatch(/Chrom/);
+      await fixture.openView(`${origin}/`);
+      expect(listeningTcpPorts(browserProcessTree(fixture.profileDir))).toEqual([]);
+
+      const devTools = fixture.engine.devTools;
+      if (!devTools) throw new Error("the engine gives no DevTools access");
+      const page = (await devTools.targets()).find((t) => t.type === "page" && t.url === `${origin}/`);
+      if (!page) throw new Error("the view's page is not listed");
+      const replies: { id?: number; result?: { result?: { value?: unknown } } }[] = [];
+      const session = await devTools.open(page.id, {
+        message: (text) => replies.push(JSON.parse(text)),
+        closed: () => {},
+      });
+      session.send(
+        JSON.stringify({ id: 7, method: "Runtime.evaluate", params: { expression: "document.title" } }),
+      );
+      await expect.poll(() => replies.find((r) => r.id === 7)?.result?.result?.value).toBe("profile");
+      session.close();
     } finally {
       await fixture.close();
     }
-    await expect(fetch(`http://127.0.0.1:${port}/json/version`)).rejects.toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { CreateWindowRequest } from "../../platform/webview";
+import type { CreateWindowRequest } from "../../platform/web_view_interface";
 import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { TestSite } from "./testing/site";
 import { evaluateUntil } from "./testing/view_events";

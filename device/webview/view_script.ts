@@ -1,4 +1,4 @@
-import type { WebViewSettings } from "../../platform/webview";
+import type { WebViewSettings } from "../../platform/web_view_interface";
 import { bridgeBindingName } from "./page_runtime_script";
 
 export interface ViewScriptInput {

@@ -1,5 +1,5 @@
-import type { WebViewSettings } from "../../platform/webview";
-import { usualWebViewSettings } from "../../platform/webview_settings_defaults";
+import type { WebViewSettings } from "../../platform/web_view_interface";
+import { usualWebViewSettings } from "../../platform/web_view_settings_defaults";
 import type { Cdp } from "./cdp";
 import { viewScript } from "./view_script";
 

@@ -1,5 +1,5 @@
 import type { SurfaceFrame, SurfaceInputMessage } from "../protocol";
-import type { SurfaceHandlers } from "../webview";
+import type { SurfaceHandlers } from "../web_view_interface";
 import { PullDetector } from "./pull_detector";
 
 /** What a drawn surface needs from its view: sizing, screencast, input, frames. */

@@ -10,7 +10,7 @@ import type {
   WebViewHost,
   WebViewInstance,
   WebViewSurface,
-} from "../webview";
+} from "../web_view_interface";
 import type { AppPeer } from "./app_peer";
 import { attachCanvasSurface, type SurfaceLink } from "./canvas_surface";
 

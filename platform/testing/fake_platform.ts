@@ -3,7 +3,7 @@ import type { Platform } from "../platform";
 import type { AssetBundle, DebugLog } from "../system";
 import { createFakeServices, type FakeServicesHooks, type FakeServicesOptions } from "./fake_services";
 import { createFakeSystem, type FakeSystemHooks, type FakeSystemOptions } from "./fake_system";
-import { createFakeWebViewHost, type FakeWebViewHost, type FakeWebViewHostOptions } from "./fake_webview";
+import { createFakeWebViewHost, type FakeWebViewHost, type FakeWebViewHostOptions } from "./fake_web_view";
 
 export interface FakeAssetsHooks {
   /** Text assets by path, e.g. "assets/base64.js". */

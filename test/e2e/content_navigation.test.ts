@@ -72,7 +72,7 @@ describe("pop-up windows", () => {
     await phone.tap(opener);
     const dialog = phone.app.getByTestId("popup-window");
     await dialog.waitFor({ state: "visible" });
-    const popup = await SiteProbe.open(phone.debugPort, popupPage);
+    const popup = await SiteProbe.open(phone.devTools, popupPage);
     try {
       expect(
         await popup.waitFor<string>(
@@ -84,10 +84,7 @@ describe("pop-up windows", () => {
       popup.close();
     }
     await dialog.waitFor({ state: "hidden" });
-    await eventually(
-      async () => !(await openPages(phone.debugPort)).includes(popupPage),
-      "the window closes",
-    );
+    await eventually(async () => !(await openPages(phone.devTools)).includes(popupPage), "the window closes");
     expect(await phone.site.evaluate("location.pathname")).toBe("/content/popups.html");
   });
 });

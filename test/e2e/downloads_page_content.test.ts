@@ -95,6 +95,24 @@ describe("content the page hands over", () => {
     expect((await fileAppears(join(downloads, name))).equals(generated)).toBe(true);
   });
 
+  it("saves a blob that the page revokes right after clicking its download link", async () => {
+    const { control, site, folder } = phone;
+    const documents = join(folder.sharedStorageDir, "Documents");
+    const before = await filesIn(documents);
+    await site.evaluate(`(() => {
+      const link = document.createElement("a");
+      link.href = URL.createObjectURL(new Blob(["revoked at once\\n"], { type: "text/plain" }));
+      link.download = "gone.txt";
+      link.click();
+      URL.revokeObjectURL(link.href);
+      return true;
+    })()`);
+    await control.waitForPrompt("directory");
+    await control.answerPrompt({ kind: "directory", path: "Documents" });
+    const name = await timeNamedFile(documents, "plain", before);
+    expect((await fileAppears(join(documents, name))).toString()).toBe("revoked at once\n");
+  });
+
   it("saves a data: link's content into the picked folder", async () => {
     const { control, site, folder } = phone;
     const documents = join(folder.sharedStorageDir, "Documents");

@@ -62,7 +62,10 @@ export async function startDownloadsPhone(options: DownloadsPhoneOptions = {}): 
       ...(options.demoRoutes ? { demoRoutes: options.demoRoutes } : {}),
     });
     control = await simulator.control();
-    const site = await SiteProbe.open(debugPort, options.firstPage ?? DOWNLOADS_PAGE);
+    const site = await SiteProbe.open(
+      { port: debugPort, token: simulator.token },
+      options.firstPage ?? DOWNLOADS_PAGE,
+    );
     await site.waitFor("document.readyState === 'complete'");
     const page = screenPage(simulator);
     const started = simulator;

@@ -114,7 +114,10 @@ describe("the app edge to edge", () => {
   });
 
   it("shows the site's pages in dark mode while the phone is in dark mode", async () => {
-    const site = await SiteProbe.open(debugPort, "http://demo.quilvex.test/");
+    const site = await SiteProbe.open(
+      { port: debugPort, token: withAppBar.token },
+      "http://demo.quilvex.test/",
+    );
     const control = await withAppBar.control();
     const dark = "matchMedia('(prefers-color-scheme: dark)').matches";
     try {

@@ -4,7 +4,12 @@ import { join } from "node:path";
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { type Simulator, startSimulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
-import { freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
+import {
+  type DevToolsEndpoint,
+  devToolsTargets,
+  freePort,
+  SiteProbe,
+} from "../../device/simulator/testing/site_probe";
 import type { DeviceLogEntry } from "../../device/system_ui/port";
 
 interface Box {
@@ -25,8 +30,8 @@ export interface PhoneSession {
   control: ControlClient;
   /** The page of the main web view, read through the site's browser. */
   site: SiteProbe;
-  /** The site's browser's remote debugging port, for pages other than the main one. */
-  debugPort: number;
+  /** The site's browser's DevTools port with the token, for pages other than the main one. */
+  devTools: DevToolsEndpoint;
   /** The phone page of the simulator's screen. */
   screen: Page;
   /** The app's page inside the phone. */
@@ -88,7 +93,8 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
     const screen = simulator.screenPage;
     if (!screen) throw new Error("the simulator has no screen");
     control = await simulator.control();
-    site = await SiteProbe.open(debugPort, options.pageUrlPrefix);
+    const devTools = { port: debugPort, token: simulator.token };
+    site = await SiteProbe.open(devTools, options.pageUrlPrefix);
     const probe = site;
     await probe.waitFor(
       `document.readyState === "complete" && localStorage.getItem("${APP_INFO_KEY}") !== null`,
@@ -102,7 +108,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       simulator: started,
       control: client,
       site: probe,
-      debugPort,
+      devTools,
       screen,
       app,
       mainView,
@@ -158,16 +164,9 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
   }
 }
 
-interface TargetInfo {
-  type: string;
-  url: string;
-}
-
 /** The URLs of the pages open in the site's browser. */
-export async function openPages(debugPort: number): Promise<string[]> {
-  const targets = (await fetch(`http://127.0.0.1:${debugPort}/json/list`).then((r) =>
-    r.json(),
-  )) as TargetInfo[];
+export async function openPages(devTools: DevToolsEndpoint): Promise<string[]> {
+  const targets = await devToolsTargets(devTools);
   return targets.filter((target) => target.type === "page").map((target) => target.url);
 }
 

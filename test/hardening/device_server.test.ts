@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
@@ -23,7 +23,7 @@ beforeAll(async () => {
     openOnHost: false,
   });
   control = await simulator.control();
-  site = await SiteProbe.open(debugPort, "http://demo.quilvex.test/");
+  site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/");
   await site.waitFor("document.readyState === 'complete'");
 }, 60_000);
 
@@ -200,5 +200,26 @@ describe("the simulator's device server under hostile clients", () => {
     });
     await closed;
     await expectAppStillWorks("/");
+  });
+
+  it("writes a bounded trickle of lines to device.log however many refusals and bad frames come", async () => {
+    const logFile = join(deviceDir, "device.log");
+    const fileLines = async () => (await readFile(logFile, "utf8")).split("\n").filter(Boolean);
+    await simulator.log.flush();
+    const before = (await fileLines()).length;
+    for (let batch = 0; batch < 10; batch++)
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) => open({ path: "/ws/app", token: `flood-${batch}-${i}` })),
+      );
+    const raw = await rawControl();
+    for (let i = 0; i < 1_000; i++) raw.socket.send("{oops");
+    await raw.next(1_001);
+    raw.socket.close();
+    await simulator.log.flush();
+    const added = (await fileLines()).slice(before);
+    expect(added.length).toBeLessThan(100);
+    expect(
+      simulator.log.read().entries.filter((e) => e.message === "WebSocket refused: wrong token").length,
+    ).toBeGreaterThanOrEqual(1_000);
   });
 });

@@ -1,13 +1,13 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import { mkdir, readdir, rm, stat } from "node:fs/promises";
+import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { BackgroundDownloader } from "../../device/services/downloads/background_downloader";
 import type { PartFileSystem } from "../../device/services/downloads/download_job";
 import { HttpTransport } from "../../device/services/downloads/http_transport";
 import { type FileServer, startFileServer, testBytes } from "../../device/services/testing/file_server";
 import { tempDevice } from "../../device/services/testing/temp_device";
-import { ScriptedSystemUi } from "../../device/system_ui/scripted_port";
+import { ScriptedSystemUi } from "../../device/system_ui/testing/scripted_port";
 import type { DownloadStatus, DownloadTask } from "../../platform/services";
 
 let server: FileServer;
@@ -148,45 +148,109 @@ describe("downloads that cannot finish", () => {
     expect(log).toContain("cut.bin: failed after 3 retries: Error: aborted");
   });
 
-  it("ends failed when the disk fills up mid-file, with nothing under the final name", async () => {
+  it("ends failed at once when the disk fills up mid-file, with nothing under the final name", async () => {
     server.files.set("/big.bin", { body: testBytes(3_000_000) });
     const dir = device.folder.appDocumentsDir;
     const full = downloader(dir, diskWithRoomFor(1_000_000));
     const run = await runWatched(full, dir, task("/big.bin", "big.bin", 2));
 
     expect(run.status).toBe("failed");
-    expect(run.statuses.at(-1)).toBe("failed");
+    expect(run.statuses).not.toContain("waitingToRetry");
     expect(run.seen).toEqual([]);
     expect(await readdir(dir)).toEqual([]);
-    expect(downloadLog()).toContain(
-      "big.bin: failed after 2 retries: Error: ENOSPC: no space left on device, write",
-    );
+    expect(downloadLog()).toContain("big.bin: failed, not retried: no space is left on the device (ENOSPC)");
   });
 });
 
-const isRoot = typeof process.getuid === "function" && process.getuid() === 0;
+const mountNotice = "mounting a file system is not permitted here (it needs root): skipped";
 
-describe.skipIf(!isRoot)("a download into a real full file system", () => {
-  let mountPoint: string;
-  beforeEach(async () => {
-    mountPoint = join(device.folder.root, "small");
-    await mkdir(mountPoint);
-    execFileSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", mountPoint]);
-  });
-  afterEach(async () => {
-    execFileSync("umount", [mountPoint]);
-    await rm(mountPoint, { recursive: true, force: true });
-  });
+/** Mounts with `args` over a fresh folder `name` in the device folder; null when not permitted. */
+function mountAt(name: string, args: string[]): { dir: string; unmount(): void } | null {
+  if (typeof process.getuid !== "function" || process.getuid() !== 0) return null;
+  const dir = join(device.folder.root, name);
+  fs.mkdirSync(dir, { recursive: true });
+  try {
+    execFileSync("mount", [...args, dir], { stdio: "ignore" });
+  } catch {
+    return null;
+  }
+  return { dir, unmount: () => execFileSync("umount", [dir]) };
+}
 
-  it("ends failed with a clear log line and leaves the small disk empty", async () => {
-    server.files.set("/big.bin", { body: testBytes(3_000_000) });
-    const run = await runWatched(downloader(mountPoint), mountPoint, task("/big.bin", "big.bin", 1));
+function refusingOpen(code: string): PartFileSystem {
+  return {
+    open: (_path: fs.PathLike, _flags: fs.OpenMode, _mode: fs.Mode, done: (error: Error) => void) =>
+      process.nextTick(() => done(Object.assign(new Error(`${code}: refused, open`), { code }))),
+    close: fs.close,
+    write: fs.write,
+    writev: fs.writev,
+  } as unknown as PartFileSystem;
+}
 
-    expect(run.status).toBe("failed");
-    expect(run.seen).toEqual([]);
-    expect(await readdir(mountPoint)).toEqual([]);
-    expect(downloadLog()).toContain(
-      "big.bin: failed after 1 retries: Error: ENOSPC: no space left on device, write",
-    );
-  });
+const writeRefusals = [
+  {
+    case: "a full file system (tmpfs of 1 MB)",
+    code: "ENOSPC",
+    words: "no space is left on the device",
+    name: "big.bin",
+    folder: () => mountAt("small", ["-t", "tmpfs", "-o", "size=1m", "tmpfs"]),
+  },
+  {
+    case: "a read-only file system (read-only bind mount)",
+    code: "EROFS",
+    words: "the file system is read-only",
+    name: "big.bin",
+    folder: () => mountAt("frozen", ["--bind", "-o", "ro", device.folder.sharedStorageDir]),
+  },
+  {
+    case: "a name longer than the file system takes",
+    code: "ENAMETOOLONG",
+    words: "the file name is too long for the file system",
+    name: `${"長".repeat(86)}.bin`,
+    folder: () => ({ dir: device.folder.appDocumentsDir, unmount() {} }),
+  },
+  {
+    case: "a folder that refuses writes (injected)",
+    code: "EACCES",
+    words: "the folder cannot be written",
+    name: "big.bin",
+    folder: () => ({ dir: device.folder.appDocumentsDir, unmount() {} }),
+    fileSystem: refusingOpen("EACCES"),
+  },
+];
+
+describe("a write that no retry can clear", () => {
+  it.for(writeRefusals)(
+    "fails at once with a log line and a notification: $case",
+    async ({ code, words, name, folder, fileSystem }, { skip }) => {
+      const mounted = folder();
+      if (!mounted) return skip(mountNotice);
+      try {
+        server.files.set("/big.bin", { body: testBytes(3_000_000) });
+        const target = downloader(mounted.dir, fileSystem);
+        await target.configureNotifications({
+          running: { title: "Downloading...", body: "{filename}", progressBar: true },
+          complete: { title: "Download Completed.", body: "{filename}" },
+          tapOpensFile: false,
+        });
+        const run = await runWatched(target, mounted.dir, task("/big.bin", name, 5));
+
+        expect(run.status).toBe("failed");
+        expect(run.statuses).not.toContain("waitingToRetry");
+        expect(server.requests.filter((r) => r.method === "GET")).toHaveLength(1);
+        expect(run.seen).toEqual([]);
+        expect((await readdir(mounted.dir)).filter((f) => f === name || f.endsWith(".part"))).toEqual([]);
+        expect(downloadLog()).toContain(`${name}: failed, not retried: ${words} (${code})`);
+        expect([...ui.shade.values()]).toEqual([
+          expect.objectContaining({
+            title: "Download failed",
+            body: `${name}: ${words} (${code})`,
+            ongoing: false,
+          }),
+        ]);
+      } finally {
+        mounted.unmount();
+      }
+    },
+  );
 });

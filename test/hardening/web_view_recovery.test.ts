@@ -2,11 +2,15 @@ import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { WebSocket } from "ws";
 import { type Simulator, startSimulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
 import { deviceFolderPaths } from "../../device/device_folder";
-import { freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
+import {
+  devToolsTargets,
+  freePort,
+  openDevToolsSocket,
+  SiteProbe,
+} from "../../device/simulator/testing/site_probe";
 
 let simulator: Simulator;
 let control: ControlClient;
@@ -32,6 +36,8 @@ afterAll(async () => {
   await rm(deviceDir, { recursive: true, force: true });
 });
 
+const devTools = () => ({ port: debugPort, token: simulator.token });
+
 function app() {
   const page = simulator.screenPage;
   if (!page) throw new Error("the simulator has no screen");
@@ -43,7 +49,7 @@ async function openSite(): Promise<SiteProbe> {
   const deadline = Date.now() + 20_000;
   for (;;) {
     try {
-      const site = await SiteProbe.open(debugPort, "http://demo.quilvex.test/", 5_000);
+      const site = await SiteProbe.open(devTools(), "http://demo.quilvex.test/", 5_000);
       await site.waitFor("document.readyState === 'complete'");
       return site;
     } catch (error) {
@@ -84,10 +90,7 @@ async function expectPageOnScreen(before = -1): Promise<void> {
 /** The pages of the demo site open in the web view browser (null: its debugging port is closed). */
 async function sitePages(): Promise<number | null> {
   try {
-    const targets = (await fetch(`http://127.0.0.1:${debugPort}/json/list`).then((r) => r.json())) as {
-      type: string;
-      url: string;
-    }[];
+    const targets = await devToolsTargets(devTools());
     return targets.filter((t) => t.type === "page" && t.url.startsWith("http://demo.quilvex.test/")).length;
   } catch {
     return null;
@@ -96,18 +99,10 @@ async function sitePages(): Promise<number | null> {
 
 /** Sends one DevTools command to the site's page without waiting for an answer. */
 async function sendToSitePage(method: string): Promise<void> {
-  const targets = (await fetch(`http://127.0.0.1:${debugPort}/json/list`).then((r) => r.json())) as {
-    type: string;
-    url: string;
-    webSocketDebuggerUrl: string;
-  }[];
+  const targets = await devToolsTargets(devTools());
   const page = targets.find((t) => t.type === "page" && t.url.startsWith("http://demo.quilvex.test/"));
   if (!page) throw new Error("the site's page is not in the web view browser");
-  const socket = new WebSocket(page.webSocketDebuggerUrl);
-  await new Promise((resolve, reject) => {
-    socket.once("open", resolve);
-    socket.once("error", reject);
-  });
+  const socket = await openDevToolsSocket(page.webSocketDebuggerUrl, devTools());
   socket.send(JSON.stringify({ id: 1, method, params: {} }));
   await new Promise((resolve) => setTimeout(resolve, 200));
   socket.terminate();

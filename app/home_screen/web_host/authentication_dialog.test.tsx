@@ -2,11 +2,11 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
-import type { HttpAuthResponse } from "../../../platform/webview";
+import type { HttpAuthResponse } from "../../../platform/web_view_interface";
 import type { ScreenContext } from "../../ui/screen_context";
 import { ScreenContextProvider, useScreenContext } from "../../ui/screen_context_provider";
 import { onReceivedHttpAuthRequest } from "./http_auth";
-import { createTestHost } from "./test_host";
+import { createTestHost } from "./testing/test_host";
 
 afterEach(cleanup);
 

@@ -1,4 +1,4 @@
-import type { JavaScriptHandler } from "../../../platform/webview";
+import type { JavaScriptHandler } from "../../../platform/web_view_interface";
 import { downloadBlob } from "../../downloads/download_blob";
 import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";

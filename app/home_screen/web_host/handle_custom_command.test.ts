@@ -1,6 +1,6 @@
-import { FakeWebViewController } from "../../../platform/testing/fake_webview";
+import { FakeWebViewController } from "../../../platform/testing/fake_web_view";
 import { handleCustomCommand, SHARE_ORIGIN } from "./handle_custom_command";
-import { createTestHost, settle } from "./test_host";
+import { createTestHost, settle } from "./testing/test_host";
 
 function hostWithView(
   history: string[] = ["https://a.test/1", "https://a.test/2"],

@@ -1,5 +1,5 @@
 import type { HomeScreenHost } from "../home_screen_host";
-import { type CommandStep, parseCommand } from "./command_url";
+import { type CommandStep, parseCommand } from "./command_parser";
 import { logFailure } from "./debug_log";
 
 /** Where the share sheet is anchored on platforms that anchor it: the rectangle (1, 1)–(5, 5). */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { FakeWebView } from "../../../platform/testing/fake_webview";
-import type { HttpAuthResponse, NavigationDecision } from "../../../platform/webview";
+import type { FakeWebView } from "../../../platform/testing/fake_web_view";
+import type { HttpAuthResponse, NavigationDecision } from "../../../platform/web_view_interface";
 import { renderHomeScreen, settle, ui } from "../../testing/render_app";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import type { HttpAuthResponse, ServerTrustResponse } from "../../../platform/webview";
+import type { HttpAuthResponse, ServerTrustResponse } from "../../../platform/web_view_interface";
 import type { HomeScreenHost } from "../home_screen_host";
 import { AuthenticationDialog, type EnteredCredentials } from "./authentication_dialog";
 

@@ -1,11 +1,11 @@
 import { PullToRefreshController } from "../../../platform/pull_to_refresh";
 import type { FakePlatformOptions } from "../../../platform/testing/fake_platform";
-import type { FakeWebView } from "../../../platform/testing/fake_webview";
+import type { FakeWebView } from "../../../platform/testing/fake_web_view";
 import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
 import { BLOB_HANDLER_NAME } from "./blob_handler";
 import { createMainWebViewCallbacks } from "./main_callbacks";
 import { appInfoScript, customCssScript, noSelectionScript } from "./page_scripts";
-import { createTestHost, settle, type TestHost } from "./test_host";
+import { createTestHost, settle, type TestHost } from "./testing/test_host";
 
 const BLOB_ASSET = 'read("blobUrlPlaceholder"); again("blobUrlPlaceholder");';
 

@@ -1,4 +1,4 @@
-import type { WebViewCallbacks } from "../../../platform/webview";
+import type { WebViewCallbacks } from "../../../platform/web_view_interface";
 import type { HomeScreenHost } from "../home_screen_host";
 import { onReceivedHttpAuthRequest, onReceivedServerTrustAuthRequest } from "./http_auth";
 import { onCreateWindow, onMainNavigation } from "./navigation_callbacks";

@@ -1,5 +1,9 @@
 import { createElement } from "react";
-import type { CreateWindowRequest, NavigationAction, NavigationDecision } from "../../../platform/webview";
+import type {
+  CreateWindowRequest,
+  NavigationAction,
+  NavigationDecision,
+} from "../../../platform/web_view_interface";
 import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";
 import { logFailure } from "./debug_log";

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { anyText, anyUrlText, urlLike } from "../../testing/arbitraries";
 import { parseUri } from "../../uri";
-import { COMMAND_URL_PREFIX } from "../command_url";
+import { COMMAND_URL_PREFIX } from "../command_url_prefix";
 import {
   decideMainNavigation,
   IN_APP_SCHEMES,

@@ -1,6 +1,6 @@
 import { matchesAnyFragment } from "../../settings";
 import { schemeOf } from "../../uri";
-import { isCommandUrl } from "../command_url";
+import { isCommandUrl } from "../command_url_prefix";
 
 /** Schemes whose URLs the web view may show itself; every other scheme belongs to another app. */
 export const IN_APP_SCHEMES: ReadonlySet<string> = new Set([

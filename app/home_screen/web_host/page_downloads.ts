@@ -1,4 +1,4 @@
-import type { DownloadStartRequest, WebViewController } from "../../../platform/webview";
+import type { DownloadStartRequest, WebViewController } from "../../../platform/web_view_interface";
 import { downloadFile } from "../../downloads/download_file";
 import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";

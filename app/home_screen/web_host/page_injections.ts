@@ -1,4 +1,4 @@
-import type { WebViewController } from "../../../platform/webview";
+import type { WebViewController } from "../../../platform/web_view_interface";
 import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";
 import { logFailure } from "./debug_log";

@@ -1,4 +1,8 @@
-import type { WebResourceError, WebResourceRequest, WebViewController } from "../../../platform/webview";
+import type {
+  WebResourceError,
+  WebResourceRequest,
+  WebViewController,
+} from "../../../platform/web_view_interface";
 import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";
 import { nextLoaderState } from "./loader_rule";

@@ -6,7 +6,7 @@ import {
   pagePermissionPlan,
 } from "./page_permission_rules";
 import { onGeolocationPermissionsShowPrompt, onPermissionRequest } from "./page_permissions";
-import { createTestHost } from "./test_host";
+import { createTestHost } from "./testing/test_host";
 
 describe("pagePermissionPlan", () => {
   it.each([

@@ -2,7 +2,7 @@ import type {
   GeolocationPermissionsResponse,
   PermissionRequest,
   PermissionResponse,
-} from "../../../platform/webview";
+} from "../../../platform/web_view_interface";
 import { requestPermission } from "../../permissions";
 import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";

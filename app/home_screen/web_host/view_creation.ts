@@ -1,4 +1,4 @@
-import type { WebViewController } from "../../../platform/webview";
+import type { WebViewController } from "../../../platform/web_view_interface";
 import type { HomeScreenHost } from "../home_screen_host";
 import { BLOB_HANDLER_NAME, createBlobToBase64Handler } from "./blob_handler";
 import { logFailure } from "./debug_log";

@@ -4,7 +4,7 @@ import type { AppDecisionMethod } from "../../../platform/protocol";
 import { createFakeServices, type FakeServices } from "../../../platform/testing/fake_services";
 import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
 import type { Transport } from "../../../platform/transport";
-import type { WebViewSettings } from "../../../platform/webview";
+import type { WebViewSettings } from "../../../platform/web_view_interface";
 import { SystemUi } from "../../system_ui/system_ui";
 import { type AppServices, AppSession, defaultDecisionTimeoutsMs } from "../app_session";
 import { DeviceLog } from "../device_log";

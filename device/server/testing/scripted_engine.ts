@@ -4,7 +4,7 @@ import type {
   WebViewCallbacks,
   WebViewController,
   WebViewCreateOptions,
-} from "../../../platform/webview";
+} from "../../../platform/web_view_interface";
 import type {
   ColorScheme,
   Engine,

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { DownloadStatus, DownloadTask } from "../../../platform/services";
-import { ScriptedSystemUi } from "../../system_ui/scripted_port";
+import { ScriptedSystemUi } from "../../system_ui/testing/scripted_port";
 import { type FileServer, startFileServer, testBytes } from "../testing/file_server";
 import { tempDevice } from "../testing/temp_device";
 import { BackgroundDownloader } from "./background_downloader";
@@ -298,6 +298,21 @@ describe("BackgroundDownloader", () => {
     expect(server.requests[0]?.headers.cookie).toBe("a=b");
     expect(await downloader.head("https://unknown.example/x", {})).toBeNull();
     expect((await downloader.head(server.url("/missing"), {}))?.status).toBe(404);
+  });
+
+  it("downloads a name as long as the file system takes and moves it, numbered to fit on a clash", async () => {
+    const name = `${"報".repeat(82)}ab.pdf`;
+    expect(Buffer.byteLength(name)).toBe(252);
+    const body = testBytes(200_000);
+    server.files.set("/long.pdf", { body });
+    const run = recorder();
+    const status = await downloader.download(task(server.url("/long.pdf"), name), run.handlers);
+    expect(status).toBe("complete");
+    expect(run.statuses).not.toContain("waitingToRetry");
+    await expectWhole(name, body);
+    await writeFile(join(device.folder.sharedDownloadsDir, name), "taken");
+    const location = await downloader.moveToSharedDownloads(task("http://127.0.0.1/long.pdf", name));
+    expect(location).toBe(join(device.folder.sharedDownloadsDir, `${"報".repeat(82)}a (1).pdf`));
   });
 
   it("moves a finished file into shared Downloads, numbering on a name clash", async () => {

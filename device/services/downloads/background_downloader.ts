@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { readdirSync, rmSync } from "node:fs";
 import { readFile as readWholeFile, realpath, stat, unlink } from "node:fs/promises";
 import { basename, join, resolve } from "node:path";
@@ -88,7 +89,7 @@ export class BackgroundDownloader implements Downloader {
     const job = new DownloadJob({
       task,
       finalPath: join(this.options.documentsDir, task.filename),
-      partPath: join(this.options.documentsDir, partName(task)),
+      partPath: join(this.options.documentsDir, partName()),
       transport: this.transport,
       retryDelayMs: this.options.retryDelayMs ?? defaultRetryDelay,
       partFileSystem: this.options.partFileSystem,
@@ -112,6 +113,7 @@ export class BackgroundDownloader implements Downloader {
           }
         },
         onLog: (message) => port.log({ kind: "download", message: `${task.filename}: ${message}` }),
+        onPermanentFailure: (reason) => notifier.failed(reason),
       },
     });
     this.jobs.set(task.taskId, job);
@@ -233,10 +235,12 @@ export function removeLeftoverPartFiles(documentsDir: string): void {
   }
 }
 
-/** The hidden name a task writes to until its file is whole. */
-export function partName(task: DownloadTask): string {
-  const id = task.taskId.replace(/[^A-Za-z0-9_-]/g, "_").slice(0, 40);
-  return `.${task.filename}.${id}.part`;
+/**
+ * The hidden name a task writes to until its file is whole: short and of one length, so that any
+ * final name the file system takes can be downloaded.
+ */
+export function partName(): string {
+  return `.quilvex-${randomBytes(8).toString("hex")}.part`;
 }
 
 async function exists(path: string): Promise<boolean> {

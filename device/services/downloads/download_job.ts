@@ -18,6 +18,8 @@ export interface DownloadJobEvents {
   /** Bytes in the file so far and the whole size when known. */
   onBytes(received: number, total: number | null): void;
   onLog(message: string): void;
+  /** The task failed for a reason that no retry can clear (a full disk, say). */
+  onPermanentFailure(reason: string): void;
 }
 
 export interface DownloadJobOptions {
@@ -43,7 +45,8 @@ type AttemptOutcome =
   | { kind: "interrupted"; reason: string }
   | { kind: "stopped" }
   | { kind: "notFound" }
-  | { kind: "failed"; reason: string };
+  | { kind: "failed"; reason: string }
+  | { kind: "cannotWrite"; reason: string };
 
 /**
  * One transfer into a hidden partial file beside its final name. The final name appears only by
@@ -102,6 +105,10 @@ export class DownloadJob {
         case "failed":
           this.options.events.onLog(`failed: ${outcome.reason}`);
           return this.end("failed");
+        case "cannotWrite":
+          this.options.events.onLog(`failed, not retried: ${outcome.reason}`);
+          this.options.events.onPermanentFailure(outcome.reason);
+          return this.end("failed");
         case "restart":
           await unlink(this.options.partPath).catch(() => {});
           continue;
@@ -122,6 +129,16 @@ export class DownloadJob {
   }
 
   private async tryOnce(): Promise<AttemptOutcome> {
+    try {
+      return await this.transferOnce();
+    } catch (error) {
+      const reason = unwritableReason(error);
+      if (reason) return { kind: "cannotWrite", reason };
+      throw error;
+    }
+  }
+
+  private async transferOnce(): Promise<AttemptOutcome> {
     const { task, transport, partPath } = this.options;
     const offset = await fileSize(partPath);
     // The range is this job's to choose: one the task carries would corrupt the resumed file.
@@ -169,6 +186,7 @@ export class DownloadJob {
         return this.finish();
       } catch (error) {
         if (attempt.signal.aborted) return { kind: "stopped" };
+        if (unwritableReason(error)) throw error;
         return { kind: "interrupted", reason: String(error) };
       }
     } finally {
@@ -235,6 +253,22 @@ export class DownloadJob {
   private isOver(): boolean {
     return this.status !== null && finalDownloadStatuses.includes(this.status);
   }
+}
+
+/** What the file system said, in words, when it refused a write that no retry can make succeed. */
+const unwritableCodes: Readonly<Record<string, string>> = {
+  ENAMETOOLONG: "the file name is too long for the file system",
+  ENOSPC: "no space is left on the device",
+  EDQUOT: "the disk quota is used up",
+  EACCES: "the folder cannot be written",
+  EROFS: "the file system is read-only",
+};
+
+/** The reason in words (with the system's code) when `error` is a write no retry can clear. */
+export function unwritableReason(error: unknown): string | null {
+  if (!(error instanceof Error) || !("code" in error) || typeof error.code !== "string") return null;
+  const words = unwritableCodes[error.code];
+  return words ? `${words} (${error.code})` : null;
 }
 
 async function fileSize(path: string): Promise<number> {

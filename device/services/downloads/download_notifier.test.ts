@@ -1,5 +1,5 @@
 import type { DownloadNotificationConfig } from "../../../platform/services";
-import { ScriptedSystemUi } from "../../system_ui/scripted_port";
+import { ScriptedSystemUi } from "../../system_ui/testing/scripted_port";
 import { DownloadNotifier } from "./download_notifier";
 
 const config: DownloadNotificationConfig = {

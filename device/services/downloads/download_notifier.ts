@@ -8,6 +8,7 @@ import type { SystemUiPort } from "../../system_ui/port";
  */
 export class DownloadNotifier {
   private readonly id: string;
+  private readonly failureId: string;
   private lastShownAt = Number.NEGATIVE_INFINITY;
   private pending: NodeJS.Timeout | null = null;
   private progress: number | null = null;
@@ -22,6 +23,7 @@ export class DownloadNotifier {
     private readonly now: () => number = Date.now,
   ) {
     this.id = `download:${taskId}`;
+    this.failureId = `download-failed:${taskId}`;
   }
 
   status(status: DownloadStatus): void {
@@ -43,6 +45,20 @@ export class DownloadNotifier {
       this.clearPending();
       this.port.cancelNotification(this.id);
     }
+  }
+
+  /** The task failed for a reason the user must hear of (a full disk): the notification says so. */
+  failed(reason: string): void {
+    if (!this.config) return;
+    this.clearPending();
+    this.running = false;
+    this.port.showNotification({
+      id: this.failureId,
+      title: "Download failed",
+      body: `${this.filename}: ${reason}`,
+      progress: null,
+      ongoing: false,
+    });
   }
 
   progressed(fraction: number): void {

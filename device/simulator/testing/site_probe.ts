@@ -14,14 +14,40 @@ export function freePort(): Promise<number> {
   });
 }
 
-interface TargetInfo {
+/** The simulator's DevTools port and the phone's token that opens it. */
+export interface DevToolsEndpoint {
+  port: number;
+  token: string;
+}
+
+export interface TargetInfo {
+  id: string;
   type: string;
   url: string;
   webSocketDebuggerUrl: string;
 }
 
+/** The pages and workers of the web view browser, as its DevTools port lists them. */
+export async function devToolsTargets(endpoint: DevToolsEndpoint): Promise<TargetInfo[]> {
+  const response = await fetch(`http://127.0.0.1:${endpoint.port}/json/list`, {
+    headers: { Authorization: `Bearer ${endpoint.token}` },
+  });
+  if (!response.ok) throw new Error(`the DevTools port answered ${response.status}`);
+  return (await response.json()) as TargetInfo[];
+}
+
+/** A DevTools WebSocket of the web view browser, open. */
+export async function openDevToolsSocket(url: string, endpoint: DevToolsEndpoint): Promise<WebSocket> {
+  const socket = new WebSocket(url, { headers: { Authorization: `Bearer ${endpoint.token}` } });
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+  });
+  return socket;
+}
+
 /**
- * Reads the site's page in the web view browser through its remote debugging port: only to learn
+ * Reads the site's page in the web view browser through the DevTools port: only to learn
  * where things are and what the page shows; input always goes through the simulator's surface.
  */
 export class SiteProbe {
@@ -30,21 +56,12 @@ export class SiteProbe {
     private nextId = 1,
   ) {}
 
-  static async open(port: number, urlPrefix: string, timeoutMs = 15_000): Promise<SiteProbe> {
+  static async open(endpoint: DevToolsEndpoint, urlPrefix: string, timeoutMs = 15_000): Promise<SiteProbe> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const targets = (await fetch(`http://127.0.0.1:${port}/json/list`).then((r) =>
-        r.json(),
-      )) as TargetInfo[];
+      const targets = await devToolsTargets(endpoint);
       const page = targets.find((t) => t.type === "page" && t.url.startsWith(urlPrefix));
-      if (page) {
-        const socket = new WebSocket(page.webSocketDebuggerUrl);
-        await new Promise((resolve, reject) => {
-          socket.once("open", resolve);
-          socket.once("error", reject);
-        });
-        return new SiteProbe(socket);
-      }
+      if (page) return new SiteProbe(await openDevToolsSocket(page.webSocketDebuggerUrl, endpoint));
       if (Date.now() > deadline) throw new Error(`no page at ${urlPrefix} in the web view browser`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
-import type { WebViewSettings } from "../../../platform/webview";
+import type { WebViewSettings } from "../../../platform/web_view_interface";
 import { launchEngine } from "../chromium_engine";
 import type { Engine, EngineOptions, EngineView } from "../engine_types";
 import { ViewEvents } from "./view_events";

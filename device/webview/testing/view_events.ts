@@ -12,7 +12,7 @@ import type {
   ServerTrustResponse,
   WebViewCallbacks,
   WebViewController,
-} from "../../../platform/webview";
+} from "../../../platform/web_view_interface";
 
 export interface RecordedEvent {
   name: keyof WebViewCallbacks;

@@ -24,7 +24,7 @@ import type {
   WebViewHost,
   WebViewInstance,
   WebViewSurface,
-} from "../webview";
+} from "../web_view_interface";
 
 /** What the fake controller was told to do, in order per operation. */
 export interface FakeControllerCalls {

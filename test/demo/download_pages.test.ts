@@ -1,8 +1,8 @@
 import { suggestedFileName } from "../../app/downloads/suggested_file_name";
-import { type DemoSite, startDemoSite } from "../server";
-import { parseByteRange } from "./byte_range";
-import { largeFileBytes } from "./demo_file_contents";
-import { memberCookieName } from "./downloads";
+import { parseByteRange } from "../../demo/routes/byte_range";
+import { largeFileBytes } from "../../demo/routes/demo_file_contents";
+import { memberCookieName } from "../../demo/routes/downloads";
+import { type DemoSite, startDemoSite } from "../../demo/server";
 
 let site: DemoSite;
 let origin: string;

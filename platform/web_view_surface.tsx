@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useRef, useState } from "react";
 import { usePlatform } from "./platform_context";
 import type { PullToRefreshController } from "./pull_to_refresh";
-import type { WebViewCallbacks, WebViewCreateOptions, WebViewInstance } from "./webview";
+import type { WebViewCallbacks, WebViewCreateOptions, WebViewInstance } from "./web_view_interface";
 
 export interface WebViewProps extends WebViewCreateOptions {
   callbacks: WebViewCallbacks;

@@ -1,4 +1,4 @@
-import type { WebViewSettings } from "./webview";
+import type { WebViewSettings } from "./web_view_interface";
 
 /** The settings record as the home screen makes it from the default settings, user agent aside. */
 export const usualWebViewSettings: Omit<WebViewSettings, "userAgent"> = {

@@ -1,6 +1,6 @@
 import { isAbsolute, join } from "node:path";
-import type { PermissionName } from "../../platform/services";
-import type { DeviceLogEntry, DeviceNotification, PermissionPromptAnswer, SystemUiPort } from "./port";
+import type { PermissionName } from "../../../platform/services";
+import type { DeviceLogEntry, DeviceNotification, PermissionPromptAnswer, SystemUiPort } from "../port";
 
 /** A picked directory: absolute, or relative to the picker's root; null cancels. */
 export type DirectoryAnswer = string | null | ((root: string) => string | null);

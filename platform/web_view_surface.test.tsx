@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PlatformProvider } from "./platform_context";
 import { PullToRefreshController } from "./pull_to_refresh";
 import { createFakePlatform } from "./testing/fake_platform";
-import { WebView } from "./web_view";
-import type { WebViewCallbacks, WebViewSettings } from "./webview";
+import type { WebViewCallbacks, WebViewSettings } from "./web_view_interface";
+import { WebView } from "./web_view_surface";
 
 afterEach(cleanup);
 

@@ -1,4 +1,4 @@
-import { parseCommand } from "./command_url";
+import { parseCommand } from "./command_parser";
 
 describe("parseCommand", () => {
   it.each([

@@ -7,7 +7,7 @@ import {
   NAVIGATION_PREFIX,
   parseCommand,
   SHARE_PREFIX,
-} from "./command_url";
+} from "./command_parser";
 
 const order: CommandStep["kind"][] = ["share", "backward", "forward", "reload", "launch"];
 const words = ["backward", "forward", "reload"] as const;

@@ -5,11 +5,11 @@ import {
   createFakePlatform,
   type FakePlatform,
   type FakePlatformOptions,
-} from "../../../platform/testing/fake_platform";
-import { buildSettings, type Settings } from "../../settings";
-import type { DialogOptions, ScreenContext, SnackBarOptions } from "../../ui/screen_context";
-import { type HomeScreenFields, type HomeScreenHost, initialHomeScreenFields } from "../home_screen_host";
-import { handleCustomCommand } from "./handle_custom_command";
+} from "../../../../platform/testing/fake_platform";
+import { buildSettings, type Settings } from "../../../settings";
+import type { DialogOptions, ScreenContext, SnackBarOptions } from "../../../ui/screen_context";
+import { type HomeScreenFields, type HomeScreenHost, initialHomeScreenFields } from "../../home_screen_host";
+import { handleCustomCommand } from "../handle_custom_command";
 
 export interface RecordedDialog {
   readonly build: (close: (result?: unknown) => void) => ReactNode;

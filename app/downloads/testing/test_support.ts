@@ -1,9 +1,9 @@
 // Helpers for the download tests: a platform of in-memory fakes and a screen context that records.
 import path from "node:path";
-import type { Platform } from "../../platform/platform";
-import { createFakePlatform } from "../../platform/testing/fake_platform";
-import type { FakeServicesHooks, FakeServicesOptions } from "../../platform/testing/fake_services";
-import type { ScreenContext, SnackBarOptions } from "../ui/screen_context";
+import type { Platform } from "../../../platform/platform";
+import { createFakePlatform } from "../../../platform/testing/fake_platform";
+import type { FakeServicesHooks, FakeServicesOptions } from "../../../platform/testing/fake_services";
+import type { ScreenContext, SnackBarOptions } from "../../ui/screen_context";
 
 export interface TestPlatform {
   platform: Platform;

@@ -1,0 +1,37 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { run } from "./main";
+import { projectRoot } from "./paths";
+
+async function runCli(args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await run(args, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err };
+}
+
+describe("the quilvex command", () => {
+  it("prints its version", async () => {
+    const { version } = JSON.parse(readFileSync(path.join(projectRoot, "package.json"), "utf8")) as {
+      version: string;
+    };
+    expect(await runCli(["--version"])).toEqual({ code: 0, out: [version], err: [] });
+  });
+
+  it.each([
+    [
+      ["start", "--settigns", "x.json"],
+      'quilvex start: unknown option "--settigns" (did you mean "--settings"?)',
+    ],
+    [["screenshot", "--hedless"], 'unknown option "--hedless"'],
+    [["check", "--asets=pictures"], 'unknown option "--asets" (did you mean "--assets"?)'],
+    [
+      ["build", "--zzz"],
+      'quilvex build: unknown option "--zzz"; the options are --settings, --assets, --out, --help',
+    ],
+  ])("names the nearest option for %j", async (args, line) => {
+    const result = await runCli(args);
+    expect(result.code).toBe(2);
+    expect(result.err[0]).toContain(line);
+  });
+});

@@ -1,0 +1,86 @@
+import { createResolver, type ImportEdge, importsOf, type SourceTree } from "./import_graph";
+
+/** Any of our folders. */
+export const ANYTHING = "anything";
+
+/**
+ * The folders each top-level folder's product files may import besides their own ("." stands for
+ * the files at the root). A folder that holds code and is not listed here fails the check.
+ */
+export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYTHING>> = {
+  ".": [],
+  platform: [],
+  app: ["platform"],
+  device: ["platform", "http"],
+  demo: ["http"],
+  http: [],
+  assets: [],
+  cli: ["app", "platform", "device", "demo", "http"],
+  android: ["platform", "cli"],
+  scripts: ["platform", "device", "cli"],
+  bench: ANYTHING,
+  test: ANYTHING,
+};
+
+const CODE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
+
+export function isCodeFile(file: string): boolean {
+  return CODE.test(file);
+}
+
+export function layerOf(file: string): string {
+  return file.includes("/") ? (file.split("/")[0] ?? ".") : ".";
+}
+
+/** Test code: test files, and the helpers in `testing/` folders and under `test/`. */
+export function isTestCode(file: string): boolean {
+  const folders = file.split("/").slice(0, -1);
+  return /\.test\.[cm]?[jt]sx?$/.test(file) || folders[0] === "test" || folders.includes("testing");
+}
+
+function mayImport(layer: string, target: string): boolean {
+  const allowed = layerRules[layer];
+  return allowed === ANYTHING || layer === target || (allowed?.includes(target) ?? false);
+}
+
+/** Why `edge` (resolved to `target`, a project file, or null for a package) breaks a rule; null if it does not. */
+function offenceOf(edge: ImportEdge, target: string | null): string | null {
+  const layer = layerOf(edge.from);
+  const testCode = isTestCode(edge.from);
+  if (edge.specifier === null) {
+    return layerRules[layer] === ANYTHING ? null : "its target is computed, so the check cannot follow it";
+  }
+  if (target === null) return null;
+  if (target.startsWith("../")) {
+    return layerRules[layer] === ANYTHING ? null : "it reaches outside the project";
+  }
+  if (isTestCode(target))
+    return testCode || layerRules[layer] === ANYTHING ? null : "product code imports test code";
+  const targetLayer = layerOf(target);
+  if (mayImport(layer, targetLayer)) return null;
+  return `${layer === "." ? "the root files" : layer} may not import ${targetLayer === "." ? "the root files" : targetLayer}`;
+}
+
+/** Every break of the layer rules in `tree`, one line each; empty when the tree keeps them. */
+export function layeringOffences(tree: SourceTree): string[] {
+  const resolve = createResolver(tree);
+  const offences: string[] = [];
+  const unruled = new Set<string>();
+  for (const [file, text] of tree) {
+    if (!isCodeFile(file)) continue;
+    const layer = layerOf(file);
+    if (!(layer in layerRules)) {
+      unruled.add(layer);
+      continue;
+    }
+    for (const edge of importsOf(file, text)) {
+      const target = edge.specifier === null ? null : resolve(file, edge.specifier);
+      const reason = offenceOf(edge, target);
+      if (reason) {
+        offences.push(`${file}:${edge.line}: ${edge.form} of ${edge.specifier ?? "(computed)"}: ${reason}`);
+      }
+    }
+  }
+  for (const layer of unruled) offences.push(`${layer}/ holds code but has no layer rule`);
+  return offences;
+}
