@@ -9,7 +9,7 @@ import type { ColorScheme, Engine, EngineOptions, EngineView } from "./engine_ty
 import { ChromiumEngineView } from "./engine_view";
 import { chromiumInstallHint, findChromium } from "./find_chromium";
 import { pageRuntimeScript } from "./page_runtime_script";
-import { turnOffNetworkPrediction } from "./profile_preferences";
+import { quietProfile } from "./profile_preferences";
 import { defaultMetrics, spareSettings } from "./view_state";
 
 const defaultDecisionTimeoutMs = 30_000;
@@ -86,7 +86,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   const args = chromiumArgs(options);
   const [version] = await Promise.all([
     chromiumVersion(executablePath),
-    turnOffNetworkPrediction(options.profileDir),
+    quietProfile(options.profileDir),
   ]);
   const userAgent = mobileUserAgent(version);
   if (!userAgent)

@@ -63,14 +63,18 @@ describe("profile", () => {
   });
 });
 
-describe("network prediction", () => {
-  it("is off in the profile's own preferences, also for a profile that had it on, and stays off", async () => {
+describe("lookups the user did not ask for", () => {
+  it("are off in the profile's own preferences, also for a profile that had them on, and stay off", async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), "quilvex-profile-prediction-"));
     try {
       await mkdir(path.join(dir, "Default"), { recursive: true });
       await writeFile(
         path.join(dir, "Default", "Preferences"),
-        JSON.stringify({ net: { network_prediction_options: 1 }, intl: { accept_languages: "nl,en" } }),
+        JSON.stringify({
+          net: { network_prediction_options: 1 },
+          alternate_error_pages: { enabled: true },
+          intl: { accept_languages: "nl,en" },
+        }),
       );
       const fixture = await startEngine({ hostMap: hostMap(), profileDir: dir });
       await fixture.openView(`${origin}/`);
@@ -78,6 +82,7 @@ describe("network prediction", () => {
       // Read back after the browser has written its own preferences on the way out.
       const preferences = JSON.parse(await readFile(path.join(dir, "Default", "Preferences"), "utf8"));
       expect(preferences.net.network_prediction_options).toBe(2);
+      expect(preferences.alternate_error_pages.enabled).toBe(false);
       expect(preferences.intl.accept_languages).toBe("nl,en");
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -2,9 +2,6 @@ import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileAtomic } from "../services/atomic_write";
 
-/** Chromium's value of `net.network_prediction_options` for "never predict". */
-const NEVER_PREDICT = 2;
-
 type Json = { [key: string]: unknown };
 
 function isObject(value: unknown): value is Json {
@@ -12,12 +9,21 @@ function isObject(value: unknown): value is Json {
 }
 
 /**
- * Turns network prediction off in the profile's own preferences before the browser starts: no
- * DNS prefetch, no preconnect and no preloaded pages, also for a page's `dns-prefetch` and
- * `preconnect` hints, so that no name is resolved before the user goes there. Everything else in
- * the preferences stays; a file Chromium could not read either is started afresh.
+ * The profile's own settings that keep the browser from looking up names the user did not go to:
+ * network prediction never (no DNS prefetch, no preconnect, no preloaded pages, also for a page's
+ * `dns-prefetch` and `preconnect` hints), and no help for navigation errors (it would probe DNS
+ * with a well-known name after a page's name did not resolve, past the resolver rules).
  */
-export async function turnOffNetworkPrediction(profileDir: string): Promise<void> {
+export const quietPreferences = {
+  net: { network_prediction_options: 2 },
+  alternate_error_pages: { enabled: false },
+} as const;
+
+/**
+ * Writes the quiet preferences into the profile before the browser starts; everything else in its
+ * preferences stays. A file Chromium could not read either is started afresh.
+ */
+export async function quietProfile(profileDir: string): Promise<void> {
   const folder = join(profileDir, "Default");
   const file = join(folder, "Preferences");
   let preferences: Json = {};
@@ -27,9 +33,14 @@ export async function turnOffNetworkPrediction(profileDir: string): Promise<void
   } catch {
     // Missing (a new profile) or unreadable: Chromium would start it afresh too.
   }
-  const net = isObject(preferences.net) ? preferences.net : {};
-  if (net.network_prediction_options === NEVER_PREDICT) return;
-  preferences.net = { ...net, network_prediction_options: NEVER_PREDICT };
+  let changed = false;
+  for (const [section, values] of Object.entries(quietPreferences)) {
+    const current = isObject(preferences[section]) ? preferences[section] : {};
+    if (Object.entries(values).every(([key, value]) => current[key] === value)) continue;
+    preferences[section] = { ...current, ...values };
+    changed = true;
+  }
+  if (!changed) return;
   await mkdir(folder, { recursive: true });
   await writeFileAtomic(file, JSON.stringify(preferences));
 }

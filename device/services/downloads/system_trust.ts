@@ -30,8 +30,8 @@ export function systemCertificates(
 }
 
 /**
- * The certificates an HTTPS download is checked against: the machine's trust store, as the web
- * view's browser trusts it, added to Node's bundled list (which lacks the machine's own CAs).
+ * The certificates an HTTPS download is checked against: the machine's own CA bundle (where an
+ * administrator adds a company's CA) added to Node's bundled list, which alone lacks them.
  */
 export function trustedCertificates(env: NodeJS.ProcessEnv = process.env): string[] {
   return [...new Set([...rootCertificates, ...systemCertificates(env)])];
