@@ -1,5 +1,6 @@
 import { buildVerb } from "./build_verb";
 import { checkVerb } from "./check_verb";
+import { doctorVerb } from "./doctor_verb";
 import { initVerb } from "./init_verb";
 import { openLinkVerb } from "./open_link_verb";
 import { schemaVerb } from "./schema_verb";
@@ -18,6 +19,7 @@ const verbs: readonly Verb[] = [
   schemaVerb,
   screenshotVerb,
   openLinkVerb,
+  doctorVerb,
 ];
 
 function overview(): string {

@@ -16,11 +16,19 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
 const BINARY_MARK = "$binary";
+const TEXT_MARK = "$text";
+
+/**
+ * Strings at least this long cross as UTF-8 in the binary part of a message (a page's file as
+ * Base64, a long `data:` link), so that no message needs its own packing to pass the text cap.
+ */
+export const LONG_TEXT_CHARS = 64 * 1024;
 
 /**
  * Encodes a message. Without byte payloads it is one JSON text frame. With them it is a binary
  * frame: a 4-byte big-endian length of a UTF-8 JSON header `{"m": message, "b": [lengths]}` in
- * which every Uint8Array is replaced by `{"$binary": index}`, then the payloads in that order.
+ * which every Uint8Array is replaced by `{"$binary": index}` and every long string by
+ * `{"$text": index}`, then the payloads in that order.
  */
 export function encodeFrame(message: unknown): Frame {
   const chunks: Uint8Array[] = [];
@@ -30,6 +38,10 @@ export function encodeFrame(message: unknown): Frame {
     if (original instanceof Uint8Array) {
       chunks.push(original);
       return { [BINARY_MARK]: chunks.length - 1 };
+    }
+    if (typeof original === "string" && original.length >= LONG_TEXT_CHARS) {
+      chunks.push(encoder.encode(original));
+      return { [TEXT_MARK]: chunks.length - 1 };
     }
     return value;
   });
@@ -98,11 +110,17 @@ function revive(value: unknown, chunks: Uint8Array[]): unknown {
   if (Array.isArray(value)) return value.map((item) => revive(item, chunks));
   if (!isRecord(value)) return value;
   const keys = Object.keys(value);
-  if (keys.length === 1 && keys[0] === BINARY_MARK) {
-    const index = value[BINARY_MARK];
+  const mark = keys.length === 1 ? keys[0] : undefined;
+  if (mark === BINARY_MARK || mark === TEXT_MARK) {
+    const index = value[mark];
     const chunk = typeof index === "number" ? chunks[index] : undefined;
     if (!chunk) throw new FrameError("binary frame refers to a payload it does not carry");
-    return chunk;
+    if (mark === BINARY_MARK) return chunk;
+    try {
+      return decoder.decode(chunk);
+    } catch {
+      throw new FrameError("binary frame carries a text that is not UTF-8");
+    }
   }
   const out: Record<string, unknown> = {};
   for (const key of keys) {

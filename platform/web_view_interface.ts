@@ -1,4 +1,5 @@
 import type { JsonValue } from "./json";
+import type { WebViewCallbackMap } from "./protocol";
 
 /** The web view settings record: what one embedded view is created with. */
 export interface WebViewSettings {
@@ -73,6 +74,8 @@ export interface DownloadStartRequest {
   url: string;
   suggestedFilename?: string | null;
   mimeType?: string | null;
+  /** The size in bytes, when the response tells it. */
+  contentLength?: number | null;
 }
 
 export interface PermissionRequest {
@@ -145,40 +148,8 @@ export interface CookieManager {
   getCookies(url: string): Promise<Cookie[]>;
 }
 
-/**
- * Callbacks of one view. Decisions are asynchronous: the view waits for the answer, and takes the
- * safe answer (cancel, not handled, deny) if the app never gives one.
- */
-export interface WebViewCallbacks {
-  onWebViewCreated?(controller: WebViewController): void;
-  onLoadStart?(controller: WebViewController, url: string | null): void;
-  onLoadStop?(controller: WebViewController, url: string | null): void;
-  onProgressChanged?(controller: WebViewController, progress: number): void;
-  onReceivedError?(controller: WebViewController, request: WebResourceRequest, error: WebResourceError): void;
-  shouldOverrideUrlLoading?(
-    controller: WebViewController,
-    action: NavigationAction,
-  ): Promise<NavigationDecision> | NavigationDecision;
-  onCreateWindow?(controller: WebViewController, request: CreateWindowRequest): Promise<boolean> | boolean;
-  onCloseWindow?(controller: WebViewController): void;
-  onDownloadStartRequest?(controller: WebViewController, request: DownloadStartRequest): void;
-  onPermissionRequest?(
-    controller: WebViewController,
-    request: PermissionRequest,
-  ): Promise<PermissionResponse> | PermissionResponse;
-  onGeolocationPermissionsShowPrompt?(
-    controller: WebViewController,
-    origin: string,
-  ): Promise<GeolocationPermissionsResponse> | GeolocationPermissionsResponse;
-  onReceivedHttpAuthRequest?(
-    controller: WebViewController,
-    challenge: HttpAuthChallenge,
-  ): Promise<HttpAuthResponse> | HttpAuthResponse;
-  onReceivedServerTrustAuthRequest?(
-    controller: WebViewController,
-    challenge: ServerTrustChallenge,
-  ): Promise<ServerTrustResponse> | ServerTrustResponse;
-}
+/** Callbacks of one view: one for each `callbacks.<name>` entry of the protocol table. */
+export type WebViewCallbacks = Partial<WebViewCallbackMap>;
 
 export interface WebViewCreateOptions {
   /** Initial request; absent for a pop-up view bound to `windowId`. */
@@ -193,6 +164,13 @@ export interface WebViewCreateOptions {
 export interface SurfaceHandlers {
   /** The user pulled the page down while it was at its top (only reported when pull-to-refresh is on). */
   onPull(): void;
+  /**
+   * Whether a swipe from the screen's leading edge belongs to the app now (it opens a side panel).
+   * While it does, a press at that edge reaches the page only once it turns out to be no such swipe.
+   */
+  takesLeadingEdgeSwipe?(): boolean;
+  /** A swipe from the leading edge was made; the page got no part of it. */
+  onLeadingEdgeSwipe?(): void;
 }
 
 /** Where a view's pixels are drawn and its input comes from. */

@@ -40,11 +40,38 @@ function ensureDependencies() {
   if (result.status !== 0) fail(`npm ${command} failed; fix the error above and run the command again.`);
 }
 
-async function ensureChromium() {
+/**
+ * A machine without Chromium (or, for the tests, openssl): on Debian or Ubuntu as root the packages
+ * are installed with apt-get, as .ci/run does; elsewhere the command stops with how to install them.
+ */
+async function ensureChromium(forTests) {
   const { register } = await import("tsx/esm/api");
   register();
-  const { findChromium, chromiumInstallHint } = await import("../device/webview/find_chromium.ts");
-  if (!findChromium()) fail(chromiumInstallHint());
+  const { missingPackages, readMachineFacts, setupPlan } = await import("../cli/chromium_setup.ts");
+  const { chromiumInstallHint } = await import("../device/webview/find_chromium.ts");
+  const missing = missingPackages(forTests);
+  if (missing.length === 0) return;
+  const plan = setupPlan(readMachineFacts(), missing);
+  if (plan.action === "instructions") {
+    if (missing.includes("chromium")) fail(plan.message);
+    // Only openssl is missing: the tests that need it will say so; the rest can run.
+    process.stderr.write(`${plan.message}\n`);
+    return;
+  }
+  process.stderr.write(`${plan.announce}\n`);
+  for (const [command, args] of plan.commands) {
+    const result = spawnSync(command, args, {
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+    if (result.status !== 0) {
+      fail(
+        `\`${command} ${args.join(" ")}\` failed; fix the error above, or install it yourself.\n${chromiumInstallHint()}`,
+      );
+    }
+  }
+  if (missingPackages(forTests).includes("chromium")) fail(chromiumInstallHint());
+  process.stderr.write(`Installed ${plan.packages.join(" and ")}.\n`);
 }
 
 function run(command, args) {
@@ -59,7 +86,7 @@ const bin = (name) =>
 const [task, ...args] = process.argv.slice(2);
 checkNode();
 ensureDependencies();
-await ensureChromium();
+await ensureChromium(task === "test");
 
 if (task === "start") {
   process.exit(run(process.execPath, [path.join(root, "cli", "bin.js"), "start", ...args]));

@@ -114,7 +114,11 @@ export function DrawerNavGroup(props: {
   );
 }
 
-/** The side panel that slides in from the leading edge; a swipe from that edge opens it too. */
+/**
+ * The side panel that slides in from the leading edge. The toolkit's own edge strip, which would
+ * take the page's taps at that edge and answers fingers only, is left out: the home screen tells
+ * swipes from the edge itself, for fingers and the mouse alike.
+ */
 export function DrawerPanel(props: {
   open: boolean;
   onOpen: () => void;
@@ -128,6 +132,7 @@ export function DrawerPanel(props: {
       open={props.open}
       onOpen={props.onOpen}
       onClose={props.onClose}
+      disableSwipeToOpen
       slotProps={{ paper: { style: { width: `${DRAWER_WIDTH}px`, backgroundColor: props.backgroundColor } } }}
     >
       <List disablePadding sx={{ overflowY: "auto" }}>

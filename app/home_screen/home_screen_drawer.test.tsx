@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderHomeScreen, ui } from "../testing/render_app";
+import { renderHomeScreen, settle, ui } from "../testing/render_app";
 
 const drawer = (titles: string, icons: string, actions: string, extra: Record<string, string> = {}) => ({
   module_status_app_bar: "1",
@@ -130,5 +130,57 @@ describe("drawer visibility", () => {
     expect(screen.queryByRole("button", { name: "Open navigation menu" })).toBeNull();
     await app.page.load(`${site}menu`);
     expect(screen.getByRole("button", { name: "Open navigation menu" })).toBeTruthy();
+  });
+});
+
+describe("swipe from the leading edge", () => {
+  const modes = [
+    ["a full app bar", { module_status_app_bar: "1" }],
+    ["a status-bar strip", { module_status_app_bar: "0" }],
+    ["nothing at the top", { module_status_app_bar: "0", fullscreen_mode: "1" }],
+  ] as const;
+
+  it.each(modes)("over the page opens the drawer with %s", async (_mode, top) => {
+    const app = await renderHomeScreen({ ...drawer("A", "e88a", "a"), ...top });
+    const handlers = app.mainView().surfaceHandlers!;
+    expect(handlers.takesLeadingEdgeSwipe?.()).toBe(true);
+    await act(async () => handlers.onLeadingEdgeSwipe?.());
+    await settle();
+    expect(ui.drawer()).not.toBeNull();
+    expect(handlers.takesLeadingEdgeSwipe?.()).toBe(false);
+  });
+
+  it.each([
+    ["the drawer module is off", { module_status_drawer_nav: "0" }],
+    [
+      "the drawer is hidden on this page",
+      { drawer_nav_appearance: "1", drawer_nav_appearance_urls: "/menu" },
+    ],
+  ])("is left to the page when %s", async (_case, extra) => {
+    const app = await renderHomeScreen({ ...drawer("A", "e88a", "a"), ...extra });
+    expect(app.mainView().surfaceHandlers?.takesLeadingEdgeSwipe?.()).toBe(false);
+  });
+
+  it.each([
+    ["a mouse drag inwards", "mouse", [20, 120], true],
+    ["a finger inwards", "touch", [20, 120], true],
+    ["a finger down the edge", "touch", [5, 6], false],
+  ] as const)("over the app bar: %s opens the drawer: %s", async (_case, pointerType, xs, opens) => {
+    await renderHomeScreen(drawer("A", "e88a", "a"));
+    const title = screen.getByRole("heading");
+    const at = (clientX: number, clientY: number) => ({
+      pointerId: 3,
+      isPrimary: true,
+      pointerType,
+      clientX,
+      clientY,
+    });
+    fireEvent.pointerDown(title, { ...at(4, 30), button: 0 });
+    const down = xs[1] < 10;
+    fireEvent.pointerMove(title, at(xs[0], down ? 60 : 32));
+    fireEvent.pointerMove(title, at(xs[1], down ? 90 : 34));
+    fireEvent.pointerUp(title, at(xs[1], 34));
+    await settle();
+    expect(ui.drawer() !== null).toBe(opens);
   });
 });

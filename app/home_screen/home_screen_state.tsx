@@ -18,6 +18,7 @@ import { handleBackButton, wallClockMicros } from "./back_button";
 import { BackGuard } from "./back_guard";
 import { bottomNavConfig } from "./bottom_nav_config";
 import { isCommandUrl } from "./command_url_prefix";
+import { DrawerEdgeSwipe } from "./drawer_edge_swipe";
 import { checkDrawerNavSubMenuRange, groupDrawerEntries, singleEntryTitle } from "./drawer_grouping";
 import { DrawerNavEntry, DrawerNavGroup, DrawerNavHeader, DrawerPanel } from "./drawer_nav_view";
 import { type HomeScreenFields, type HomeScreenHost, initialHomeScreenFields } from "./home_screen_host";
@@ -193,6 +194,7 @@ export class HomeScreenState extends Component<HomeScreenStateProps> implements 
           isFlag(settings, "pull_to_refresh", "1") ? fields.pullToRefreshController : null
         }
         callbacks={this.webViewCallbacks()}
+        onLeadingEdgeSwipe={this.takesEdgeSwipe() ? this.openDrawer : null}
       />
     );
   }
@@ -267,13 +269,22 @@ export class HomeScreenState extends Component<HomeScreenStateProps> implements 
             alignment={text(settings, "app_bar_title_alignment")}
             backgroundColor={cssColorOf(text(settings, "app_bar_bg_color"))}
             topInset={topInset}
-            onOpenDrawer={this.hasDrawer() ? () => this.setDrawerOpen(true) : null}
+            onOpenDrawer={this.hasDrawer() ? this.openDrawer : null}
           />
         );
     }
   }
 
   // Drawer ------------------------------------------------------------------------------------
+
+  /** Whether a swipe from the leading edge opens the drawer now: it exists and is closed. */
+  private takesEdgeSwipe(): boolean {
+    return this.hasDrawer() && !this.drawerOpen;
+  }
+
+  private readonly openDrawer = () => this.setDrawerOpen(true);
+
+  private readonly drawerEdgeSwipe = new DrawerEdgeSwipe(() => this.takesEdgeSwipe(), this.openDrawer);
 
   private setDrawerOpen(open: boolean): void {
     if (this.drawerOpen === open) return;
@@ -455,6 +466,10 @@ export class HomeScreenState extends Component<HomeScreenStateProps> implements 
       <Box
         sx={{ display: "flex", flexDirection: "column", width: "100%", height: "100%", overflow: "hidden" }}
         style={{ backgroundColor: background }}
+        onPointerDown={this.drawerEdgeSwipe.onPointerDown}
+        onPointerMove={this.drawerEdgeSwipe.onPointerMove}
+        onPointerUp={this.drawerEdgeSwipe.onPointerEnd}
+        onPointerCancel={this.drawerEdgeSwipe.onPointerEnd}
       >
         <BackGuard onBack={this.onBackPressed} />
         {appBar}
@@ -463,7 +478,7 @@ export class HomeScreenState extends Component<HomeScreenStateProps> implements 
         {drawer ? (
           <DrawerPanel
             open={this.drawerOpen}
-            onOpen={() => this.setDrawerOpen(true)}
+            onOpen={this.openDrawer}
             onClose={() => this.setDrawerOpen(false)}
             backgroundColor={cssColorOf(text(settings, "drawer_nav_bg_color"))}
           >

@@ -20,6 +20,7 @@ const quarterlyCsv = Buffer.from("quarter,revenue\nQ1,1200\nQ2,1350\nQ3,1610\nQ4
 const priceList = Buffer.from("Price list\n\nApples 1.20\nPears 1.45\n", "utf8");
 const folderFile = Buffer.from("This file came from a URL whose path ends in a slash.\n", "utf8");
 const membersPdf = onePagePdf("Members only: sent because the cookie came along");
+const leafletPdf = onePagePdf("Leaflet: a PDF served without Content-Disposition");
 
 /** The demo site's download routes. */
 export const downloadRoutes: readonly DemoRoute[] = [
@@ -49,6 +50,10 @@ export const downloadRoutes: readonly DemoRoute[] = [
         url,
       );
     },
+  },
+  {
+    path: "/downloads/files/leaflet.pdf",
+    handle: serveFile(leafletPdf, "application/pdf", {}),
   },
   {
     path: "/downloads/files/folder/",

@@ -2,6 +2,7 @@ import { WebSocket } from "ws";
 import type { z } from "zod";
 import { PlatformError } from "../../platform/errors";
 import { type ClientPeer, connectPeer, createClientPeer } from "../../platform/rpc_peer";
+import type { PermissionName, PermissionStatus } from "../../platform/services";
 import { wsTransport } from "../server/ws_transport";
 import type { Prompt, PromptAnswer, SystemUiState } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
@@ -11,11 +12,10 @@ import {
   type IdleResult,
   type LinkOutcome,
   type promptPolicySchema,
+  type TypeParams,
 } from "./protocol";
 
 export type PromptPolicy = z.input<typeof promptPolicySchema>;
-type PermissionName = "camera" | "microphone" | "location" | "storage" | "notification";
-type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
 
 /** The address of a running simulator: its page URL with `#token=…`, or origin and token apart. */
 export type SimulatorAddress = string | { origin: string; token: string };
@@ -109,6 +109,14 @@ export class ControlClient {
   /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
   tap(x: number, y: number): Promise<void> {
     return this.peer.request("tap", { x, y });
+  }
+
+  /**
+   * Types into whatever has the focus on the phone's screen (a page's field after a tap on it, a
+   * field of the app's dialogs): the text first, then the key.
+   */
+  type(input: TypeParams): Promise<void> {
+    return this.peer.request("type", input);
   }
 
   /** Waits for a log entry that matches; rejects after the timeout (10 s by default). */

@@ -103,6 +103,34 @@ describe("the phone", () => {
     await expect(control.screenshot({ frame: true })).rejects.toThrow("no screen of its own");
   });
 
+  it("hands typed text and keys to the phone's screen, and keeps the text out of the log", async () => {
+    await expect(control.type({ text: "x" })).rejects.toThrow("no screen of its own to type on");
+    const typed: unknown[] = [];
+    device.hub.screen = {
+      capture: async () => new Uint8Array(),
+      type: async (input) => {
+        typed.push(input);
+      },
+    };
+    await control.type({ text: "s3cret", key: "Enter" });
+    await control.type({ key: "Backspace" });
+    expect(typed).toEqual([{ text: "s3cret", key: "Enter" }, { key: "Backspace" }]);
+    const lines = (await control.readLog()).entries.map((e) => e.message).join("\n");
+    expect(lines).toContain("control: typed 6 characters then Enter");
+    expect(lines).not.toContain("s3cret");
+  });
+
+  it.each([
+    ["nothing to type", {}],
+    ["an empty text", { text: "" }],
+    ["a key of no keyboard", { key: "F13" }],
+  ])("refuses a type request with %s", async (_what, params) => {
+    device.hub.screen = { capture: async () => new Uint8Array(), type: async () => {} };
+    await expect(control.type(params as Parameters<ControlClient["type"]>[0])).rejects.toMatchObject({
+      code: "invalid",
+    });
+  });
+
   it("launches a closed app for an incoming link and delivers the link to it", async () => {
     device.ui.closeApp();
     const launch = device.ui.state.launch;

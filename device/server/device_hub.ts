@@ -1,15 +1,14 @@
 import { isPlatformError, PlatformError } from "../../platform/errors";
-import type { AppDecisionMethod } from "../../platform/protocol";
 import { acceptPeer, createServerPeer, errorText } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
-import type { IdleResult, LinkOutcome } from "../control/protocol";
+import type { IdleResult, LinkOutcome, TypeParams } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
-import type { DeviceServices } from "../services/create_device_services";
+import type { SimulatorServices } from "../services/create_device_services";
 import { systemUiChannel } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
 import { PromptError, type SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView } from "../webview/engine_types";
-import { AppSession, defaultDecisionTimeoutsMs } from "./app_session";
+import { AppSession } from "./app_session";
 import type { DeviceLog } from "./device_log";
 import { holdStillScript } from "./hold_still";
 import { waitUntilIdle } from "./idle_wait";
@@ -23,15 +22,16 @@ export interface PhoneScreen {
   tap?(x: number, y: number): Promise<void>;
   /** Whether the app shows its error screen in place of the page; absent where it cannot be seen. */
   showsErrorScreen?(): Promise<boolean>;
+  /** Text into the focused element, then a key press; absent where the screen takes no input. */
+  type?(input: TypeParams): Promise<void>;
 }
 
 export interface DeviceHubOptions {
   engine: Engine;
-  services: DeviceServices;
+  services: SimulatorServices;
   ui: SystemUi;
   log: DeviceLog;
   deviceName?: string;
-  decisionTimeoutsMs?: Partial<Record<AppDecisionMethod, number>>;
 }
 
 /**
@@ -102,7 +102,6 @@ export class DeviceHub {
       ui: this.options.ui,
       deviceName: this.options.deviceName ?? "Quilvex simulator",
       log: (entry) => this.log(entry),
-      decisionTimeoutsMs: { ...defaultDecisionTimeoutsMs, ...this.options.decisionTimeoutsMs },
     });
     void session.start().then((accepted) => {
       if (!accepted) return;
@@ -182,6 +181,7 @@ export class DeviceHub {
       waitForIdle: ({ quietMs, timeoutMs, still }) =>
         this.waitForIdle(quietMs ?? 500, timeoutMs ?? 30_000, still === true),
       tap: ({ x, y }) => this.tap(x, y),
+      type: (input) => this.type(input),
     });
     acceptPeer(peer, controlChannel, () => ({
       device: this.options.deviceName ?? "Quilvex simulator",
@@ -321,6 +321,23 @@ export class DeviceHub {
     }
     this.log({ kind: "app", message: `control: tap at ${x},${y}` });
     await tap.call(this.screen, x, y);
+  }
+
+  async type(input: TypeParams): Promise<void> {
+    const type = this.screen?.type;
+    if (!this.screen || !type) {
+      throw new PlatformError("unavailable", "the simulator has no screen of its own to type on");
+    }
+    // What was typed stays out of the log: it may be a password.
+    const what = [
+      input.text !== undefined ? `${[...input.text].length} characters` : null,
+      input.key ?? null,
+    ];
+    this.log({
+      kind: "app",
+      message: `control: typed ${what.filter((part) => part !== null).join(" then ")}`,
+    });
+    await type.call(this.screen, input);
   }
 
   async close(): Promise<void> {

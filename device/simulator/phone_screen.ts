@@ -120,6 +120,12 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       const scale = box.width / (await screen.evaluate((element) => (element as HTMLElement).offsetWidth));
       await page.mouse.click(box.x + x * scale, box.y + y * scale);
     },
+    async type({ text, key }) {
+      // The focused element of the phone page: the app's own field, or the web view's keyboard
+      // area, which hands the text and keys on to the site's page.
+      if (text !== undefined) await page.keyboard.insertText(text);
+      if (key !== undefined) await page.keyboard.press(key);
+    },
     async close() {
       await context.close().catch(() => {});
       await rm(profile, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import { type EngineCore, PageTarget } from "./page_target";
 import { Permissions } from "./permissions";
 import { Popups } from "./popups";
 import { defaultMetrics } from "./view_state";
+import { isResponseStage, routeDocumentResponse } from "./viewer_responses";
 
 /** How long after a view took the spare page the next one is made at the latest. */
 const spareDelayMs = 3000;
@@ -26,7 +27,6 @@ export interface HubOptions {
   log: (message: string) => void;
   /** Settings a page made ahead of its view starts with; the view's own replace them when it binds. */
   spareSettings: WebViewSettings;
-  decisionTimeoutMs: number;
   geolocation: EngineOptions["geolocation"];
   onFileChooser: EngineOptions["onFileChooser"];
 }
@@ -55,7 +55,7 @@ export class BrowserHub implements EngineCore {
     readonly browser: Cdp,
     private readonly options: HubOptions,
   ) {
-    this.policy = { timeoutMs: options.decisionTimeoutMs, log: options.log };
+    this.policy = { log: options.log };
     this.permissions = new Permissions(browser, this.policy);
     this.geolocation = options.geolocation ?? defaultGeolocation;
     this.onFileChooser = options.onFileChooser;
@@ -92,6 +92,7 @@ export class BrowserHub implements EngineCore {
     browser.on(
       "Fetch.requestPaused",
       guard("navigation veto", async (e) => {
+        if (isResponseStage(e)) return routeDocumentResponse(this, e);
         if (await this.popups.requestPaused(e)) return;
         await routeDocumentRequest(this, e);
       }),
@@ -113,7 +114,11 @@ export class BrowserHub implements EngineCore {
     await Promise.all([
       browser.send("Target.setDiscoverTargets", { discover: true }),
       browser.send("Fetch.enable", {
-        patterns: [{ resourceType: "Document", requestStage: "Request" }],
+        patterns: [
+          { resourceType: "Document", requestStage: "Request" },
+          // Responses too: one that only a desktop viewer shows (a PDF) becomes a download.
+          { resourceType: "Document", requestStage: "Response" },
+        ],
         handleAuthRequests: true,
       }),
       browser.send("Browser.setDownloadBehavior", { behavior: "deny", eventsEnabled: true }),
@@ -194,9 +199,10 @@ export class BrowserHub implements EngineCore {
       return;
     }
     const answer = await decide(
+      "callbacks.onReceivedServerTrustAuthRequest",
       `server trust for ${host}:${port}`,
+      { challenge: { host, port, error } },
       () => ask(target.controller, { host, port, error }),
-      { action: "cancel" as const },
       this.policy,
     );
     if (answer.action === "proceed") {

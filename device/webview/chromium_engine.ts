@@ -12,8 +12,6 @@ import { pageRuntimeScript } from "./page_runtime_script";
 import { quietProfile } from "./profile_preferences";
 import { defaultMetrics, spareSettings } from "./view_state";
 
-const defaultDecisionTimeoutMs = 30_000;
-
 function chromiumVersion(executablePath: string): Promise<string> {
   return new Promise((resolve) => {
     execFile(executablePath, ["--version"], { timeout: 5000 }, (error, stdout) =>
@@ -84,10 +82,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   if (!executablePath) throw new Error(chromiumInstallHint());
   const log = options.log ?? (() => {});
   const args = chromiumArgs(options);
-  const [version] = await Promise.all([
-    chromiumVersion(executablePath),
-    quietProfile(options.profileDir),
-  ]);
+  const [version] = await Promise.all([chromiumVersion(executablePath), quietProfile(options.profileDir)]);
   const userAgent = mobileUserAgent(version);
   if (!userAgent)
     log("could not read the Chromium version; new windows start with Chromium's own user agent");
@@ -123,7 +118,6 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     hub = await BrowserHub.create(context, {
       log,
       spareSettings: spareSettings(userAgent),
-      decisionTimeoutMs: options.decisionTimeoutMs ?? defaultDecisionTimeoutMs,
       geolocation: options.geolocation,
       onFileChooser: options.onFileChooser,
     });

@@ -22,6 +22,7 @@ beforeAll(async () => {
       `<title>downloads</title>
        <a id="attachment" href="/report">report</a>
        <a id="named" download="notes-${tag}.txt" href="/notes">notes</a>
+       <a id="paper" href="/paper">paper</a>
        <a id="data" download="table-${tag}.csv" href="data:text/csv;charset=utf-8,a%2Cb">table</a>
        <form id="f" method="post" action="/export"><input name="x" value="1"></form>`,
     )
@@ -29,6 +30,17 @@ beforeAll(async () => {
       response.writeHead(200, {
         "content-type": "application/pdf",
         "content-disposition": `attachment; filename="${attachmentName}"`,
+      });
+      response.end("%PDF-1.4 fake");
+    })
+    .route("/paper", (_, response) => {
+      response.writeHead(200, { "content-type": "application/pdf", "content-length": "13" });
+      response.end("%PDF-1.4 fake");
+    })
+    .route("/inline-paper", (_, response) => {
+      response.writeHead(200, {
+        "content-type": "Application/PDF; qs=1",
+        "content-disposition": 'inline; filename="shown.pdf"',
       });
       response.end("%PDF-1.4 fake");
     })
@@ -65,6 +77,16 @@ describe("downloads", () => {
       { url: `${origin}/report`, suggestedFilename: attachmentName, mimeType: "application/pdf" },
     ],
     [
+      "a PDF served without Content-Disposition",
+      "document.getElementById('paper').click()",
+      { url: `${origin}/paper`, suggestedFilename: null, mimeType: "application/pdf", contentLength: 13 },
+    ],
+    [
+      "a PDF served inline, opened by a script",
+      "location.href = '/inline-paper'",
+      { url: `${origin}/inline-paper`, mimeType: "application/pdf", contentLength: null },
+    ],
+    [
       "a link with the download attribute",
       "document.getElementById('named').click()",
       { url: `${origin}/notes`, suggestedFilename: `notes-${tag}.txt` },
@@ -90,7 +112,9 @@ describe("downloads", () => {
     const download = await events.waitFor("onDownloadStartRequest", () => true, from);
     expect(download.args[0]).toMatchObject(expected);
     expect(await events.controller!.getUrl()).toBe(`${origin}/`);
+    expect(await events.controller!.evaluateJavascript("document.title")).toBe("downloads");
     expect(events.of("onReceivedError", from)).toEqual([]);
+    expect(events.of("onLoadStart", from)).toEqual([]);
   });
 
   it("leaves a blob: download readable by the page's scripts", async () => {

@@ -66,8 +66,6 @@ export interface EngineOptions {
   onFileChooser?: (request: { multiple: boolean; accept: string[] }) => Promise<string[]>;
   /** Position given to pages that were allowed the location. */
   geolocation?: { latitude: number; longitude: number; accuracy: number };
-  /** How long a decision asked of the app may take before the safe answer is taken (default 30 s). */
-  decisionTimeoutMs?: number;
   log?: (message: string) => void;
 }
 

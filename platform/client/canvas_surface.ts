@@ -1,11 +1,16 @@
+import { startsEdgeSwipe } from "../edge_swipe";
 import type { SurfaceFrame, SurfaceInputMessage } from "../protocol";
 import type { SurfaceHandlers } from "../web_view_interface";
+import { EdgeHold } from "./edge_hold";
 import { PullDetector } from "./pull_detector";
+import { WheelPinch } from "./wheel_pinch";
 
 /** What a drawn surface needs from its view: sizing, screencast, input, frames. */
 export interface SurfaceLink {
   /** Whether the view was created with pull-to-refresh. */
   readonly pullToRefresh: boolean;
+  /** Whether the page may be zoomed: then every finger, and ctrl+wheel as a pinch, reach it. */
+  readonly zoomAllowed: boolean;
   resize(width: number, height: number, deviceScaleFactor: number): void;
   start(): void;
   stop(): void;
@@ -147,60 +152,72 @@ export function attachCanvasSurface(
     const rect = canvas.getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
   };
-  let pendingMove: SurfaceInputMessage | null = null;
+  let pendingMouseMove: SurfaceInputMessage | null = null;
+  const pendingTouchMoves = new Map<number, { x: number; y: number; id: number }>();
   let moveScheduled = false;
-  const flushMove = () => {
+  const flushMoves = () => {
     moveScheduled = false;
-    if (pendingMove) link.input(pendingMove);
-    pendingMove = null;
+    if (pendingMouseMove) link.input(pendingMouseMove);
+    pendingMouseMove = null;
+    if (pendingTouchMoves.size > 0)
+      link.input({ type: "touch", phase: "move", points: [...pendingTouchMoves.values()] });
+    pendingTouchMoves.clear();
   };
-  const sendMove = (input: SurfaceInputMessage) => {
-    pendingMove = input;
+  const scheduleFlush = () => {
     if (moveScheduled) return;
     moveScheduled = true;
-    win.requestAnimationFrame(flushMove);
+    win.requestAnimationFrame(flushMoves);
   };
   const send = (input: SurfaceInputMessage) => {
-    // A move still waiting for its animation frame goes first, so input keeps its order; a mere hover
-    // before a press is dropped, as the press carries the position itself.
-    const hover = pendingMove?.type === "mouse" && pendingMove.button === "none";
-    if (hover && input.type === "mouse" && input.action === "down") pendingMove = null;
-    if (pendingMove) flushMove();
+    // Moves still waiting for their animation frame go first, so input keeps its order; a mere
+    // hover before a press is dropped, as the press carries the position itself.
+    const hover = pendingMouseMove?.type === "mouse" && pendingMouseMove.button === "none";
+    if (hover && input.type === "mouse" && input.action === "down") pendingMouseMove = null;
+    if (pendingMouseMove || pendingTouchMoves.size > 0) flushMoves();
     link.input(input);
   };
-  let touchPointer: number | null = null;
+  const pinch = new WheelPinch(send, () => size.width);
+
+  /** Fingers on the page, by pointer id, with the id the page knows them by. */
+  const fingers = new Map<number, number>();
+  /** The finger that may pull to refresh: the first of a touch. */
+  let pullFinger: number | null = null;
   let mouseButton: "left" | "right" | "none" = "none";
 
-  listen(canvas, "pointerdown", (event) => {
-    keys.focus({ preventScroll: true });
+  const pressDown = (event: PointerEvent) => {
     const { x, y } = at(event);
     if (event.pointerType === "mouse") {
-      if (event.button !== 0 && event.button !== 2) return;
       mouseButton = event.button === 0 ? "left" : "right";
-      capture(event);
       send({ type: "mouse", action: "down", x, y, button: mouseButton });
       if (mouseButton === "left") pull.start(y, link.pullToRefresh);
       return;
     }
-    if (touchPointer !== null || !event.isPrimary) return; // one finger: pinches are not forwarded
-    touchPointer = event.pointerId;
-    capture(event);
-    send({ type: "touch", phase: "start", points: [{ x, y, id: 0 }] });
-    pull.start(y, link.pullToRefresh);
-    event.preventDefault();
-  });
-  listen(canvas, "pointermove", (event) => {
+    // Without zoom only one finger reaches the page, so no pinch does.
+    if (fingers.size > 0 && !link.zoomAllowed) return;
+    if (pinch.active) pinch.end();
+    const id = fingers.size === 0 ? 0 : Math.max(...fingers.values()) + 1;
+    fingers.set(event.pointerId, id);
+    send({ type: "touch", phase: "start", points: [{ x, y, id }] });
+    if (fingers.size === 1) {
+      pullFinger = event.pointerId;
+      pull.start(y, link.pullToRefresh);
+    }
+  };
+  const pressMove = (event: PointerEvent) => {
     const { x, y } = at(event);
     if (event.pointerType === "mouse") {
-      sendMove({ type: "mouse", action: "move", x, y, button: mouseButton });
+      pendingMouseMove = { type: "mouse", action: "move", x, y, button: mouseButton };
+      scheduleFlush();
       if (mouseButton === "left") pull.move(y);
       return;
     }
-    if (event.pointerId !== touchPointer) return;
-    sendMove({ type: "touch", phase: "move", points: [{ x, y, id: 0 }] });
-    pull.move(y);
-  });
-  const end = (event: PointerEvent, cancelled: boolean) => {
+    const id = fingers.get(event.pointerId);
+    if (id === undefined) return;
+    pendingTouchMoves.set(id, { x, y, id });
+    scheduleFlush();
+    if (event.pointerId === pullFinger) pull.move(y);
+  };
+  const pressEnd = (event: PointerEvent, cancelled: boolean) => {
     const { x, y } = at(event);
     if (event.pointerType === "mouse") {
       if (mouseButton === "none") return;
@@ -209,10 +226,42 @@ export function attachCanvasSurface(
       pull.end();
       return;
     }
-    if (event.pointerId !== touchPointer) return;
-    touchPointer = null;
-    send({ type: "touch", phase: cancelled ? "cancel" : "end", points: [{ x, y, id: 0 }] });
-    pull.end();
+    const id = fingers.get(event.pointerId);
+    if (id === undefined) return;
+    fingers.delete(event.pointerId);
+    send({ type: "touch", phase: cancelled ? "cancel" : "end", points: [{ x, y, id }] });
+    if (event.pointerId === pullFinger) {
+      pullFinger = null;
+      pull.end();
+    }
+  };
+
+  // A press at the leading edge, while the app takes swipes from there, waits until it shows what
+  // it is (a swipe for the app, or the page's press).
+  const edge = new EdgeHold({ down: pressDown, move: pressMove }, () => handlers.onLeadingEdgeSwipe?.());
+  const holdsAtEdge = (event: PointerEvent) =>
+    !edge.busy &&
+    fingers.size === 0 &&
+    mouseButton === "none" &&
+    (event.pointerType !== "mouse" || event.button === 0) &&
+    startsEdgeSwipe(event.clientX) &&
+    handlers.takesLeadingEdgeSwipe?.() === true;
+
+  listen(canvas, "pointerdown", (event) => {
+    keys.focus({ preventScroll: true });
+    // Marks the press as taken here, so the screen around the surface leaves it alone.
+    event.preventDefault();
+    if (event.pointerType === "mouse" && event.button !== 0 && event.button !== 2) return;
+    edge.otherPress(event);
+    capture(event);
+    if (holdsAtEdge(event)) edge.hold(event);
+    else pressDown(event);
+  });
+  listen(canvas, "pointermove", (event) => {
+    if (!edge.move(event)) pressMove(event);
+  });
+  const end = (event: PointerEvent, cancelled: boolean) => {
+    if (!edge.end(event, cancelled)) pressEnd(event, cancelled);
   };
   listen(canvas, "pointerup", (event) => end(event, false));
   listen(canvas, "pointercancel", (event) => end(event, true));
@@ -226,11 +275,20 @@ export function attachCanvasSurface(
       event.preventDefault();
       const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? size.height || 600 : 1;
       const { x, y } = at(event);
+      if (event.ctrlKey) {
+        // Ctrl+wheel is how a desktop gives a pinch: one when zoom is allowed, nothing otherwise.
+        if (link.zoomAllowed) pinch.wheel(x, y, event.deltaY * unit);
+        return;
+      }
       send({ type: "wheel", x, y, deltaX: event.deltaX * unit, deltaY: event.deltaY * unit });
       if (link.pullToRefresh) pull.wheel(event.deltaY * unit, event.timeStamp);
     },
     { passive: false },
   );
+  cleanups.push(() => {
+    edge.forget();
+    pinch.end();
+  });
   function capture(event: PointerEvent): void {
     try {
       canvas.setPointerCapture(event.pointerId);

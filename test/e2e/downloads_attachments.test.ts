@@ -67,6 +67,8 @@ describe("attachments downloaded through the app", () => {
     ["#plain-name", "/downloads/files/plain-name", "Quarterly report.csv"],
     // HEAD refused with 405: the name comes from the address.
     ["#head-405", "/downloads/files/head-405/price-list.txt", "price-list.txt"],
+    // A PDF without Content-Disposition: a phone cannot show it, so it is a download too.
+    ["#plain-pdf", "/downloads/files/leaflet.pdf", "leaflet.pdf"],
   ])(
     "with the picker cancelled, saves %s into shared Downloads under the server's name",
     async (section, path, name) => {

@@ -1,0 +1,89 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { chromiumVersionLines, nodeLine } from "./doctor_checks";
+import { runDoctor } from "./doctor_verb";
+import type { Io } from "./verb";
+
+const expected = { playwright: "1.66.1", chromium: "161.0.8219.4" };
+
+describe("the doctor's findings", () => {
+  it.each([
+    ["20.19.0", "ok"],
+    ["22.1.0", "ok"],
+    ["20.18.3", "problem"],
+    ["18.20.0", "problem"],
+  ])("Node.js %s is %s", (version, status) => {
+    expect(nodeLine(version).status).toBe(status);
+  });
+
+  it.each([
+    ["HeadlessChrome/161.0.8219.4", ["ok"]],
+    ["Chrome/162.0.1.2", ["ok"]],
+    ["Chrome/156.0.8078.149", ["ok", "warning"]],
+  ])("compares Chromium %s with the one playwright-core was made for", (product, statuses) => {
+    const lines = chromiumVersionLines("/usr/bin/chromium", { product }, expected);
+    expect(lines.map((line) => line.status)).toEqual(statuses);
+    expect(lines[0]?.text).toBe(`/usr/bin/chromium, version ${product}`);
+    if (statuses.includes("warning")) {
+      expect(lines[1]?.text).toContain(
+        "is older than 161.0.8219.4, the Chromium that playwright-core 1.66.1",
+      );
+    }
+  });
+
+  it("calls a browser that does not start a problem", () => {
+    const [line] = chromiumVersionLines("/opt/chrome", { error: "spawn EACCES" }, expected);
+    expect(line).toMatchObject({
+      status: "problem",
+      text: "/opt/chrome did not start headless: spawn EACCES",
+    });
+  });
+});
+
+describe("quilvex doctor", () => {
+  let dir: string;
+  let busy: Server;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "quilvex-doctor-"));
+    busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, "127.0.0.1", resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => busy.close(resolve));
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const doctor = async (args: string[]) => {
+    const lines: string[] = [];
+    const io: Io = { out: (l) => lines.push(l), err: (l) => lines.push(l) };
+    return { code: await runDoctor(args, io), text: lines.join("\n") };
+  };
+
+  it("finds this machine fit, with the Chromium's path and version", async () => {
+    const { code, text } = await doctor(["--device-dir", path.join(dir, "not-yet", "device")]);
+    expect(code).toBe(0);
+    expect(text).toMatch(/^ok {7}Node\.js: /m);
+    expect(text).toMatch(/^ok {7}Chromium: \/\S+, version \S+\/\d+\.\d+\.\d+\.\d+$/m);
+    expect(text).toContain(`device folder: ${path.join(dir, "not-yet", "device")} is writable`);
+    expect(text).toContain("quilvex start can run here.");
+  }, 60_000);
+
+  it("names each problem that keeps start from working, with its fix", async () => {
+    const file = path.join(dir, "a-file");
+    await writeFile(file, "");
+    const address = busy.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    const { code, text } = await doctor(["--device-dir", path.join(file, "device"), "--port", String(port)]);
+    expect(code).toBe(1);
+    expect(text).toContain(
+      `problem  device folder: ${path.join(file, "device")} cannot be written: ${file} is a file`,
+    );
+    expect(text).toContain("fix: make it writable, or give quilvex start --device-dir DIR");
+    expect(text).toContain(
+      `problem  port: port ${port} on 127.0.0.1 cannot be opened: something else listens there`,
+    );
+    expect(text).toContain("2 problems keep quilvex start from working");
+  }, 60_000);
+});

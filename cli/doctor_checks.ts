@@ -1,0 +1,137 @@
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+
+export interface DoctorLine {
+  /** "problem": `quilvex start` cannot work until it is fixed. */
+  status: "ok" | "warning" | "problem";
+  subject: string;
+  text: string;
+  fix?: string;
+}
+
+export const NEEDED_NODE = [20, 19] as const;
+
+export function nodeLine(version: string = process.versions.node): DoctorLine {
+  const [major = 0, minor = 0] = version.split(".").map(Number);
+  const [needMajor, needMinor] = NEEDED_NODE;
+  const enough = major > needMajor || (major === needMajor && minor >= needMinor);
+  return enough
+    ? { status: "ok", subject: "Node.js", text: `${version} (needs ${needMajor}.${needMinor} or newer)` }
+    : {
+        status: "problem",
+        subject: "Node.js",
+        text: `${version} is too old`,
+        fix: `install Node.js ${needMajor}.${needMinor} or newer (https://nodejs.org/ or your package manager)`,
+      };
+}
+
+/** "156.0.8078.149" out of "HeadlessChrome/156.0.8078.149" or "Chromium 156.0.8078.149". */
+export function versionNumber(text: string): number[] | null {
+  const match = /(\d+)\.(\d+)\.(\d+)\.(\d+)/.exec(text);
+  return match ? match.slice(1, 5).map(Number) : null;
+}
+
+function older(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const difference = (a[i] ?? 0) - (b[i] ?? 0);
+    if (difference !== 0) return difference < 0;
+  }
+  return false;
+}
+
+/** The Chromium version that the installed playwright-core was made for, and its own version. */
+export async function playwrightChromium(): Promise<{ playwright: string; chromium: string } | null> {
+  try {
+    const require = createRequire(import.meta.url);
+    const manifestPath = require.resolve("playwright-core/package.json");
+    const manifest = JSON.parse(await readFile(manifestPath, "utf8")) as { version?: string };
+    const browsers = JSON.parse(
+      await readFile(path.join(path.dirname(manifestPath), "browsers.json"), "utf8"),
+    ) as {
+      browsers?: { name?: string; browserVersion?: string }[];
+    };
+    const chromium = browsers.browsers?.find((b) => b.name === "chromium")?.browserVersion;
+    return manifest.version && chromium ? { playwright: manifest.version, chromium } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The Chromium line from what was found and what a headless launch said of itself. */
+export function chromiumVersionLines(
+  executable: string,
+  launched: { product: string } | { error: string },
+  expected: { playwright: string; chromium: string } | null,
+): DoctorLine[] {
+  if ("error" in launched) {
+    return [
+      {
+        status: "problem",
+        subject: "Chromium",
+        text: `${executable} did not start headless: ${launched.error}`,
+        fix: "run it by hand to see why, or set QUILVEX_CHROMIUM=/path/to/chrome to another Chromium or Chrome",
+      },
+    ];
+  }
+  const lines: DoctorLine[] = [
+    { status: "ok", subject: "Chromium", text: `${executable}, version ${launched.product}` },
+  ];
+  const have = versionNumber(launched.product);
+  const want = expected ? versionNumber(expected.chromium) : null;
+  if (expected && have && want && older(have, want)) {
+    lines.push({
+      status: "warning",
+      subject: "Chromium",
+      text: `${have.join(".")} is older than ${expected.chromium}, the Chromium that playwright-core ${expected.playwright} was made for; most things work, the newest DevTools features may not`,
+      fix: "update it (on Debian or Ubuntu: sudo apt-get install --only-upgrade chromium), or set QUILVEX_CHROMIUM to a newer Chrome",
+    });
+  }
+  return lines;
+}
+
+export function displayLine(display: boolean): DoctorLine {
+  return display
+    ? { status: "ok", subject: "display", text: "found: quilvex start opens the phone in a window" }
+    : {
+        status: "ok",
+        subject: "display",
+        text: "none (headless): quilvex start prints the phone's address to open in Chromium",
+      };
+}
+
+export function deviceFolderLine(folder: string, problem: string | null): DoctorLine {
+  return problem === null
+    ? { status: "ok", subject: "device folder", text: `${folder} is writable` }
+    : {
+        status: "problem",
+        subject: "device folder",
+        text: `${folder} cannot be written: ${problem}`,
+        fix: "make it writable, or give quilvex start --device-dir DIR with a folder you can write",
+      };
+}
+
+export function portLine(port: number, problem: string | null): DoctorLine {
+  const which = port === 0 ? "a free port on 127.0.0.1" : `port ${port} on 127.0.0.1`;
+  if (problem === null) {
+    return {
+      status: "ok",
+      subject: "port",
+      text: `${which} can be opened${port === 0 ? " (quilvex start picks one unless --port is given)" : ""}`,
+    };
+  }
+  return {
+    status: "problem",
+    subject: "port",
+    text: `${which} cannot be opened: ${problem}`,
+    fix:
+      port === 0
+        ? "check that the loopback interface is up"
+        : "stop what uses it, or give quilvex start another --port",
+  };
+}
+
+export function formatLine(line: DoctorLine): string {
+  const head = `${line.status.padEnd(7)}  ${line.subject}: ${line.text}`;
+  return line.fix ? `${head}\n         fix: ${line.fix}` : head;
+}

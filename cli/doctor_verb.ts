@@ -1,0 +1,145 @@
+import { rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
+import path from "node:path";
+import { chromium } from "playwright-core";
+import { defaultDeviceRoot } from "../device/device_folder";
+import { hasDisplay } from "../device/services/downloads/host_opener";
+import { findChromium } from "../device/webview/find_chromium";
+import { chromiumSetupLine } from "./chromium_setup";
+import {
+  chromiumVersionLines,
+  type DoctorLine,
+  deviceFolderLine,
+  displayLine,
+  formatLine,
+  nodeLine,
+  playwrightChromium,
+  portLine,
+} from "./doctor_checks";
+import { parseArgs } from "./parse_args";
+import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
+
+/** What a headless launch of the browser says of itself (CDP Browser.getVersion). */
+async function launchedVersion(executablePath: string): Promise<{ product: string } | { error: string }> {
+  try {
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      // Chromium's sandbox needs an unprivileged user; as root it cannot start with it.
+      chromiumSandbox: !(typeof process.getuid === "function" && process.getuid() === 0),
+      timeout: 30_000,
+    });
+    try {
+      const session = await browser.newBrowserCDPSession();
+      const { product } = await session.send("Browser.getVersion");
+      return { product };
+    } finally {
+      await browser.close();
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { error: message.split("\n")[0] ?? message };
+  }
+}
+
+/** Whether the device folder can be written, without making it: a missing one is checked at its nearest parent. */
+async function folderProblem(folder: string): Promise<string | null> {
+  let existing = folder;
+  for (;;) {
+    const info = await stat(existing).catch((error: NodeJS.ErrnoException) => error);
+    if (!(info instanceof Error)) {
+      if (!info.isDirectory()) return `${existing} is a file, not a folder`;
+      break;
+    }
+    const missing = info.code === "ENOENT" || info.code === "ENOTDIR";
+    if (!missing || path.dirname(existing) === existing) return info.code ?? info.message;
+    existing = path.dirname(existing);
+  }
+  const probe = path.join(existing, `.quilvex-doctor-${process.pid}`);
+  try {
+    await writeFile(probe, "", { flag: "wx" });
+    await rm(probe);
+    return null;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code ?? String(error);
+  }
+}
+
+function portProblem(port: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", (error: NodeJS.ErrnoException) =>
+      resolve(error.code === "EADDRINUSE" ? "something else listens there" : (error.code ?? error.message)),
+    );
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(null)));
+  });
+}
+
+async function chromiumLines(): Promise<DoctorLine[]> {
+  const executable = findChromium();
+  if (!executable) return [chromiumSetupLine()];
+  const [launched, expected] = await Promise.all([launchedVersion(executable), playwrightChromium()]);
+  return chromiumVersionLines(executable, launched, expected);
+}
+
+const help = `Usage: quilvex doctor [--device-dir DIR] [--port N]
+
+Checks what quilvex start needs on this machine: the Node.js version; the Chromium found (its path,
+and the version a headless launch reports, compared with the one the installed playwright-core was
+made for); a display or headless; the device folder writable; the port free. Each problem comes with
+its fix; the exit status is 1 when one of them keeps quilvex start from working.
+  --device-dir DIR  the device folder to check (default: the one quilvex start uses)
+  --port N          the port to check (default: any free port, as quilvex start picks one)
+
+Examples:
+  quilvex doctor
+  quilvex doctor --device-dir /tmp/phone --port 8080`;
+
+export const doctorVerb: Verb = {
+  name: "doctor",
+  summary: "check that this machine can run the simulator",
+  help,
+  run: (args, io) => runDoctor(args, io),
+};
+
+export async function runDoctor(argv: string[], io: Io = processIo): Promise<number> {
+  if (wantsHelp(argv)) {
+    io.out(help);
+    return 0;
+  }
+  let folder: string;
+  let port: number;
+  try {
+    const { values } = parseArgs({
+      args: argv,
+      options: { "device-dir": { type: "string" }, port: { type: "string" } },
+    });
+    folder = path.resolve(values["device-dir"] ?? defaultDeviceRoot());
+    port = values.port === undefined ? 0 : Number(values.port);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`--port needs a port number, not "${values.port}"`);
+    }
+  } catch (error) {
+    return usageError(io, "doctor", error);
+  }
+  const [chromiumResult, folderResult, portResult] = await Promise.all([
+    chromiumLines(),
+    folderProblem(folder),
+    portProblem(port),
+  ]);
+  const lines = [
+    nodeLine(),
+    ...chromiumResult,
+    displayLine(hasDisplay()),
+    deviceFolderLine(folder, folderResult),
+    portLine(port, portResult),
+  ];
+  for (const line of lines) io.out(formatLine(line));
+  const problems = lines.filter((line) => line.status === "problem").length;
+  io.out(
+    problems === 0
+      ? "quilvex start can run here."
+      : `${problems} ${problems === 1 ? "problem keeps" : "problems keep"} quilvex start from working; fix ${problems === 1 ? "it" : "them"} as said above.`,
+  );
+  return problems === 0 ? 0 : 1;
+}

@@ -1,0 +1,112 @@
+// The slowest test of cli/: it packs the project and installs the package twice (into a customer's
+// project and globally under a temporary prefix), from the npm cache that the project's own install
+// filled, then runs the customer's first commands with each install.
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { projectRoot } from "./paths";
+
+const run = promisify(execFile);
+const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+
+/** The environment without what an outer `npm test` sets for its own run (prefix, cache mode…). */
+function cleanEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+}
+
+async function sh(command: string, args: string[], cwd: string): Promise<string> {
+  try {
+    const { stdout, stderr } = await run(command, args, {
+      cwd,
+      env: cleanEnv(),
+      maxBuffer: 64 * 1024 * 1024,
+      timeout: 180_000,
+    });
+    return `${stdout}${stderr}`;
+  } catch (error) {
+    const failed = error as { stdout?: string; stderr?: string; message: string };
+    throw new Error(
+      `${command} ${args.join(" ")} failed in ${cwd}:\n${failed.stderr ?? ""}${failed.stdout ?? ""}`,
+    );
+  }
+}
+
+const offline = ["--prefer-offline", "--no-audit", "--no-fund", "--fetch-retries=0"];
+
+let work: string;
+let tarball: string;
+let customer: string;
+let globalPrefix: string;
+
+beforeAll(async () => {
+  work = await mkdtemp(path.join(tmpdir(), "quilvex-package-"));
+  const packed = await sh(npm, ["pack", "--silent", "--pack-destination", work], projectRoot);
+  tarball = path.join(work, packed.trim().split("\n").at(-1) ?? "");
+  customer = path.join(work, "customer");
+  globalPrefix = path.join(work, "global");
+  await mkdir(customer);
+  await writeFile(path.join(customer, "package.json"), '{ "name": "customer-site", "private": true }\n');
+  await Promise.all([
+    sh(npm, ["install", "--save-dev", tarball, ...offline], customer),
+    sh(npm, ["install", "--global", "--prefix", globalPrefix, tarball, ...offline], work),
+  ]);
+}, 300_000);
+
+afterAll(() => rm(work, { recursive: true, force: true }));
+
+/** init, check and build as a customer runs them in their own folder. */
+async function firstCommands(quilvex: (args: string[]) => Promise<string>, folder: string): Promise<void> {
+  await quilvex([
+    "init",
+    "--url",
+    "https://shop.example.com/",
+    "--package",
+    "com.example.shop",
+    "--title",
+    "Shop",
+  ]);
+  const settings = JSON.parse(await readFile(path.join(folder, "quilvex.settings.json"), "utf8")) as {
+    $schema: string;
+  };
+  const schema = await readFile(path.resolve(folder, settings.$schema), "utf8");
+  expect(JSON.parse(schema)).toMatchObject({ title: "Quilvex settings" });
+  expect(await quilvex(["check"])).toContain("0 errors, 0 warnings");
+  await quilvex(["build", "--settings", "quilvex.settings.json"]);
+  const bundle = path.join(folder, "dist", "app", "bundle");
+  const scripts = (await readdir(bundle)).filter((name) => name.endsWith(".js"));
+  const code = await Promise.all(scripts.map((name) => readFile(path.join(bundle, name), "utf8")));
+  expect(code.some((text) => text.includes("https://shop.example.com/"))).toBe(true);
+}
+
+describe("the package, installed from its tarball", () => {
+  it("ships only what runs, with the command and the schema", async () => {
+    const listing = await sh("tar", ["tzf", tarball], work);
+    const files = listing.split("\n").filter(Boolean);
+    expect(files).toEqual(
+      expect.arrayContaining([
+        "package/cli/bin.js",
+        "package/schema/quilvex.settings.schema.json",
+        "package/npm-shrinkwrap.json",
+        "package/app/index.html",
+      ]),
+    );
+    expect(files.filter((name) => /\.test\.tsx?$|\/testing\/|\/fixtures\//.test(name))).toEqual([]);
+  });
+
+  it("runs init, check and build in the customer's project through npx", async () => {
+    const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+    await firstCommands((args) => sh(npx, ["--no", "quilvex", ...args], customer), customer);
+  }, 120_000);
+
+  it("runs init, check and build from a global install", async () => {
+    const folder = path.join(work, "elsewhere");
+    await mkdir(folder);
+    const bin = path.join(
+      globalPrefix,
+      process.platform === "win32" ? "quilvex.cmd" : path.join("bin", "quilvex"),
+    );
+    await firstCommands((args) => sh(bin, args, folder), folder);
+  }, 120_000);
+});
