@@ -33,6 +33,7 @@ beforeAll(async () => {
   settingsFile = join(dir, "shop.json");
   await writeFile(settingsFile, settings("Before", "#1E6B52"));
   simulator = await startSimulator({
+    offline: true,
     settingsFile,
     headless: true,
     deviceDir: join(dir, "device"),
