@@ -65,6 +65,8 @@ export interface StartOptions {
   screenSize?: ScreenSize;
   /** Device pixels per CSS pixel of a headless phone screen and its pictures (1 by default). */
   screenScale?: number;
+  /** The X display the phone window opens on; $DISPLAY by default. */
+  display?: string;
   /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
   chromiumPath?: string;
   /** Whether web URLs and files open on the host; by default when a display exists. Tests pass false. */
@@ -244,6 +246,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         executablePath,
         ...(options.screenSize ? { screenSize: options.screenSize } : {}),
         ...(options.screenScale ? { scale: options.screenScale } : {}),
+        ...(options.display ? { display: options.display } : {}),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;
