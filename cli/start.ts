@@ -56,6 +56,8 @@ export interface StartOptions {
   screen?: "auto" | "window" | "headless" | "none";
   /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** The X display the phone window opens on; $DISPLAY by default. */
+  display?: string;
   /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
   chromiumPath?: string;
   /** Whether web URLs and files open on the host; by default when a display exists. Tests pass false. */
@@ -224,6 +226,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         mode,
         executablePath,
         ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+        ...(options.display ? { display: options.display } : {}),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;

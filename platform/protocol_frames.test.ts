@@ -38,6 +38,23 @@ describe("frames", () => {
     expect(decoded).toEqual({ data: new Uint8Array([0x70, 0x6e, 0x67]) });
   });
 
+  it("never asks a Buffer for its JSON form, which lists every byte as a number", () => {
+    const toJSON = vi.spyOn(Buffer.prototype, "toJSON");
+    try {
+      encodeFrame({ frames: [{ data: Buffer.alloc(64 * 1024) }], note: "x" });
+      expect(toJSON).not.toHaveBeenCalled();
+    } finally {
+      toJSON.mockRestore();
+    }
+  });
+
+  it("leaves a message without payloads as it is and keeps other values' JSON forms", () => {
+    const when = new Date(0);
+    expect(encodeFrame({ when, list: [1, "a", null], skip: undefined })).toBe(
+      `{"when":${JSON.stringify(when)},"list":[1,"a",null]}`,
+    );
+  });
+
   it("keeps a __proto__ key a plain property", () => {
     const decoded = decodeFrame(
       binaryFrame('{"m":{"__proto__":{"polluted":true},"b":{"$binary":0}},"b":[1]}', [7]),

@@ -32,19 +32,7 @@ export const LONG_TEXT_CHARS = 64 * 1024;
  */
 export function encodeFrame(message: unknown): Frame {
   const chunks: Uint8Array[] = [];
-  const json = JSON.stringify(message, function (this: Record<string, unknown>, key: string, value: unknown) {
-    // The holder's own value: a Node Buffer has already become {type, data} through its toJSON.
-    const original = this[key];
-    if (original instanceof Uint8Array) {
-      chunks.push(original);
-      return { [BINARY_MARK]: chunks.length - 1 };
-    }
-    if (typeof original === "string" && original.length >= LONG_TEXT_CHARS) {
-      chunks.push(encoder.encode(original));
-      return { [TEXT_MARK]: chunks.length - 1 };
-    }
-    return value;
-  });
+  const json = JSON.stringify(withPayloadsMarked(message, chunks));
   if (chunks.length === 0) {
     if (byteLengthAtLeast(json, MAX_TEXT_FRAME_BYTES + 1)) {
       throw new FrameError(`message too large: over ${MAX_TEXT_FRAME_BYTES} bytes of JSON`);
@@ -65,6 +53,43 @@ export function encodeFrame(message: unknown): Frame {
     offset += chunk.byteLength;
   }
   return frame;
+}
+
+/**
+ * The message with every byte payload and long string replaced by its mark, the payloads pushed
+ * to `chunks` in the order JSON.stringify will meet the marks. Parts without payloads are returned
+ * as they are, so a message without any is not copied. Done before stringifying because a Node
+ * Buffer's toJSON would first turn it into an array of one number per byte.
+ */
+function withPayloadsMarked(value: unknown, chunks: Uint8Array[]): unknown {
+  if (value instanceof Uint8Array) {
+    chunks.push(value);
+    return { [BINARY_MARK]: chunks.length - 1 };
+  }
+  if (typeof value === "string") {
+    if (value.length < LONG_TEXT_CHARS) return value;
+    chunks.push(encoder.encode(value));
+    return { [TEXT_MARK]: chunks.length - 1 };
+  }
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    value.forEach((item, index) => {
+      const marked = withPayloadsMarked(item, chunks);
+      if (marked !== item) copy ??= value.slice();
+      if (copy) copy[index] = marked;
+    });
+    return copy ?? value;
+  }
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === "function") return withPayloadsMarked(toJSON.call(value), chunks);
+  let copy: Record<string, unknown> | undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const marked = withPayloadsMarked(item, chunks);
+    if (marked !== item && !copy) copy = { ...value };
+    if (copy) Object.defineProperty(copy, key, { value: marked, enumerable: true, writable: true });
+  }
+  return copy ?? value;
 }
 
 /** Decodes a frame into the message it carries; throws a FrameError with a clear text when malformed. */
