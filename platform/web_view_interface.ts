@@ -11,9 +11,9 @@ export interface WebViewSettings {
   allowBackgroundAudioPlaying: boolean;
   supportMultipleWindows: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
-  /** Every navigation is put to `shouldOverrideUrlLoading` before its request is sent. */
+  /** Every navigation is put to the navigation callback before its request is sent. */
   useShouldOverrideUrlLoading: boolean;
-  /** Downloads go to `onDownloadStartRequest` instead of being handled by the view. */
+  /** Downloads go to the download callback instead of being handled by the view. */
   useOnDownloadStart: boolean;
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;
@@ -122,10 +122,14 @@ export interface HandlerCaller {
   frameUrl: string;
 }
 
-/** Pages call `window.quilvex.callHandler(name, ...args)`; what the handler gives back resolves that call. */
+/**
+ * Pages call `window.quilvex.callHandler(name, ...args)`; what the handler gives back resolves that
+ * call. `withdrawn` aborts when the device stopped waiting for the answer.
+ */
 export type JavaScriptHandler = (
   args: JsonValue[],
   caller: HandlerCaller,
+  withdrawn?: AbortSignal,
 ) => JsonValue | undefined | Promise<JsonValue | undefined>;
 
 export interface WebViewController {

@@ -42,6 +42,8 @@ export interface EngineView {
   stopScreencast(): Promise<void>;
   /** The last frame drawn, kept while nothing changes. */
   lastFrame(): ScreencastFrame | null;
+  /** The main frame's address as the view last knew it (null before any); kept after its browser ended. */
+  lastUrl(): string | null;
   dispatchInput(input: SurfaceInput): Promise<void>;
   /** A PNG of the view as it is now. */
   screenshot(): Promise<Buffer>;

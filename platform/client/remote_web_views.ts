@@ -185,11 +185,11 @@ export class RemoteWebViews implements WebViewHost {
     type Handlers = RequestHandlers<AppChannel["serverRequests"]>;
     const handlers: Handlers = {
       ...(decisions as unknown as Omit<Handlers, "handlers.call">),
-      "handlers.call": async ({ viewId, name, args, caller }) => {
+      "handlers.call": async ({ viewId, name, args, caller }, { withdrawn }) => {
         const handler = this.view(viewId).handlers.get(name);
         if (!handler)
           throw new PlatformError("unavailable", `no JavaScript handler "${name}" in web view ${viewId}`);
-        const value = await handler(args, caller);
+        const value = await handler(args, caller, withdrawn);
         return value === undefined ? {} : { value };
       },
     };
