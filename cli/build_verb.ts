@@ -1,4 +1,5 @@
 import path from "node:path";
+import { AndroidProjectRefused, buildAndroidProject } from "./android/project";
 import { BuildRefused, buildApp } from "./build_app";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
@@ -7,9 +8,11 @@ import { usageError, type Verb, wantsHelp } from "./verb";
 export const buildVerb: Verb = {
   name: "build",
   summary: "build the app bundle for a settings file",
-  help: `Usage: quilvex build [--settings FILE] [--assets DIR] [--out DIR]
+  help: `Usage: quilvex build [--android] [--settings FILE] [--assets DIR] [--out DIR]
 
 Checks the settings file, then builds the app bundle with that table compiled in.
+  --android        write DIR/android instead: the app's Android project (Gradle, a native host
+                   around the same bundle); refused when that folder holds files it did not write
   --settings FILE  the customer's settings (default: the embedded demo site)
   --assets DIR     a folder with any of bg_splash.png, bg_splash.gif, logo_splash.png,
                    logo_drawer_nav.png, replacing the default pictures
@@ -18,41 +21,54 @@ An invalid settings file is refused with the check's messages.
 
 Examples:
   quilvex build
-  quilvex build --settings my-shop.json --assets my-shop-pictures --out build/my-shop`,
+  quilvex build --settings my-shop.json --assets my-shop-pictures --out build/my-shop
+  quilvex build --android --settings my-shop.json --out build/my-shop   # build/my-shop/android`,
   async run(args, io) {
     if (wantsHelp(args)) {
       io.out(this.help);
       return 0;
     }
-    let values: { settings?: string; assets?: string; out?: string };
+    let values: { settings?: string; assets?: string; out?: string; android?: boolean };
     try {
       values = parseArgs({
         args,
-        options: { settings: { type: "string" }, assets: { type: "string" }, out: { type: "string" } },
+        options: {
+          settings: { type: "string" },
+          assets: { type: "string" },
+          out: { type: "string" },
+          android: { type: "boolean" },
+        },
       }).values;
     } catch (error) {
       return usageError(io, "build", error);
     }
     const outDir = path.resolve(values.out ?? "dist/app");
     const progress = createProgress();
+    let written = outDir;
     try {
-      await buildApp({
+      const build = values.android ? buildAndroidProject : buildApp;
+      const result = await build({
         ...(values.settings ? { settingsFile: values.settings } : {}),
         ...(values.assets ? { assetsDir: values.assets } : {}),
         outDir,
         onProgress: (message, fraction) => progress.update(message, fraction),
       });
+      if (typeof result === "string") written = result;
     } catch (error) {
       if (error instanceof BuildRefused) {
         for (const line of error.lines) io.err(line);
         io.err("quilvex build: refused: fix the errors above");
         return 1;
       }
+      if (error instanceof AndroidProjectRefused) {
+        for (const line of error.message.split("\n")) io.err(`quilvex build: ${line}`);
+        return 1;
+      }
       io.err(`quilvex build: ${error instanceof Error ? error.message : String(error)}`);
       return 1;
     }
-    progress.done(`built ${outDir}`);
-    io.out(outDir);
+    progress.done(`built ${written}`);
+    io.out(written);
     return 0;
   },
 };

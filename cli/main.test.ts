@@ -27,11 +27,23 @@ describe("the quilvex command", () => {
     [["check", "--asets=pictures"], 'unknown option "--asets" (did you mean "--assets"?)'],
     [
       ["build", "--zzz"],
-      'quilvex build: unknown option "--zzz"; the options are --settings, --assets, --out, --help',
+      'quilvex build: unknown option "--zzz"; the options are --settings, --assets, --out, --android, --help',
     ],
   ])("names the nearest option for %j", async (args, line) => {
     const result = await runCli(args);
     expect(result.code).toBe(2);
     expect(result.err[0]).toContain(line);
+  });
+
+  it("watches only a settings file it is given", async () => {
+    const result = await runCli(["start", "--watch"]);
+    expect(result.code).toBe(2);
+    expect(result.err[0]).toBe("quilvex start: --watch needs --settings FILE: the file to watch");
+  });
+
+  it("names the nearest command for a typo", async () => {
+    const result = await runCli(["chek", "x.json"]);
+    expect(result.code).toBe(2);
+    expect(result.err[0]).toBe('quilvex: unknown command "chek" (did you mean "check"?)');
   });
 });

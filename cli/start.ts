@@ -22,11 +22,12 @@ import type { ScreenSize } from "../device/system_ui/screen_size";
 import { SystemUi } from "../device/system_ui/system_ui";
 import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
-import type { AppDecisionMethod } from "../platform/protocol";
+import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
+import { watchAndRebuild } from "./watch_rebuild";
 
 /** The demo site's name in the web views; the demo settings' app_url is http://demo.quilvex.test/. */
 export const DEMO_HOST = "demo.quilvex.test";
@@ -55,10 +56,10 @@ export interface StartOptions {
   screen?: "auto" | "window" | "headless" | "none";
   /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** The X display the phone window opens on; $DISPLAY by default. */
+  display?: string;
   /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
   chromiumPath?: string;
-  /** How long the device waits for the app's decisions (see the device's defaults). */
-  decisionTimeoutsMs?: Partial<Record<AppDecisionMethod, number>>;
   /** Whether web URLs and files open on the host; by default when a display exists. Tests pass false. */
   openOnHost?: boolean;
   /** Extra switches of the site's browser (e.g. fake media devices in tests). */
@@ -84,6 +85,8 @@ export interface Simulator {
   /** The page of the simulator's own screen, when it has one. */
   screenPage: OpenedPhoneScreen["page"] | null;
   log: DeviceLog;
+  /** Builds the app anew from its settings and assets and relaunches it on the phone (see RebuildableApp). */
+  rebuildApp(onProgress?: (message: string, fraction: number) => void): Promise<RebuildResult>;
   /** A new control client (close it when done). */
   control(): Promise<ControlClient>;
   /** Resolves with the reason when the simulator stops: closed, its window closed, or its browser ended. */
@@ -125,6 +128,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     const appName = settings.app_bar_default_title || "App";
     const appDir = options.appDir ? resolve(options.appDir) : join(work, "app");
     const systemUiDir = join(work, "system-ui");
+    const app = new RebuildableApp(appDir, work, options, options.appDir !== undefined);
     report(options.appDir ? "using the app bundle" : "building the app", 0.02);
     const closeLater = <T extends { close(): Promise<void> }>(server: T): T => {
       cleanups.push(() => server.close());
@@ -186,12 +190,12 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     });
     cleanups.push(() => engine.close());
 
-    const hub = new DeviceHub({ engine, services, ui, log, decisionTimeoutsMs: options.decisionTimeoutsMs });
+    const hub = new DeviceHub({ engine, services, ui, log });
     cleanups.push(() => hub.close());
     report("starting the device server", 0.85);
     const server = await startDeviceServer({
       ...(options.port !== undefined ? { port: options.port } : {}),
-      appDir,
+      appDir: () => app.dir,
       systemUiDir,
       onConnection: (channel, transport) => hub.connect(channel, transport),
       log: (entry) => log.add(entry),
@@ -222,6 +226,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         mode,
         executablePath,
         ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+        ...(options.display ? { display: options.display } : {}),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;
@@ -243,6 +248,16 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       screen: mode,
       screenPage: screen?.page ?? null,
       log,
+      rebuildApp: (onProgress) =>
+        app.rebuild(
+          {
+            relaunch: (name) => {
+              ui.setAppName(name);
+              hub.relaunch();
+            },
+          },
+          onProgress,
+        ),
       control: () => connectControl({ origin: server.origin, token: server.token }),
       stopped,
       close() {
@@ -279,11 +294,14 @@ window; otherwise (or with --headless) the address to open is printed on stdout.
   --remote-debugging-port N   serve the site's browser's DevTools on 127.0.0.1:N to test tools
                               that send the phone's token (see docs/control.md)
   --link URL                  the link that launches the app (a deep link)
+  --watch                     check, rebuild and relaunch the app on the phone whenever the
+                              settings file or the assets folder changes (needs --settings)
 Stop it with Ctrl+C.
 
 Examples:
   quilvex start
   quilvex start --settings my-shop.json --assets my-shop-pictures
+  quilvex start --settings my-shop.json --watch
   quilvex start --headless --device-dir /tmp/phone --link "https://shop.example/offers"`;
 
 export const startVerb: Verb = {
@@ -300,6 +318,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
     return 0;
   }
   let options: StartOptions;
+  let watching = false;
   try {
     const { values } = parseArgs({
       args: argv,
@@ -311,8 +330,11 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
         headless: { type: "boolean" },
         "remote-debugging-port": { type: "string" },
         link: { type: "string" },
+        watch: { type: "boolean" },
       },
     });
+    watching = values.watch === true;
+    if (watching && !values.settings) throw new Error("--watch needs --settings FILE: the file to watch");
     options = {
       ...(values.settings ? { settingsFile: values.settings } : {}),
       ...(values.assets ? { assetsDir: values.assets } : {}),
@@ -354,6 +376,16 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
     );
   }
 
+  const stopWatching =
+    watching && options.settingsFile
+      ? watchAndRebuild({
+          settingsFile: options.settingsFile,
+          ...(options.assetsDir ? { assetsDir: options.assetsDir } : {}),
+          rebuild: () => simulator.rebuildApp(),
+          io,
+        })
+      : () => {};
+
   // Kept while shutting down, so that no other handler (playwright's) ends the process first; a
   // second signal ends it at once.
   let signalled = false;
@@ -368,6 +400,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
   });
   const reason = await Promise.race([signal, simulator.stopped]);
   io.err(`quilvex start: ${reason}; shutting down`);
+  stopWatching();
   await simulator.close();
   return reason === "the web view browser ended" ? 1 : 0;
 }

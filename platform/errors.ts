@@ -6,6 +6,8 @@ export type PlatformErrorCode =
   | "platform"
   /** The connection to the device closed before the call was answered. */
   | "disconnected"
+  /** The asker stopped waiting for the answer (its time ran out). */
+  | "withdrawn"
   /** A message or an argument was malformed. */
   | "invalid"
   /** The device failed inside the call. */

@@ -1,339 +1,210 @@
 /**
- * The app ↔ device protocol: every request, decision and event that crosses between the app and
- * the device, as zod schemas. Both sides validate what they receive against these; the TypeScript
- * types of the messages come from the same schemas.
+ * The app ↔ device protocol: one table with an entry for every request, decision and event that
+ * crosses between the app and the device (shapes in protocol_entries.ts, record schemas in
+ * protocol_schemas.ts). Both sides validate what they receive against it; the web view's callback
+ * types, the forwarders on both sides, the decision budgets and the safe answers all come from it.
  *
- * Wire format: one JSON text frame per message; a message carrying bytes (screencast images, saved
- * files, read files) goes as one binary frame (see protocol_frames.ts). Envelopes: see rpc_peer.ts.
+ * Wire format: one JSON text frame per message; a message carrying bytes or long texts goes as one
+ * binary frame (see protocol_frames.ts). Envelopes, and the withdrawal of a request whose asker
+ * stopped waiting: see rpc_peer.ts.
  */
 import { z } from "zod";
-import type { JsonValue } from "./json";
+import {
+  channelTables,
+  type DecisionEntry,
+  decision,
+  event,
+  fillSafeTemplate,
+  type ProtocolEntry,
+  request,
+} from "./protocol_entries";
+import {
+  brightnessSchema,
+  bytesSchema,
+  cookieSchema,
+  createWindowRequestSchema,
+  done,
+  downloadStartRequestSchema,
+  downloadStatusSchema,
+  downloadTaskSchema,
+  empty,
+  geolocationResponseSchema,
+  handlerCallerSchema,
+  headResponseSchema,
+  httpAuthChallengeSchema,
+  httpAuthResponseSchema,
+  insetsSchema,
+  json,
+  navigationActionSchema,
+  navigationDecisionSchema,
+  notificationConfigSchema,
+  orientationSchema,
+  overlayStyleSchema,
+  permissionNameSchema,
+  permissionRequestSchema,
+  permissionResponseSchema,
+  permissionStatusSchema,
+  serverTrustChallengeSchema,
+  serverTrustResponseSchema,
+  shareRectSchema,
+  surfaceFrameSchema,
+  surfaceInputSchema,
+  url,
+  viewId,
+  webResourceErrorSchema,
+  webResourceRequestSchema,
+  webViewCreateOptionsSchema,
+} from "./protocol_schemas";
 import type { ChannelSchema } from "./rpc_peer";
-import type {
-  DownloadNotificationConfig,
-  DownloadStatus,
-  DownloadTask,
-  HeadResponse,
-  PermissionName,
-  PermissionStatus,
-  ShareRect,
-} from "./services";
-import type { Brightness, Insets, Orientation, SystemOverlayStyle } from "./system";
-import type {
-  Cookie,
-  CreateWindowRequest,
-  DownloadStartRequest,
-  GeolocationPermissionsResponse,
-  HandlerCaller,
-  HttpAuthChallenge,
-  HttpAuthResponse,
-  NavigationAction,
-  NavigationDecision,
-  PermissionRequest,
-  PermissionResponse,
-  ServerTrustChallenge,
-  ServerTrustResponse,
-  WebResourceError,
-  WebResourceErrorType,
-  WebResourceRequest,
-  WebViewCallbacks,
-  WebViewCreateOptions,
-  WebViewSettings,
-} from "./web_view_interface";
+import type { WebViewController } from "./web_view_interface";
 
-/** Bumped whenever a message changes shape; both sides refuse another version at the handshake. */
-export const PROTOCOL_VERSION = 1;
+export { bytesSchema, surfaceFrameSchema, surfaceInputSchema };
+export type SurfaceInputMessage = z.infer<typeof surfaceInputSchema>;
+export type SurfaceFrame = z.infer<typeof surfaceFrameSchema>;
 
-/** Schema of a value of type T, in and out. */
-type Schema<T> = z.ZodType<T, T>;
+/**
+ * Bumped whenever a message changes shape; both sides refuse another version at the handshake.
+ * 2: decisions the device stops waiting for are withdrawn; page handler calls are "handlers.call".
+ */
+export const PROTOCOL_VERSION = 2;
 
-const json: Schema<JsonValue> = z.json();
-/** Bytes of a binary frame (any Uint8Array, Node Buffers included). */
-export const bytesSchema: Schema<Uint8Array> = z.instanceof(Uint8Array);
-const bytes = bytesSchema;
-const argb = z.number().int().min(0).max(0xffffffff);
-const viewId = z.string().min(1).max(128);
-const url = z.string();
-const empty = z.object({});
-const done = z.void();
-
-// ---- web view ----
-
-export const webViewSettingsSchema: Schema<WebViewSettings> = z.object({
-  userAgent: z.string(),
-  supportZoom: z.boolean(),
-  cacheEnabled: z.boolean(),
-  mediaPlaybackRequiresUserGesture: z.boolean(),
-  allowsInlineMediaPlayback: z.boolean(),
-  allowBackgroundAudioPlaying: z.boolean(),
-  supportMultipleWindows: z.boolean(),
-  javaScriptCanOpenWindowsAutomatically: z.boolean(),
-  useShouldOverrideUrlLoading: z.boolean(),
-  useOnDownloadStart: z.boolean(),
-  verticalScrollBarEnabled: z.boolean(),
-  horizontalScrollBarEnabled: z.boolean(),
-  overScrollAllowed: z.boolean(),
-  overScrollMode: z.enum(["ifContentScrolls", "never"]),
-  mixedContentAlwaysAllowed: z.boolean(),
-  disableDefaultErrorPage: z.boolean(),
-});
-
-export const webViewCreateOptionsSchema: Schema<WebViewCreateOptions> = z.object({
-  initialUrl: url.optional(),
-  settings: webViewSettingsSchema,
-  windowId: z.number().int().optional(),
-  pullToRefresh: z.object({ color: argb, backgroundColor: argb }).nullable().optional(),
-});
-
-/** The callbacks a view can have; the app names those it registered, the device wires only those. */
-export const webViewCallbackNames = [
-  "onWebViewCreated",
-  "onLoadStart",
-  "onLoadStop",
-  "onProgressChanged",
-  "onReceivedError",
-  "shouldOverrideUrlLoading",
-  "onCreateWindow",
-  "onCloseWindow",
-  "onDownloadStartRequest",
-  "onPermissionRequest",
-  "onGeolocationPermissionsShowPrompt",
-  "onReceivedHttpAuthRequest",
-  "onReceivedServerTrustAuthRequest",
-] as const satisfies readonly (keyof WebViewCallbacks)[];
-export type WebViewCallbackName = (typeof webViewCallbackNames)[number];
-// Every callback of the interface is named above.
-type MissingCallbacks = Exclude<keyof WebViewCallbacks, WebViewCallbackName>;
-const everyCallbackNamed: MissingCallbacks extends never ? true : never = true;
-void everyCallbackNamed;
-
-const navigationActionSchema: Schema<NavigationAction> = z.object({
-  url: url.nullable(),
-  isForMainFrame: z.boolean(),
-  method: z.string().optional(),
-});
-const navigationDecisionSchema: Schema<NavigationDecision> = z.enum(["allow", "cancel"]);
-const createWindowRequestSchema: Schema<CreateWindowRequest> = z.object({
-  windowId: z.number().int(),
-  url: url.nullable(),
-});
-const downloadStartRequestSchema: Schema<DownloadStartRequest> = z.object({
-  url,
-  suggestedFilename: z.string().nullable().optional(),
-  mimeType: z.string().nullable().optional(),
-  contentLength: z.number().int().nonnegative().nullable().optional(),
-});
-const permissionRequestSchema: Schema<PermissionRequest> = z.object({
-  origin: z.string(),
-  resources: z.array(z.string()),
-});
-const permissionResponseSchema: Schema<PermissionResponse> = z.object({
-  action: z.enum(["grant", "deny"]),
-  resources: z.array(z.string()),
-});
-const geolocationResponseSchema: Schema<GeolocationPermissionsResponse> = z.object({
-  origin: z.string(),
-  allow: z.boolean(),
-  retain: z.boolean(),
-});
-const httpAuthChallengeSchema: Schema<HttpAuthChallenge> = z.object({
-  host: z.string(),
-  realm: z.string(),
-  scheme: z.string(),
-  port: z.number().int(),
-});
-const httpAuthResponseSchema: Schema<HttpAuthResponse> = z.discriminatedUnion("action", [
-  z.object({
-    action: z.literal("proceed"),
-    username: z.string(),
-    password: z.string(),
-    permanentPersistence: z.literal(false),
-  }),
-  z.object({ action: z.literal("cancel") }),
-]);
-const serverTrustChallengeSchema: Schema<ServerTrustChallenge> = z.object({
-  host: z.string(),
-  port: z.number().int(),
-  error: z.string(),
-});
-const serverTrustResponseSchema: Schema<ServerTrustResponse> = z.object({
-  action: z.enum(["cancel", "proceed"]),
-});
-const handlerCallerSchema: Schema<HandlerCaller> = z.object({
-  isMainFrame: z.boolean(),
-  frameUrl: z.string(),
-});
-const errorTypes = [
-  "UNKNOWN",
-  "HOST_LOOKUP",
-  "CONNECT",
-  "TIMEOUT",
-  "FAILED_SSL_HANDSHAKE",
-  "BAD_URL",
-  "CANCELLED",
-  "IO",
-  "FILE_NOT_FOUND",
-  "UNSAFE_RESOURCE",
-  "RENDERER_CRASHED",
-] as const satisfies readonly WebResourceErrorType[];
-const webResourceRequestSchema: Schema<WebResourceRequest> = z.object({
-  url,
-  isForMainFrame: z.boolean().nullable(),
-});
-const webResourceErrorSchema: Schema<WebResourceError> = z.object({
-  type: z.enum(errorTypes),
-  description: z.string(),
-});
-const cookieSchema: Schema<Cookie> = z.object({ name: z.string(), value: z.string() });
+const ofView = z.object({ viewId });
+const headers = z.record(z.string(), z.string());
 /** A result that may be absent (JavaScript's undefined): `{}` for absent, `{ value }` otherwise. */
 const optionalJson = z.object({ value: json.optional() });
 
-// ---- surface ----
+/** A decision that only the app's code answers: it is refused soon when that code hangs. */
+const CODE_BUDGET_MS = 10_000;
+/** A decision that may wait for the user (a dialog, a prompt, a picker): minutes. */
+const USER_BUDGET_MS = 300_000;
 
-const point = z.object({ x: z.number(), y: z.number(), id: z.number().int() });
-export const surfaceInputSchema = z.discriminatedUnion("type", [
-  z.object({
-    type: z.literal("touch"),
-    phase: z.enum(["start", "move", "end", "cancel"]),
-    points: z.array(point).max(10),
+/**
+ * The web view's callbacks, each `callbacks.<name>`: the view's events, and the decisions it puts
+ * to the app. `args` lists what the callback takes after its controller.
+ */
+const callbackEntries = {
+  "callbacks.onWebViewCreated": event("fromDevice", ofView, []),
+  "callbacks.onLoadStart": event("fromDevice", z.object({ viewId, url: url.nullable() }), ["url"]),
+  "callbacks.onLoadStop": event("fromDevice", z.object({ viewId, url: url.nullable() }), ["url"]),
+  "callbacks.onProgressChanged": event(
+    "fromDevice",
+    z.object({ viewId, progress: z.number().min(0).max(100) }),
+    ["progress"],
+  ),
+  "callbacks.onReceivedError": event(
+    "fromDevice",
+    z.object({ viewId, request: webResourceRequestSchema, error: webResourceErrorSchema }),
+    ["request", "error"],
+  ),
+  "callbacks.onCloseWindow": event("fromDevice", ofView, []),
+  "callbacks.onDownloadStartRequest": event(
+    "fromDevice",
+    z.object({ viewId, request: downloadStartRequestSchema }),
+    ["request"],
+  ),
+  "callbacks.shouldOverrideUrlLoading": decision({
+    params: z.object({ viewId, action: navigationActionSchema }),
+    result: navigationDecisionSchema,
+    args: ["action"],
+    safe: "cancel",
+    budgetMs: CODE_BUDGET_MS,
+    log: "navigation {action.url}",
   }),
-  z.object({
-    type: z.literal("mouse"),
-    action: z.enum(["down", "up", "move"]),
-    x: z.number(),
-    y: z.number(),
-    button: z.enum(["left", "right", "none"]),
+  "callbacks.onCreateWindow": decision({
+    params: z.object({ viewId, request: createWindowRequestSchema }),
+    result: z.boolean(),
+    args: ["request"],
+    safe: false,
+    budgetMs: CODE_BUDGET_MS,
+    log: "new window {request.url}",
   }),
-  z.object({
-    type: z.literal("wheel"),
-    x: z.number(),
-    y: z.number(),
-    deltaX: z.number(),
-    deltaY: z.number(),
+  "callbacks.onPermissionRequest": decision({
+    params: z.object({ viewId, request: permissionRequestSchema }),
+    result: permissionResponseSchema,
+    args: ["request"],
+    safe: { action: "deny", resources: { $param: "request.resources" } },
+    budgetMs: USER_BUDGET_MS,
+    log: "page permission {request.resources} for {request.origin}",
   }),
-  z.object({
-    type: z.literal("key"),
-    action: z.enum(["down", "up"]),
-    key: z.string().max(64),
-    code: z.string().max(64),
-    text: z.string().max(16).optional(),
-    /** Alt 1, Ctrl 2, Meta 4, Shift 8. */
-    modifiers: z.number().int().min(0).max(15),
+  "callbacks.onGeolocationPermissionsShowPrompt": decision({
+    params: z.object({ viewId, origin: z.string() }),
+    result: geolocationResponseSchema,
+    args: ["origin"],
+    safe: { origin: { $param: "origin" }, allow: false, retain: false },
+    budgetMs: USER_BUDGET_MS,
+    log: "location for {origin}",
   }),
-  z.object({ type: z.literal("text"), text: z.string().max(10_000) }),
-]);
-export type SurfaceInputMessage = z.infer<typeof surfaceInputSchema>;
+  "callbacks.onReceivedHttpAuthRequest": decision({
+    params: z.object({ viewId, challenge: httpAuthChallengeSchema }),
+    result: httpAuthResponseSchema,
+    args: ["challenge"],
+    safe: { action: "cancel" },
+    budgetMs: USER_BUDGET_MS,
+    log: "HTTP sign-in for {challenge.host}:{challenge.port}",
+  }),
+  "callbacks.onReceivedServerTrustAuthRequest": decision({
+    params: z.object({ viewId, challenge: serverTrustChallengeSchema }),
+    result: serverTrustResponseSchema,
+    args: ["challenge"],
+    safe: { action: "cancel" },
+    budgetMs: CODE_BUDGET_MS,
+    log: "server trust for {challenge.host}:{challenge.port}",
+  }),
+} as const;
 
-export const surfaceFrameSchema = z.object({
-  viewId,
-  width: z.number(),
-  height: z.number(),
-  scrollOffsetX: z.number(),
-  scrollOffsetY: z.number(),
-  timestamp: z.number(),
-  /** JPEG bytes. */
-  data: bytes,
-});
-export type SurfaceFrame = z.infer<typeof surfaceFrameSchema>;
+type CallbackKey = keyof typeof callbackEntries;
+export type WebViewCallbackName = CallbackKey extends `callbacks.${infer N}` ? N : never;
 
-// ---- device services ----
+/** The callbacks a view can have, in the table's order. */
+export const webViewCallbackNames = Object.keys(callbackEntries).map((key) =>
+  key.slice("callbacks.".length),
+) as WebViewCallbackName[];
 
-const permissionNameSchema: Schema<PermissionName> = z.enum([
-  "camera",
-  "microphone",
-  "location",
-  "storage",
-  "notification",
-]);
-const permissionStatusSchema: Schema<PermissionStatus> = z.enum([
-  "granted",
-  "denied",
-  "permanentlyDenied",
-  "restricted",
-  "limited",
-  "provisional",
-]);
-const downloadStatusSchema: Schema<DownloadStatus> = z.enum([
-  "enqueued",
-  "running",
-  "complete",
-  "notFound",
-  "failed",
-  "canceled",
-  "waitingToRetry",
-  "paused",
-]);
-const headers = z.record(z.string(), z.string());
-const downloadTaskSchema: Schema<DownloadTask> = z.object({
-  taskId: z.string().min(1),
-  url,
-  headers,
-  directory: z.literal("documents"),
-  filename: z.string(),
-  updates: z.literal("statusAndProgress"),
-  retries: z.number().int().min(0),
-  allowPause: z.boolean(),
-});
-const notification = z.object({ title: z.string(), body: z.string() });
-const notificationConfigSchema: Schema<DownloadNotificationConfig> = z.object({
-  running: notification.extend({ progressBar: z.boolean() }),
-  complete: notification,
-  tapOpensFile: z.boolean(),
-});
-const headResponseSchema: Schema<HeadResponse> = z.object({ status: z.number().int(), headers });
-const shareRectSchema: Schema<ShareRect> = z.object({
-  left: z.number(),
-  top: z.number(),
-  right: z.number(),
-  bottom: z.number(),
-});
+export function callbackMethod<N extends WebViewCallbackName>(name: N): `callbacks.${N}` {
+  return `callbacks.${name}`;
+}
 
-// ---- system chrome ----
-
-const brightnessSchema: Schema<Brightness> = z.enum(["light", "dark"]);
-const orientationSchema: Schema<Orientation> = z.enum(["portraitUp", "landscapeLeft", "landscapeRight"]);
-const overlayStyleSchema: Schema<SystemOverlayStyle> = z.object({
-  statusBarColor: argb.optional(),
-  statusBarIconBrightness: brightnessSchema,
-  statusBarBrightness: brightnessSchema.optional(),
-});
-const insetsSchema: Schema<Insets> = z.object({
-  top: z.number(),
-  left: z.number(),
-  right: z.number(),
-  bottom: z.number(),
-});
-
-// ---- the tables ----
-
-const ofView = z.object({ viewId });
-const method = <P extends z.ZodType, R extends z.ZodType>(params: P, result: R) => ({ params, result });
-
-/** Requests the app sends; each one is a method of a `Platform` member, named `member.method`. */
-export const appRequests = {
-  "webViews.createView": method(
+/** Every message of the app channel. */
+export const appProtocol = {
+  // ---- the app's requests; each one is a method of a `Platform` member, named `member.method` ----
+  "webViews.createView": request(
+    "toDevice",
     z.object({
       viewId,
       options: webViewCreateOptionsSchema,
-      callbacks: z.array(z.enum(webViewCallbackNames)),
+      /** The callbacks the app registered; the device wires only those. */
+      callbacks: z.array(z.enum(webViewCallbackNames as [WebViewCallbackName, ...WebViewCallbackName[]])),
     }),
     done,
   ),
-  "webViews.dispose": method(ofView, done),
-  "controller.loadUrl": method(z.object({ viewId, url }), done),
-  "controller.reload": method(ofView, done),
-  "controller.stopLoading": method(ofView, done),
-  "controller.isLoading": method(ofView, z.boolean()),
-  "controller.canGoBack": method(ofView, z.boolean()),
-  "controller.goBack": method(ofView, done),
-  "controller.canGoForward": method(ofView, z.boolean()),
-  "controller.goForward": method(ofView, done),
-  "controller.getUrl": method(ofView, url.nullable()),
-  "controller.evaluateJavascript": method(z.object({ viewId, source: z.string() }), optionalJson),
-  "controller.addJavaScriptHandler": method(z.object({ viewId, name: z.string().min(1).max(200) }), done),
+  "webViews.dispose": request("toDevice", ofView, done),
+  "controller.loadUrl": request("toDevice", z.object({ viewId, url }), done),
+  "controller.reload": request("toDevice", ofView, done),
+  "controller.stopLoading": request("toDevice", ofView, done),
+  "controller.isLoading": request("toDevice", ofView, z.boolean()),
+  "controller.canGoBack": request("toDevice", ofView, z.boolean()),
+  "controller.goBack": request("toDevice", ofView, done),
+  "controller.canGoForward": request("toDevice", ofView, z.boolean()),
+  "controller.goForward": request("toDevice", ofView, done),
+  "controller.getUrl": request("toDevice", ofView, url.nullable()),
+  "controller.evaluateJavascript": request(
+    "toDevice",
+    z.object({ viewId, source: z.string() }),
+    optionalJson,
+  ),
+  "controller.addJavaScriptHandler": request(
+    "toDevice",
+    z.object({ viewId, name: z.string().min(1).max(200) }),
+    done,
+  ),
   /** `viewId` null: the host's cookie store (shared by every view). */
-  "cookies.getCookies": method(z.object({ viewId: viewId.nullable(), url }), z.array(cookieSchema)),
-  "surface.resize": method(
+  "cookies.getCookies": request(
+    "toDevice",
+    z.object({ viewId: viewId.nullable(), url }),
+    z.array(cookieSchema),
+  ),
+  "surface.resize": request(
+    "toDevice",
     z.object({
       viewId,
       width: z.number().int().min(1).max(10_000),
@@ -342,122 +213,104 @@ export const appRequests = {
     }),
     done,
   ),
-  "surface.start": method(ofView, done),
-  "surface.stop": method(ofView, done),
-  "surface.input": method(z.object({ viewId, input: surfaceInputSchema }), done),
-  "preferences.getString": method(z.object({ key: z.string() }), z.string().nullable()),
-  "preferences.setString": method(z.object({ key: z.string(), value: z.string() }), done),
-  "permissions.request": method(z.object({ permission: permissionNameSchema }), permissionStatusSchema),
-  "permissions.status": method(z.object({ permission: permissionNameSchema }), permissionStatusSchema),
-  "deviceInfo.sdkLevel": method(empty, z.number().int()),
-  "downloader.configureNotifications": method(z.object({ config: notificationConfigSchema }), done),
-  "downloader.head": method(z.object({ url, headers }), headResponseSchema.nullable()),
-  "downloader.fileExists": method(
+  "surface.start": request("toDevice", ofView, done),
+  "surface.stop": request("toDevice", ofView, done),
+  "surface.input": request("toDevice", z.object({ viewId, input: surfaceInputSchema }), done),
+  "preferences.getString": request("toDevice", z.object({ key: z.string() }), z.string().nullable()),
+  "preferences.setString": request("toDevice", z.object({ key: z.string(), value: z.string() }), done),
+  "permissions.request": request(
+    "toDevice",
+    z.object({ permission: permissionNameSchema }),
+    permissionStatusSchema,
+  ),
+  "permissions.status": request(
+    "toDevice",
+    z.object({ permission: permissionNameSchema }),
+    permissionStatusSchema,
+  ),
+  "deviceInfo.sdkLevel": request("toDevice", empty, z.number().int()),
+  "downloader.configureNotifications": request(
+    "toDevice",
+    z.object({ config: notificationConfigSchema }),
+    done,
+  ),
+  "downloader.head": request("toDevice", z.object({ url, headers }), headResponseSchema.nullable()),
+  "downloader.fileExists": request(
+    "toDevice",
     z.object({ directory: z.literal("documents"), filename: z.string() }),
     z.boolean(),
   ),
   /** Runs the task; `downloader.status` and `downloader.progress` events report it until this answers. */
-  "downloader.download": method(z.object({ task: downloadTaskSchema }), downloadStatusSchema),
-  "downloader.pause": method(z.object({ taskId: z.string() }), z.boolean()),
-  "downloader.resume": method(z.object({ taskId: z.string() }), z.boolean()),
-  "downloader.cancel": method(z.object({ taskId: z.string() }), z.boolean()),
-  "downloader.filePath": method(z.object({ task: downloadTaskSchema }), z.string()),
-  "downloader.moveToSharedDownloads": method(z.object({ task: downloadTaskSchema }), z.string().nullable()),
-  "downloader.openFile": method(z.object({ location: z.string() }), z.boolean()),
-  "downloader.readFile": method(z.object({ path: z.string() }), bytes.nullable()),
-  "downloader.deleteFile": method(z.object({ path: z.string() }), done),
-  "fileSaver.isPickDirectorySupported": method(empty, z.boolean()),
-  "fileSaver.pickDirectory": method(empty, z.string().nullable()),
-  "fileSaver.saveFile": method(
-    z.object({ directory: z.string(), filename: z.string(), bytes, mimeType: z.string() }),
+  "downloader.download": request("toDevice", z.object({ task: downloadTaskSchema }), downloadStatusSchema),
+  "downloader.pause": request("toDevice", z.object({ taskId: z.string() }), z.boolean()),
+  "downloader.resume": request("toDevice", z.object({ taskId: z.string() }), z.boolean()),
+  "downloader.cancel": request("toDevice", z.object({ taskId: z.string() }), z.boolean()),
+  "downloader.filePath": request("toDevice", z.object({ task: downloadTaskSchema }), z.string()),
+  "downloader.moveToSharedDownloads": request(
+    "toDevice",
+    z.object({ task: downloadTaskSchema }),
+    z.string().nullable(),
+  ),
+  "downloader.openFile": request("toDevice", z.object({ location: z.string() }), z.boolean()),
+  "downloader.readFile": request("toDevice", z.object({ path: z.string() }), bytesSchema.nullable()),
+  "downloader.deleteFile": request("toDevice", z.object({ path: z.string() }), done),
+  "fileSaver.isPickDirectorySupported": request("toDevice", empty, z.boolean()),
+  "fileSaver.pickDirectory": request("toDevice", empty, z.string().nullable()),
+  "fileSaver.saveFile": request(
+    "toDevice",
+    z.object({ directory: z.string(), filename: z.string(), bytes: bytesSchema, mimeType: z.string() }),
     z.string().nullable(),
   ),
   /** Copies a file of the app's private folders into a picked directory on the device itself. */
-  "fileSaver.saveFileFrom": method(
+  "fileSaver.saveFileFrom": request(
+    "toDevice",
     z.object({ directory: z.string(), filename: z.string(), sourcePath: z.string(), mimeType: z.string() }),
     z.string().nullable(),
   ),
-  "launcher.canLaunch": method(z.object({ url }), z.boolean()),
-  "launcher.launch": method(z.object({ url }), z.boolean()),
-  "share.shareText": method(z.object({ text: z.string(), origin: shareRectSchema.optional() }), done),
-  "screenshots.blockCapture": method(empty, done),
-  "system.setImmersiveMode": method(empty, done),
-  "system.setPreferredOrientations": method(z.object({ orientations: z.array(orientationSchema) }), done),
-  "system.setSystemOverlayStyle": method(z.object({ style: overlayStyleSchema }), done),
-  "system.closeApp": method(empty, done),
+  "launcher.canLaunch": request("toDevice", z.object({ url }), z.boolean()),
+  "launcher.launch": request("toDevice", z.object({ url }), z.boolean()),
+  "share.shareText": request(
+    "toDevice",
+    z.object({ text: z.string(), origin: shareRectSchema.optional() }),
+    done,
+  ),
+  "screenshots.blockCapture": request("toDevice", empty, done),
+  "system.setImmersiveMode": request("toDevice", empty, done),
+  "system.setPreferredOrientations": request(
+    "toDevice",
+    z.object({ orientations: z.array(orientationSchema) }),
+    done,
+  ),
+  "system.setSystemOverlayStyle": request("toDevice", z.object({ style: overlayStyleSchema }), done),
+  "system.closeApp": request("toDevice", empty, done),
   /** Starts the incoming-link stream (`links.link` events), the launching link included. */
-  "links.subscribe": method(empty, done),
-};
+  "links.subscribe": request("toDevice", empty, done),
+  "log.log": event("toDevice", z.object({ message: z.string().max(100_000) })),
 
-/** Decisions the device asks of the app: each calls one of the view's registered callbacks. */
-export const appDecisions = {
-  "callbacks.shouldOverrideUrlLoading": method(
-    z.object({ viewId, action: navigationActionSchema }),
-    navigationDecisionSchema,
-  ),
-  "callbacks.onCreateWindow": method(z.object({ viewId, request: createWindowRequestSchema }), z.boolean()),
-  "callbacks.onPermissionRequest": method(
-    z.object({ viewId, request: permissionRequestSchema }),
-    permissionResponseSchema,
-  ),
-  "callbacks.onGeolocationPermissionsShowPrompt": method(
-    z.object({ viewId, origin: z.string() }),
-    geolocationResponseSchema,
-  ),
-  "callbacks.onReceivedHttpAuthRequest": method(
-    z.object({ viewId, challenge: httpAuthChallengeSchema }),
-    httpAuthResponseSchema,
-  ),
-  "callbacks.onReceivedServerTrustAuthRequest": method(
-    z.object({ viewId, challenge: serverTrustChallengeSchema }),
-    serverTrustResponseSchema,
-  ),
+  // ---- what the device reports and asks ----
+  ...callbackEntries,
   /** A page called a handler registered with `addJavaScriptHandler`. */
-  "callbacks.javaScriptHandler": method(
-    z.object({
-      viewId,
-      name: z.string(),
-      args: z.array(json),
-      /** Long string arguments as UTF-8 (see handler_args.ts); null stands in their place in `args`. */
-      longTexts: z.array(z.object({ index: z.number().int().min(0), utf8: bytes })).optional(),
-      caller: handlerCallerSchema,
-    }),
-    optionalJson,
+  "handlers.call": decision({
+    params: z.object({ viewId, name: z.string(), args: z.array(json), caller: handlerCallerSchema }),
+    result: optionalJson,
+    safe: {},
+    budgetMs: USER_BUDGET_MS,
+    log: "JavaScript handler {name}",
+  }),
+  "downloader.status": event("fromDevice", z.object({ taskId: z.string(), status: downloadStatusSchema })),
+  "downloader.progress": event(
+    "fromDevice",
+    z.object({ taskId: z.string(), progress: z.number().min(0).max(1) }),
   ),
-};
-
-/** Events the device sends to the app. */
-export const deviceEvents = {
-  "callbacks.onWebViewCreated": ofView,
-  "callbacks.onLoadStart": z.object({ viewId, url: url.nullable() }),
-  "callbacks.onLoadStop": z.object({ viewId, url: url.nullable() }),
-  "callbacks.onProgressChanged": z.object({ viewId, progress: z.number().min(0).max(100) }),
-  "callbacks.onReceivedError": z.object({
-    viewId,
-    request: webResourceRequestSchema,
-    error: webResourceErrorSchema,
-  }),
-  "callbacks.onCloseWindow": ofView,
-  "callbacks.onDownloadStartRequest": z.object({
-    viewId,
-    request: downloadStartRequestSchema,
-    /** A long URL (a `data:` link) as UTF-8 (see handler_args.ts); `request.url` is "" in its place. */
-    longUrl: bytes.optional(),
-  }),
-  "downloader.status": z.object({ taskId: z.string(), status: downloadStatusSchema }),
-  "downloader.progress": z.object({ taskId: z.string(), progress: z.number().min(0).max(1) }),
-  "links.link": z.object({ link: z.string().nullable() }),
-  "system.brightness": z.object({ brightness: brightnessSchema }),
-  "system.insets": z.object({ insets: insetsSchema }),
-  "system.backPressed": empty,
+  "links.link": event("fromDevice", z.object({ link: z.string().nullable() })),
+  "system.brightness": event("fromDevice", z.object({ brightness: brightnessSchema })),
+  "system.insets": event("fromDevice", z.object({ insets: insetsSchema })),
+  "system.backPressed": event("fromDevice", empty),
   /** One screencast image of a view (a binary frame). */
-  "surface.frame": surfaceFrameSchema,
-};
+  "surface.frame": event("fromDevice", surfaceFrameSchema),
+} as const satisfies Record<string, ProtocolEntry>;
 
-/** Events the app sends without waiting for an answer. */
-export const appEvents = {
-  "log.log": z.object({ message: z.string().max(100_000) }),
-};
+export type AppProtocol = typeof appProtocol;
 
 export const appHelloSchema = z.object({
   /** Who connects, for the device log, e.g. "quilvex-app". */
@@ -475,40 +328,80 @@ export const appWelcomeSchema = z.object({
 export const appChannel = {
   name: "app",
   version: PROTOCOL_VERSION,
-  clientRequests: appRequests,
-  serverRequests: appDecisions,
-  clientEvents: appEvents,
-  serverEvents: deviceEvents,
+  ...channelTables(appProtocol),
   hello: appHelloSchema,
   welcome: appWelcomeSchema,
 } satisfies ChannelSchema;
 export type AppChannel = typeof appChannel;
 
-export type AppRequestMethod = keyof typeof appRequests;
-export type AppRequestParams<M extends AppRequestMethod> = z.output<(typeof appRequests)[M]["params"]>;
-export type AppRequestResult<M extends AppRequestMethod> = z.output<(typeof appRequests)[M]["result"]>;
-export type AppDecisionMethod = keyof typeof appDecisions;
-export type AppDecisionParams<M extends AppDecisionMethod> = z.output<(typeof appDecisions)[M]["params"]>;
-export type AppDecisionResult<M extends AppDecisionMethod> = z.output<(typeof appDecisions)[M]["result"]>;
-export type DeviceEventName = keyof typeof deviceEvents;
-export type DeviceEventParams<E extends DeviceEventName> = z.output<(typeof deviceEvents)[E]>;
+type Entry<M extends keyof AppProtocol> = AppProtocol[M];
+type AppRequests = AppChannel["clientRequests"];
+type AppDecisions = AppChannel["serverRequests"];
+type DeviceEvents = AppChannel["serverEvents"];
+
+export type AppRequestMethod = keyof AppRequests;
+export type AppRequestParams<M extends AppRequestMethod> = z.output<AppRequests[M]["params"]>;
+export type AppRequestResult<M extends AppRequestMethod> = z.output<AppRequests[M]["result"]>;
+export type AppDecisionMethod = keyof AppDecisions;
+export type AppDecisionParams<M extends AppDecisionMethod> = z.output<AppDecisions[M]["params"]>;
+export type AppDecisionResult<M extends AppDecisionMethod> = z.output<AppDecisions[M]["result"]>;
+export type DeviceEventName = keyof DeviceEvents;
+export type DeviceEventParams<E extends DeviceEventName> = z.output<DeviceEvents[E]>;
+
+export function decisionEntry<M extends AppDecisionMethod>(method: M): DecisionEntry & Entry<M> {
+  return appProtocol[method];
+}
+
+/** The answer the device takes for `method`, asked with `params`, when the app gives none (the entry's `safe`). */
+export function safeAnswer<M extends AppDecisionMethod>(
+  method: M,
+  params: Omit<AppDecisionParams<M>, "viewId">,
+): AppDecisionResult<M> {
+  return fillSafeTemplate(appProtocol[method].safe, params) as AppDecisionResult<M>;
+}
+
+/** Each decision's time budget, as the table gives it. */
+export const decisionBudgetsMs = Object.fromEntries(
+  Object.entries(appProtocol).flatMap(([method, entry]) =>
+    entry.kind === "decision" ? [[method, entry.budgetMs]] : [],
+  ),
+) as Record<AppDecisionMethod, number>;
+
+// ---- the web view's callbacks, typed from their entries ----
+
+type ArgsOf<E> = E extends { params: infer P extends z.ZodType; args: infer A extends readonly string[] }
+  ? { -readonly [I in keyof A]: z.output<P>[A[I] & keyof z.output<P>] }
+  : never;
 
 /**
- * The answer the device takes when the app gives none in time, is gone, or fails: cancel the
- * navigation, leave the new window unhandled, deny, and refuse untrusted servers.
+ * One callback of a view. A decision is asynchronous: the view waits for the answer, and takes the
+ * safe answer if the app gives none in time; `withdrawn` aborts when the view stopped waiting.
  */
-export const safeDecisions: {
-  [M in AppDecisionMethod]: (params: AppDecisionParams<M>) => AppDecisionResult<M>;
-} = {
-  "callbacks.shouldOverrideUrlLoading": () => "cancel",
-  "callbacks.onCreateWindow": () => false,
-  "callbacks.onPermissionRequest": (params) => ({ action: "deny", resources: params.request.resources }),
-  "callbacks.onGeolocationPermissionsShowPrompt": (params) => ({
-    origin: params.origin,
-    allow: false,
-    retain: false,
-  }),
-  "callbacks.onReceivedHttpAuthRequest": () => ({ action: "cancel" }),
-  "callbacks.onReceivedServerTrustAuthRequest": () => ({ action: "cancel" }),
-  "callbacks.javaScriptHandler": () => ({}),
-};
+export type WebViewCallback<N extends WebViewCallbackName> =
+  Entry<`callbacks.${N}`> extends { kind: "decision"; result: infer R extends z.ZodType }
+    ? (
+        controller: WebViewController,
+        ...args: [...ArgsOf<Entry<`callbacks.${N}`>>, withdrawn?: AbortSignal]
+      ) => Promise<z.output<R>> | z.output<R>
+    : (controller: WebViewController, ...args: ArgsOf<Entry<`callbacks.${N}`>>) => void;
+
+export type WebViewCallbackMap = { [N in WebViewCallbackName]: WebViewCallback<N> };
+
+/** The callback's arguments after the controller, from its message's params. */
+export function callbackArgs(name: WebViewCallbackName, params: Record<string, unknown>): unknown[] {
+  return (appProtocol[callbackMethod(name)].args as readonly string[]).map((field) => params[field]);
+}
+
+/** The message's params from the callback's arguments after the controller. */
+export function callbackParams(
+  name: WebViewCallbackName,
+  viewId: string,
+  args: readonly unknown[],
+): Record<string, unknown> {
+  const fields = appProtocol[callbackMethod(name)].args as readonly string[];
+  return Object.fromEntries([["viewId", viewId], ...fields.map((field, index) => [field, args[index]])]);
+}
+
+export function isDecisionCallback(name: WebViewCallbackName): boolean {
+  return appProtocol[callbackMethod(name)].kind === "decision";
+}

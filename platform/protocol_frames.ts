@@ -16,23 +16,23 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
 const BINARY_MARK = "$binary";
+const TEXT_MARK = "$text";
+
+/**
+ * Strings at least this long cross as UTF-8 in the binary part of a message (a page's file as
+ * Base64, a long `data:` link), so that no message needs its own packing to pass the text cap.
+ */
+export const LONG_TEXT_CHARS = 64 * 1024;
 
 /**
  * Encodes a message. Without byte payloads it is one JSON text frame. With them it is a binary
  * frame: a 4-byte big-endian length of a UTF-8 JSON header `{"m": message, "b": [lengths]}` in
- * which every Uint8Array is replaced by `{"$binary": index}`, then the payloads in that order.
+ * which every Uint8Array is replaced by `{"$binary": index}` and every long string by
+ * `{"$text": index}`, then the payloads in that order.
  */
 export function encodeFrame(message: unknown): Frame {
   const chunks: Uint8Array[] = [];
-  const json = JSON.stringify(message, function (this: Record<string, unknown>, key: string, value: unknown) {
-    // The holder's own value: a Node Buffer has already become {type, data} through its toJSON.
-    const original = this[key];
-    if (original instanceof Uint8Array) {
-      chunks.push(original);
-      return { [BINARY_MARK]: chunks.length - 1 };
-    }
-    return value;
-  });
+  const json = JSON.stringify(withPayloadsMarked(message, chunks));
   if (chunks.length === 0) {
     if (byteLengthAtLeast(json, MAX_TEXT_FRAME_BYTES + 1)) {
       throw new FrameError(`message too large: over ${MAX_TEXT_FRAME_BYTES} bytes of JSON`);
@@ -53,6 +53,43 @@ export function encodeFrame(message: unknown): Frame {
     offset += chunk.byteLength;
   }
   return frame;
+}
+
+/**
+ * The message with every byte payload and long string replaced by its mark, the payloads pushed
+ * to `chunks` in the order JSON.stringify will meet the marks. Parts without payloads are returned
+ * as they are, so a message without any is not copied. Done before stringifying because a Node
+ * Buffer's toJSON would first turn it into an array of one number per byte.
+ */
+function withPayloadsMarked(value: unknown, chunks: Uint8Array[]): unknown {
+  if (value instanceof Uint8Array) {
+    chunks.push(value);
+    return { [BINARY_MARK]: chunks.length - 1 };
+  }
+  if (typeof value === "string") {
+    if (value.length < LONG_TEXT_CHARS) return value;
+    chunks.push(encoder.encode(value));
+    return { [TEXT_MARK]: chunks.length - 1 };
+  }
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    value.forEach((item, index) => {
+      const marked = withPayloadsMarked(item, chunks);
+      if (marked !== item) copy ??= value.slice();
+      if (copy) copy[index] = marked;
+    });
+    return copy ?? value;
+  }
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === "function") return withPayloadsMarked(toJSON.call(value), chunks);
+  let copy: Record<string, unknown> | undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const marked = withPayloadsMarked(item, chunks);
+    if (marked !== item && !copy) copy = { ...value };
+    if (copy) Object.defineProperty(copy, key, { value: marked, enumerable: true, writable: true });
+  }
+  return copy ?? value;
 }
 
 /** Decodes a frame into the message it carries; throws a FrameError with a clear text when malformed. */
@@ -98,11 +135,17 @@ function revive(value: unknown, chunks: Uint8Array[]): unknown {
   if (Array.isArray(value)) return value.map((item) => revive(item, chunks));
   if (!isRecord(value)) return value;
   const keys = Object.keys(value);
-  if (keys.length === 1 && keys[0] === BINARY_MARK) {
-    const index = value[BINARY_MARK];
+  const mark = keys.length === 1 ? keys[0] : undefined;
+  if (mark === BINARY_MARK || mark === TEXT_MARK) {
+    const index = value[mark];
     const chunk = typeof index === "number" ? chunks[index] : undefined;
     if (!chunk) throw new FrameError("binary frame refers to a payload it does not carry");
-    return chunk;
+    if (mark === BINARY_MARK) return chunk;
+    try {
+      return decoder.decode(chunk);
+    } catch {
+      throw new FrameError("binary frame carries a text that is not UTF-8");
+    }
   }
   const out: Record<string, unknown> = {};
   for (const key of keys) {

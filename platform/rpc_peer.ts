@@ -26,7 +26,14 @@ export interface ChannelSchema {
   welcome: z.ZodType;
 }
 
-const errorCodeSchema = z.enum(["unavailable", "platform", "disconnected", "invalid", "internal"]);
+const errorCodeSchema = z.enum([
+  "unavailable",
+  "platform",
+  "disconnected",
+  "withdrawn",
+  "invalid",
+  "internal",
+]);
 
 /** The envelope of every message, whatever the channel. */
 export const envelopeSchema = z.discriminatedUnion("type", [
@@ -46,19 +53,32 @@ export const envelopeSchema = z.discriminatedUnion("type", [
     error: z.object({ code: errorCodeSchema, message: z.string() }).optional(),
   }),
   z.object({ type: z.literal("event"), event: z.string(), params: z.unknown() }),
+  /** The asking side stopped waiting for request `id`: its handler is told, and its answer is dropped. */
+  z.object({ type: z.literal("withdrawn"), id: z.number().int().nonnegative() }),
   z.object({ type: z.literal("error"), message: z.string() }),
 ]);
 export type Envelope = z.infer<typeof envelopeSchema>;
 
+/** What a handler learns besides the params: `withdrawn` aborts when the asker stopped waiting. */
+export interface RequestContext {
+  withdrawn: AbortSignal;
+}
+
 export type RequestHandlers<T extends MethodTable> = {
   [M in keyof T]: (
     params: z.output<T[M]["params"]>,
+    context: RequestContext,
   ) => Promise<z.input<T[M]["result"]>> | z.input<T[M]["result"]>;
 };
 
 export interface RequestOptions {
-  /** Rejects with a PlatformError "disconnected" when no answer came in time. */
+  /**
+   * Stops waiting after this long: the other side is told the request was withdrawn, and the call
+   * rejects with a PlatformError "withdrawn".
+   */
   timeoutMs?: number;
+  /** Withdraws the request when it aborts, as the timeout does. */
+  signal?: AbortSignal;
 }
 
 export interface PeerOptions<Out, In, OutEv, InEv> {
@@ -75,6 +95,7 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: PlatformError): void;
   timer: ReturnType<typeof setTimeout> | undefined;
+  unlisten: () => void;
 }
 
 type Phase = "handshake" | "open" | "closed";
@@ -97,6 +118,8 @@ export class Peer<
   private phase: Phase = "handshake";
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Requests of the other side being answered here, by id: aborted when the other side withdraws one. */
+  private readonly answering = new Map<number, AbortController>();
   private handlers: Partial<RequestHandlers<In>> = {};
   private readonly listeners = new Map<string, Set<(params: unknown) => void>>();
   private readonly closeListeners = new Set<(reason: string) => void>();
@@ -160,20 +183,40 @@ export class Peer<
         resolve: (value) => resolve(value as z.output<Out[M]["result"]>),
         reject,
         timer: undefined,
+        unlisten: () => {},
       };
+      const withdraw = (why: string) => {
+        if (this.pending.get(id) !== entry) return;
+        this.forget(id, entry);
+        this.sendEnvelope({ type: "withdrawn", id });
+        reject(new PlatformError("withdrawn", `${method} withdrawn: ${why}`));
+      };
+      if (options.signal?.aborted) {
+        reject(new PlatformError("withdrawn", `${method} withdrawn before it was sent`));
+        return;
+      }
       if (options.timeoutMs !== undefined) {
-        entry.timer = setTimeout(() => {
-          this.pending.delete(id);
-          reject(new PlatformError("disconnected", `no answer to ${method} within ${options.timeoutMs} ms`));
-        }, options.timeoutMs);
+        const ms = options.timeoutMs;
+        entry.timer = setTimeout(() => withdraw(`no answer within ${ms} ms`), ms);
+      }
+      if (options.signal) {
+        const signal = options.signal;
+        const onAbort = () => withdraw("the asker stopped waiting");
+        signal.addEventListener("abort", onAbort, { once: true });
+        entry.unlisten = () => signal.removeEventListener("abort", onAbort);
       }
       this.pending.set(id, entry);
       const sent = this.sendEnvelope({ type: "request", id, method, params });
       if (sent) return;
-      this.pending.delete(id);
-      if (entry.timer) clearTimeout(entry.timer);
+      this.forget(id, entry);
       reject(sent === null ? this.closedError(method) : new PlatformError("invalid", this.lastSendError));
     });
+  }
+
+  private forget(id: number, entry: Pending): void {
+    this.pending.delete(id);
+    if (entry.timer) clearTimeout(entry.timer);
+    entry.unlisten();
   }
 
   /** Sends an event; false when the channel is not open or the event could not be encoded. */
@@ -311,6 +354,9 @@ export class Peer<
       case "event":
         this.dispatchEvent(envelope.event, envelope.params);
         return;
+      case "withdrawn":
+        this.answering.get(envelope.id)?.abort();
+        return;
       case "error":
         this.options.log?.(`the other side reported: ${envelope.message}`);
         return;
@@ -338,11 +384,18 @@ export class Peer<
       this.respondError(id, "invalid", `invalid params for ${method}: ${z.prettifyError(parsed.error)}`);
       return;
     }
-    const call = handler as (params: unknown) => unknown;
+    const call = handler as (params: unknown, context: RequestContext) => unknown;
+    const withdrawn = new AbortController();
+    this.answering.set(id, withdrawn);
+    const answered = () => {
+      this.answering.delete(id);
+      return !withdrawn.signal.aborted;
+    };
     Promise.resolve()
-      .then(() => call(parsed.data))
+      .then(() => call(parsed.data, { withdrawn: withdrawn.signal }))
       .then(
         (result) => {
+          if (!answered()) return;
           const checked = schema.result.safeParse(result);
           if (!checked.success) {
             this.options.log?.(`${method} produced an invalid result: ${z.prettifyError(checked.error)}`);
@@ -352,6 +405,7 @@ export class Peer<
           if (sent === false) this.respondError(id, "internal", `${method}: ${this.lastSendError}`);
         },
         (error: unknown) => {
+          if (!answered()) return;
           const code: PlatformErrorCode = isPlatformError(error) ? error.code : "internal";
           this.respondError(id, code, errorText(error));
         },
@@ -364,8 +418,7 @@ export class Peer<
       this.options.log?.(`an answer came for request ${envelope.id}, which is no longer waiting`);
       return;
     }
-    this.pending.delete(envelope.id);
-    if (entry.timer) clearTimeout(entry.timer);
+    this.forget(envelope.id, entry);
     if (envelope.error) {
       entry.reject(new PlatformError(envelope.error.code, envelope.error.message));
       return;
@@ -421,10 +474,12 @@ export class Peer<
     this.phase = "closed";
     this.closeReason = reason || "closed";
     for (const [id, entry] of this.pending) {
-      this.pending.delete(id);
-      if (entry.timer) clearTimeout(entry.timer);
+      this.forget(id, entry);
       entry.reject(this.closedError(entry.method));
     }
+    // The other side is gone: nobody waits for what its requests' handlers are doing.
+    for (const withdrawn of this.answering.values()) withdrawn.abort();
+    this.answering.clear();
     for (const listener of [...this.closeListeners]) listener(this.closeReason);
     this.closeListeners.clear();
   }

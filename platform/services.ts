@@ -5,10 +5,20 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
 }
 
-export type PermissionName = "camera" | "microphone" | "location" | "storage" | "notification";
+/** The device permissions the app asks for. */
+export const permissionNames = ["camera", "microphone", "location", "storage", "notification"] as const;
+export type PermissionName = (typeof permissionNames)[number];
 
-export type PermissionStatus =
-  "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
+/** What asking for a permission, or reading it, can give. */
+export const permissionStatuses = [
+  "granted",
+  "denied",
+  "permanentlyDenied",
+  "restricted",
+  "limited",
+  "provisional",
+] as const;
+export type PermissionStatus = (typeof permissionStatuses)[number];
 
 export interface Permissions {
   /** Asks for the permission (the device may show its prompt) and gives the resulting status. */
@@ -134,4 +144,17 @@ export interface ScreenshotBlocker {
 export interface IncomingLinks {
   /** Links that open the app, the launching link included; `null` for an event without a link. */
   subscribe(listener: (link: string | null) => void): () => void;
+}
+
+/** Every device service the app reaches besides the web view, one of each, on every host. */
+export interface DeviceServices {
+  preferences: Preferences;
+  permissions: Permissions;
+  deviceInfo: DeviceInfo;
+  downloader: Downloader;
+  fileSaver: FileSaveDialog;
+  launcher: UrlLauncher;
+  share: ShareSheet;
+  screenshots: ScreenshotBlocker;
+  links: IncomingLinks;
 }

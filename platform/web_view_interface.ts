@@ -1,4 +1,5 @@
 import type { JsonValue } from "./json";
+import type { WebViewCallbackMap } from "./protocol";
 
 /** The web view settings record: what one embedded view is created with. */
 export interface WebViewSettings {
@@ -10,9 +11,9 @@ export interface WebViewSettings {
   allowBackgroundAudioPlaying: boolean;
   supportMultipleWindows: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
-  /** Every navigation is put to `shouldOverrideUrlLoading` before its request is sent. */
+  /** Every navigation is put to the navigation callback before its request is sent. */
   useShouldOverrideUrlLoading: boolean;
-  /** Downloads go to `onDownloadStartRequest` instead of being handled by the view. */
+  /** Downloads go to the download callback instead of being handled by the view. */
   useOnDownloadStart: boolean;
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;
@@ -121,10 +122,14 @@ export interface HandlerCaller {
   frameUrl: string;
 }
 
-/** Pages call `window.quilvex.callHandler(name, ...args)`; what the handler gives back resolves that call. */
+/**
+ * Pages call `window.quilvex.callHandler(name, ...args)`; what the handler gives back resolves that
+ * call. `withdrawn` aborts when the device stopped waiting for the answer.
+ */
 export type JavaScriptHandler = (
   args: JsonValue[],
   caller: HandlerCaller,
+  withdrawn?: AbortSignal,
 ) => JsonValue | undefined | Promise<JsonValue | undefined>;
 
 export interface WebViewController {
@@ -147,40 +152,8 @@ export interface CookieManager {
   getCookies(url: string): Promise<Cookie[]>;
 }
 
-/**
- * Callbacks of one view. Decisions are asynchronous: the view waits for the answer, and takes the
- * safe answer (cancel, not handled, deny) if the app never gives one.
- */
-export interface WebViewCallbacks {
-  onWebViewCreated?(controller: WebViewController): void;
-  onLoadStart?(controller: WebViewController, url: string | null): void;
-  onLoadStop?(controller: WebViewController, url: string | null): void;
-  onProgressChanged?(controller: WebViewController, progress: number): void;
-  onReceivedError?(controller: WebViewController, request: WebResourceRequest, error: WebResourceError): void;
-  shouldOverrideUrlLoading?(
-    controller: WebViewController,
-    action: NavigationAction,
-  ): Promise<NavigationDecision> | NavigationDecision;
-  onCreateWindow?(controller: WebViewController, request: CreateWindowRequest): Promise<boolean> | boolean;
-  onCloseWindow?(controller: WebViewController): void;
-  onDownloadStartRequest?(controller: WebViewController, request: DownloadStartRequest): void;
-  onPermissionRequest?(
-    controller: WebViewController,
-    request: PermissionRequest,
-  ): Promise<PermissionResponse> | PermissionResponse;
-  onGeolocationPermissionsShowPrompt?(
-    controller: WebViewController,
-    origin: string,
-  ): Promise<GeolocationPermissionsResponse> | GeolocationPermissionsResponse;
-  onReceivedHttpAuthRequest?(
-    controller: WebViewController,
-    challenge: HttpAuthChallenge,
-  ): Promise<HttpAuthResponse> | HttpAuthResponse;
-  onReceivedServerTrustAuthRequest?(
-    controller: WebViewController,
-    challenge: ServerTrustChallenge,
-  ): Promise<ServerTrustResponse> | ServerTrustResponse;
-}
+/** Callbacks of one view: one for each `callbacks.<name>` entry of the protocol table. */
+export type WebViewCallbacks = Partial<WebViewCallbackMap>;
 
 export interface WebViewCreateOptions {
   /** Initial request; absent for a pop-up view bound to `windowId`. */

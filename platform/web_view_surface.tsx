@@ -2,8 +2,22 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useRef, useState } from "react";
 import { usePlatform } from "./platform_context";
+import {
+  type AppDecisionMethod,
+  callbackMethod,
+  callbackParams,
+  isDecisionCallback,
+  safeAnswer,
+  type WebViewCallbackName,
+  webViewCallbackNames,
+} from "./protocol";
 import type { PullToRefreshController } from "./pull_to_refresh";
-import type { WebViewCallbacks, WebViewCreateOptions, WebViewInstance } from "./web_view_interface";
+import type {
+  WebViewCallbacks,
+  WebViewController,
+  WebViewCreateOptions,
+  WebViewInstance,
+} from "./web_view_interface";
 
 export interface WebViewProps extends WebViewCreateOptions {
   callbacks: WebViewCallbacks;
@@ -21,40 +35,25 @@ function argbToCss(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(alpha.toFixed(4))})`;
 }
 
+type AnyCallback = (controller: WebViewController, ...args: unknown[]) => unknown;
+
 /**
- * Forwards every callback to the latest props, so a rebuild with new callbacks reaches the view
- * that was created with the first ones. A decision nobody answers gets the view's safe answer.
+ * The callbacks the view is created with: one for each callback of the first props, each forwarding
+ * to the latest props, so a rebuild with new callbacks reaches the view that was created with the
+ * first ones. A decision whose callback a later rebuild dropped gets the table's safe answer.
  */
 function latestCallbacks(ref: { readonly current: WebViewCallbacks }): WebViewCallbacks {
-  return {
-    onWebViewCreated: (controller) => ref.current.onWebViewCreated?.(controller),
-    onLoadStart: (controller, url) => ref.current.onLoadStart?.(controller, url),
-    onLoadStop: (controller, url) => ref.current.onLoadStop?.(controller, url),
-    onProgressChanged: (controller, progress) => ref.current.onProgressChanged?.(controller, progress),
-    onReceivedError: (controller, request, error) =>
-      ref.current.onReceivedError?.(controller, request, error),
-    shouldOverrideUrlLoading: (controller, action) =>
-      ref.current.shouldOverrideUrlLoading?.(controller, action) ?? "allow",
-    onCreateWindow: (controller, request) => ref.current.onCreateWindow?.(controller, request) ?? false,
-    onCloseWindow: (controller) => ref.current.onCloseWindow?.(controller),
-    onDownloadStartRequest: (controller, request) =>
-      ref.current.onDownloadStartRequest?.(controller, request),
-    onPermissionRequest: (controller, request) =>
-      ref.current.onPermissionRequest?.(controller, request) ?? {
-        action: "deny",
-        resources: request.resources,
-      },
-    onGeolocationPermissionsShowPrompt: (controller, origin) =>
-      ref.current.onGeolocationPermissionsShowPrompt?.(controller, origin) ?? {
-        origin,
-        allow: false,
-        retain: false,
-      },
-    onReceivedHttpAuthRequest: (controller, challenge) =>
-      ref.current.onReceivedHttpAuthRequest?.(controller, challenge) ?? { action: "cancel" },
-    onReceivedServerTrustAuthRequest: (controller, challenge) =>
-      ref.current.onReceivedServerTrustAuthRequest?.(controller, challenge) ?? { action: "cancel" },
-  };
+  const callbacks: Partial<Record<WebViewCallbackName, AnyCallback>> = {};
+  for (const name of webViewCallbackNames) {
+    if (!ref.current[name]) continue;
+    callbacks[name] = (controller, ...args) => {
+      const current = ref.current[name] as AnyCallback | undefined;
+      if (current) return current(controller, ...args);
+      if (!isDecisionCallback(name)) return undefined;
+      return safeAnswer(callbackMethod(name) as AppDecisionMethod, callbackParams(name, "", args) as never);
+    };
+  }
+  return callbacks as WebViewCallbacks;
 }
 
 function useRefreshing(controller: PullToRefreshController | null | undefined): boolean {

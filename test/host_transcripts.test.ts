@@ -8,10 +8,14 @@ import type { ScriptedView } from "../device/server/testing/scripted_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { tempDevice } from "../device/services/testing/temp_device";
 import { ScriptedSystemUi } from "../device/system_ui/testing/scripted_port";
-import { type AppDecisionMethod, appDecisions } from "../platform/protocol";
+import {
+  type AppDecisionMethod,
+  callbackArgs,
+  decisionBudgetsMs,
+  type WebViewCallbackName,
+} from "../platform/protocol";
 import { decodeFrame } from "../platform/protocol_frames";
 import type { Frame } from "../platform/transport";
-import type { WebViewController } from "../platform/web_view_interface";
 
 /**
  * The transcripts the Android host's protocol core is tested with on the JVM, played against the
@@ -37,25 +41,14 @@ interface Transcript {
   steps: Step[];
 }
 
-/** How each decision reaches the scripted view's callbacks, which the session wired to the app. */
-const askView: Record<
-  AppDecisionMethod,
-  (view: ScriptedView, controller: WebViewController, params: Record<string, Json>) => unknown
-> = {
-  "callbacks.shouldOverrideUrlLoading": (v, c, p) =>
-    v.callbacks.shouldOverrideUrlLoading?.(c, p.action as never),
-  "callbacks.onCreateWindow": (v, c, p) => v.callbacks.onCreateWindow?.(c, p.request as never),
-  "callbacks.onPermissionRequest": (v, c, p) => v.callbacks.onPermissionRequest?.(c, p.request as never),
-  "callbacks.onGeolocationPermissionsShowPrompt": (v, c, p) =>
-    v.callbacks.onGeolocationPermissionsShowPrompt?.(c, p.origin as string),
-  "callbacks.onReceivedHttpAuthRequest": (v, c, p) =>
-    v.callbacks.onReceivedHttpAuthRequest?.(c, p.challenge as never),
-  "callbacks.onReceivedServerTrustAuthRequest": (v, c, p) =>
-    v.callbacks.onReceivedServerTrustAuthRequest?.(c, p.challenge as never),
-  "callbacks.javaScriptHandler": () => {
+/** A decision reaches the scripted view's callback of its name, which the session wired to the app. */
+function askView(view: ScriptedView, method: AppDecisionMethod, params: Record<string, Json>): unknown {
+  if (!method.startsWith("callbacks."))
     throw new Error("handler calls come from the page, not from a transcript");
-  },
-};
+  const name = method.slice("callbacks.".length) as WebViewCallbackName;
+  const callback = view.callbacks[name] as ((controller: unknown, ...args: unknown[]) => unknown) | undefined;
+  return callback?.(view.controller, ...callbackArgs(name, params));
+}
 
 /** Equal JSON, where {"$any": kind} stands for any value of that kind and {"$match": regex} for a matching text. */
 function matches(expected: Json | undefined, actual: unknown, lastRequestId: unknown): boolean {
@@ -116,7 +109,7 @@ async function play(transcript: Transcript): Promise<void> {
   }
   const budgetsRun = transcript.steps.some((step) => step.advance);
   const timeouts = budgetsRun
-    ? Object.fromEntries(Object.keys(appDecisions).map((method) => [method, 20]))
+    ? Object.fromEntries(Object.keys(decisionBudgetsMs).map((method) => [method, 20]))
     : undefined;
   const services = createDeviceServices({
     folder: device.folder,
@@ -152,12 +145,10 @@ async function play(transcript: Transcript): Promise<void> {
       const view = await session.engine.view(0);
       const outcome: { result?: unknown; done: boolean } = { done: false };
       decided.push(outcome);
-      void Promise.resolve(askView[step.ask.method](view, view.controller, step.ask.params)).then(
-        (result) => {
-          outcome.result = result;
-          outcome.done = true;
-        },
-      );
+      void Promise.resolve(askView(view, step.ask.method, step.ask.params)).then((result) => {
+        outcome.result = result;
+        outcome.done = true;
+      });
     } else if (step.decided !== undefined) {
       const outcome = decided[taken++];
       if (!outcome) throw new Error(`${where}: no decision was asked`);

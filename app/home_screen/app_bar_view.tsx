@@ -8,9 +8,12 @@ import type { SystemChrome, SystemOverlayStyle } from "../../platform/system";
 import { IconGlyph } from "../ui/icon_glyph";
 
 const MENU_ICON = 0xe5d2;
-/** Space the centred title keeps free at both sides: the toolbar's gutter, or the menu button and a gap. */
+/**
+ * Space the centred title keeps free at both sides: the toolbar's gutter, or where a start-aligned
+ * title would begin beside the menu button (the button and its gap).
+ */
 const CENTRED_INSET_PX = 16;
-const CENTRED_INSET_BESIDE_BUTTON_PX = 64;
+const CENTRED_INSET_BESIDE_BUTTON_PX = 72;
 
 /** Asks the platform for the status-bar style whenever the bar shows with a different one. */
 function useOverlayStyle(system: SystemChrome, style: SystemOverlayStyle): void {
@@ -68,6 +71,7 @@ export function FullAppBar(props: FullAppBarProps) {
           <IconButton
             edge="start"
             color="inherit"
+            sx={{ mr: 2 }}
             aria-label="Open navigation menu"
             onClick={props.onOpenDrawer}
           >

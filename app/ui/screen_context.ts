@@ -20,6 +20,8 @@ export interface DialogOptions {
   transparent?: boolean;
   /** Space kept free around the dialog, in logical pixels. */
   insetPadding?: number;
+  /** Closes the dialog (with no result) when this aborts: what it asked for is no longer awaited. */
+  closeWhen?: AbortSignal;
 }
 
 /**

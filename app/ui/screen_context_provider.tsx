@@ -69,6 +69,9 @@ export function ScreenContextProvider({ children }: { children: ReactNode }) {
           });
           const dialog: OpenDialog = { id, options, close, build: (closeDialog) => build(closeDialog) };
           setDialogs((stack) => [...stack, dialog]);
+          const { closeWhen } = options;
+          if (closeWhen?.aborted) close(undefined);
+          else closeWhen?.addEventListener("abort", () => close(undefined), { once: true });
         });
       },
     }),

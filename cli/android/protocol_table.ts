@@ -1,15 +1,11 @@
 import { z } from "zod";
-import { defaultDecisionTimeoutsMs } from "../../device/server/app_session";
+import { appChannel, appProtocol } from "../../platform/protocol";
+import type { ProtocolEntry } from "../../platform/protocol_entries";
 import {
-  type AppDecisionMethod,
-  appChannel,
-  appDecisions,
-  appEvents,
-  appRequests,
-  deviceEvents,
-  safeDecisions,
-} from "../../platform/protocol";
-import { MAX_BINARY_FRAME_BYTES, MAX_TEXT_FRAME_BYTES } from "../../platform/protocol_frames";
+  LONG_TEXT_CHARS,
+  MAX_BINARY_FRAME_BYTES,
+  MAX_TEXT_FRAME_BYTES,
+} from "../../platform/protocol_frames";
 import { envelopeSchema } from "../../platform/rpc_peer";
 import { javaString } from "./escape";
 
@@ -21,27 +17,12 @@ function jsonSchema(schema: z.ZodType, io: "input" | "output"): JsonSchema {
   return rest;
 }
 
-const PARAM_MARK = "$param";
-
-/**
- * A decision's safe answer as a template: the safe-answer function is run on parameters that
- * record which of their fields it reads, and each field read stands as {"$param": "path"}.
- */
-export function safeAnswerTemplate(method: AppDecisionMethod): unknown {
-  const recorder = (path: string[]): unknown =>
-    new Proxy(
-      {},
-      {
-        get: (_target, key) => {
-          if (key === "toJSON") return () => ({ [PARAM_MARK]: path.join(".") });
-          if (typeof key === "symbol") return undefined;
-          return recorder([...path, key]);
-        },
-      },
-    );
-  const answer = (safeDecisions[method] as (params: unknown) => unknown)(recorder([]));
-  return answer === undefined ? null : JSON.parse(JSON.stringify(answer));
-}
+const entries = Object.entries(appProtocol) as [string, ProtocolEntry][];
+const of = <K extends ProtocolEntry["kind"]>(kind: K, direction: ProtocolEntry["direction"]) =>
+  entries.filter((pair): pair is [string, Extract<ProtocolEntry, { kind: K }>] => {
+    const [, entry] = pair;
+    return entry.kind === kind && entry.direction === direction;
+  });
 
 function schemaMap(
   name: string,
@@ -59,8 +40,8 @@ function schemaMap(
 
 /** The Java form of the protocol's table: names, schemas, budgets and safe answers. */
 export function protocolTableJava(javaPackage: string): string {
-  const requests = Object.entries(appRequests);
-  const decisions = Object.entries(appDecisions);
+  const requests = of("request", "toDevice");
+  const decisions = of("decision", "fromDevice");
   const maps = [
     schemaMap(
       "REQUEST_PARAMS",
@@ -82,20 +63,27 @@ export function protocolTableJava(javaPackage: string): string {
       decisions.map(([m, s]) => [m, s.result]),
       "input",
     ),
-    schemaMap("EVENT_PARAMS", Object.entries(deviceEvents), "output"),
-    schemaMap("APP_EVENT_PARAMS", Object.entries(appEvents), "input"),
+    schemaMap(
+      "EVENT_PARAMS",
+      of("event", "fromDevice").map(([m, s]) => [m, s.params]),
+      "output",
+    ),
+    schemaMap(
+      "APP_EVENT_PARAMS",
+      of("event", "toDevice").map(([m, s]) => [m, s.params]),
+      "input",
+    ),
   ];
   const voidResults = requests
     .filter(
       ([, s]) => Object.keys(jsonSchema(s.result, "output")).length === 0 && s.result instanceof z.ZodVoid,
     )
     .map(([m]) => m);
-  const budgets = Object.entries(defaultDecisionTimeoutsMs).map(
-    ([m, ms]) => `    DECISION_BUDGET_MS.put(${javaString(m)}, ${ms}L);`,
-  );
-  const safe = (Object.keys(appDecisions) as AppDecisionMethod[]).map(
-    (m) =>
-      `    SAFE_ANSWERS.put(${javaString(m)}, value(${javaString(JSON.stringify(safeAnswerTemplate(m)))}));`,
+  const budgets = decisions.map(([m, s]) => `    DECISION_BUDGET_MS.put(${javaString(m)}, ${s.budgetMs}L);`);
+  // A safe answer is a template: {"$param": "a.b"} stands for the decision's own parameter there.
+  const safe = decisions.map(
+    ([m, s]) =>
+      `    SAFE_ANSWERS.put(${javaString(m)}, value(${javaString(JSON.stringify(s.safe ?? null))}));`,
   );
   const envelopeForms = (jsonSchema(envelopeSchema, "input").oneOf ?? []) as unknown[];
   return `// Written by \`quilvex build --android\` from the app's protocol table; do not edit.
@@ -114,6 +102,7 @@ public final class ProtocolTable {
   public static final int VERSION = ${appChannel.version};
   public static final int MAX_TEXT_FRAME_BYTES = ${MAX_TEXT_FRAME_BYTES};
   public static final int MAX_BINARY_FRAME_BYTES = ${MAX_BINARY_FRAME_BYTES};
+  public static final int LONG_TEXT_CHARS = ${LONG_TEXT_CHARS};
 ${maps.map((m) => m.field).join("\n")}
   public static final Set<String> VOID_RESULTS = new HashSet<>();
   public static final Map<String, Long> DECISION_BUDGET_MS = new LinkedHashMap<>();
@@ -140,6 +129,44 @@ ${safe.join("\n")}
   private static Map<String, Object> schema(String json) {
     return Json.asObject(value(json));
   }
+}
+`;
+}
+
+/** "webViews.createView" → "webViewsCreateView". */
+export function routeName(method: string): string {
+  return method.replace(/\.(\w)/g, (_match, letter: string) => letter.toUpperCase());
+}
+
+/**
+ * The host's request routing, from the same table: one abstract method per request of the app, so
+ * a host that misses one does not compile.
+ */
+export function requestRoutesJava(javaPackage: string, corePackage: string): string {
+  const methods = of("request", "toDevice").map(([method]) => method);
+  return `// Written by \`quilvex build --android\` from the app's protocol table; do not edit.
+package ${javaPackage};
+
+import ${corePackage}.HostPeer;
+import ${corePackage}.ProtocolTable;
+import java.util.Map;
+
+public abstract class AppRequestRoutes implements HostPeer.Requests {
+  @Override
+  public boolean handles(String method) {
+    return ProtocolTable.REQUEST_PARAMS.containsKey(method);
+  }
+
+  @Override
+  public void handle(String method, Map<String, Object> params, HostPeer.Reply reply) {
+    switch (method) {
+${methods.map((m) => `      case ${javaString(m)}:\n        ${routeName(m)}(params, reply);\n        return;`).join("\n")}
+      default:
+        reply.fail("invalid", "unknown method \\"" + method + "\\"");
+    }
+  }
+
+${methods.map((m) => `  /** ${m} */\n  protected abstract void ${routeName(m)}(Map<String, Object> params, HostPeer.Reply reply);`).join("\n\n")}
 }
 `;
 }

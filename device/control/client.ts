@@ -2,6 +2,7 @@ import { WebSocket } from "ws";
 import type { z } from "zod";
 import { PlatformError } from "../../platform/errors";
 import { type ClientPeer, connectPeer, createClientPeer } from "../../platform/rpc_peer";
+import type { PermissionName, PermissionStatus } from "../../platform/services";
 import { wsTransport } from "../server/ws_transport";
 import type { Prompt, PromptAnswer, SystemUiState } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
@@ -15,8 +16,6 @@ import {
 } from "./protocol";
 
 export type PromptPolicy = z.input<typeof promptPolicySchema>;
-type PermissionName = "camera" | "microphone" | "location" | "storage" | "notification";
-type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
 
 /** The address of a running simulator: its page URL with `#token=…`, or origin and token apart. */
 export type SimulatorAddress = string | { origin: string; token: string };

@@ -3,19 +3,12 @@
  * Same server and token as the app; Node clients send the device's own address as Origin.
  */
 import { z } from "zod";
-import { bytesSchema } from "../../platform/protocol";
+import { channelTables, request } from "../../platform/protocol_entries";
+import { bytesSchema, permissionNameSchema, permissionStatusSchema } from "../../platform/protocol_schemas";
 import type { ChannelSchema } from "../../platform/rpc_peer";
 import { promptAnswerSchema, promptSchema, systemUiStateSchema } from "../system_ui/channel";
 
-const permissionName = z.enum(["camera", "microphone", "location", "storage", "notification"]);
-const permissionStatus = z.enum([
-  "granted",
-  "denied",
-  "permanentlyDenied",
-  "restricted",
-  "limited",
-  "provisional",
-]);
+const permissionName = permissionNameSchema;
 const promptAnswer = z.enum(["allow", "deny", "dismissed"]);
 
 export const logEntrySchema = z.object({
@@ -83,68 +76,73 @@ export type IdleResult = z.infer<typeof idleResultSchema>;
 export const linkOutcomeSchema = z.enum(["delivered", "launched", "noApp", "notTaken"]);
 export type LinkOutcome = z.infer<typeof linkOutcomeSchema>;
 
+/** Every request of the control channel: a control client asks, the device answers. */
+export const controlProtocol = {
+  pressBack: request("toDevice", z.object({}), ok),
+  /**
+   * Delivers an incoming link to the app (launching it when it is closed); null: an event without
+   * a link. Says what became of it: the app took it ("delivered"), it was launched for it, no app
+   * is connected (the link waits for one), or the connected app did not take it within `waitMs`
+   * (it does not listen for links).
+   */
+  openLink: request(
+    "toDevice",
+    z.object({ url: z.string().nullable(), waitMs: z.number().int().min(0).max(60_000).optional() }),
+    z.object({ outcome: linkOutcomeSchema }),
+  ),
+  setDarkMode: request("toDevice", z.object({ dark: z.boolean() }), ok),
+  relaunch: request("toDevice", z.object({}), ok),
+  state: request("toDevice", z.object({}), systemUiStateSchema),
+  prompts: request("toDevice", z.object({}), z.array(promptSchema)),
+  /** Answers the prompt `id`, or without an id the oldest waiting prompt of the answer's kind. */
+  answerPrompt: request(
+    "toDevice",
+    z.object({ id: z.string().optional(), answer: promptAnswerSchema }),
+    z.object({ id: z.string() }),
+  ),
+  /** Standing answers; kinds left out are asked on the screen. Replaces the previous policy. */
+  setPromptPolicy: request("toDevice", z.object({ policy: promptPolicySchema }), ok),
+  setPermission: request(
+    "toDevice",
+    z.object({ permission: permissionName, status: permissionStatusSchema }),
+    ok,
+  ),
+  /** Forgets one permission's state (or all): the next request asks again. */
+  resetPermissions: request("toDevice", z.object({ permission: permissionName.optional() }), ok),
+  /** The Android SDK level the phone reports from now on (e.g. 28: storage still needs the permission). */
+  setSdkLevel: request("toDevice", z.object({ level: z.number().int().min(1) }), ok),
+  /** Log entries from index `since` (0: all kept) and the index to continue from. */
+  readLog: request(
+    "toDevice",
+    z.object({ since: z.number().int().min(0).optional() }),
+    z.object({ entries: z.array(logEntrySchema), next: z.number().int() }),
+  ),
+  /** PNG of the phone: with its frame, or the screen alone. Refused while the app blocks capture. */
+  screenshot: request("toDevice", z.object({ frame: z.boolean() }), bytesSchema),
+  /** Loads the address in the app's main web view, as the app itself would (no navigation decision). */
+  loadUrl: request("toDevice", z.object({ url: z.string().min(1).max(8192) }), ok),
+  /**
+   * Waits until the app shows a finished page: its main web view has stopped loading and the
+   * phone's screen has not changed for `quietMs`. Gives up after `timeoutMs` with the reason.
+   */
+  waitForIdle: request(
+    "toDevice",
+    z.object({
+      quietMs: z.number().int().min(100).max(10_000).optional(),
+      timeoutMs: z.number().int().min(100).max(300_000).optional(),
+    }),
+    idleResultSchema,
+  ),
+  /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
+  tap: request("toDevice", z.object({ x: z.number().min(0), y: z.number().min(0) }), ok),
+  /** Text into the focused element of the phone's screen, then a key press: as the phone's keyboard. */
+  type: request("toDevice", typeParamsSchema, ok),
+} as const;
+
 export const controlChannel = {
   name: "control",
   version: 1,
-  clientRequests: {
-    pressBack: { params: z.object({}), result: ok },
-    /**
-     * Delivers an incoming link to the app (launching it when it is closed); null: an event without
-     * a link. Says what became of it: the app took it ("delivered"), it was launched for it, no app
-     * is connected (the link waits for one), or the connected app did not take it within `waitMs`
-     * (it does not listen for links).
-     */
-    openLink: {
-      params: z.object({
-        url: z.string().nullable(),
-        waitMs: z.number().int().min(0).max(60_000).optional(),
-      }),
-      result: z.object({ outcome: linkOutcomeSchema }),
-    },
-    setDarkMode: { params: z.object({ dark: z.boolean() }), result: ok },
-    relaunch: { params: z.object({}), result: ok },
-    state: { params: z.object({}), result: systemUiStateSchema },
-    prompts: { params: z.object({}), result: z.array(promptSchema) },
-    /** Answers the prompt `id`, or without an id the oldest waiting prompt of the answer's kind. */
-    answerPrompt: {
-      params: z.object({ id: z.string().optional(), answer: promptAnswerSchema }),
-      result: z.object({ id: z.string() }),
-    },
-    /** Standing answers; kinds left out are asked on the screen. Replaces the previous policy. */
-    setPromptPolicy: { params: z.object({ policy: promptPolicySchema }), result: ok },
-    setPermission: { params: z.object({ permission: permissionName, status: permissionStatus }), result: ok },
-    /** Forgets one permission's state (or all): the next request asks again. */
-    resetPermissions: { params: z.object({ permission: permissionName.optional() }), result: ok },
-    /** The Android SDK level the phone reports from now on (e.g. 28: storage still needs the permission). */
-    setSdkLevel: { params: z.object({ level: z.number().int().min(1) }), result: ok },
-    /** Log entries from index `since` (0: all kept) and the index to continue from. */
-    readLog: {
-      params: z.object({ since: z.number().int().min(0).optional() }),
-      result: z.object({ entries: z.array(logEntrySchema), next: z.number().int() }),
-    },
-    /** PNG of the phone: with its frame, or the screen alone. Refused while the app blocks capture. */
-    screenshot: { params: z.object({ frame: z.boolean() }), result: bytesSchema },
-    /** Loads the address in the app's main web view, as the app itself would (no navigation decision). */
-    loadUrl: { params: z.object({ url: z.string().min(1).max(8192) }), result: ok },
-    /**
-     * Waits until the app shows a finished page: its main web view has stopped loading and the
-     * phone's screen has not changed for `quietMs`. Gives up after `timeoutMs` with the reason.
-     */
-    waitForIdle: {
-      params: z.object({
-        quietMs: z.number().int().min(100).max(10_000).optional(),
-        timeoutMs: z.number().int().min(100).max(300_000).optional(),
-      }),
-      result: idleResultSchema,
-    },
-    /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
-    tap: { params: z.object({ x: z.number().min(0), y: z.number().min(0) }), result: ok },
-    /** Text into the focused element of the phone's screen, then a key press: as the phone's keyboard. */
-    type: { params: typeParamsSchema, result: ok },
-  },
-  serverRequests: {},
-  clientEvents: {},
-  serverEvents: {},
+  ...channelTables(controlProtocol),
   hello: z.object({ client: z.string().max(200) }),
   welcome: z.object({ device: z.string() }),
 } satisfies ChannelSchema;

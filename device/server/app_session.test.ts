@@ -1,7 +1,7 @@
 import { createInProcessTransportPair } from "../../platform/client/in_process_transport";
 import { connectPlatformOver } from "../../platform/client/protocol_platform";
 import { PlatformError } from "../../platform/errors";
-import { appChannel } from "../../platform/protocol";
+import { appChannel, decisionBudgetsMs, PROTOCOL_VERSION } from "../../platform/protocol";
 import { encodeFrame } from "../../platform/protocol_frames";
 import { acceptPeer, connectPeer, createClientPeer, createServerPeer } from "../../platform/rpc_peer";
 import type { Frame } from "../../platform/transport";
@@ -34,7 +34,7 @@ describe("handshake", () => {
     const started = device.session.start();
     const peer = createClientPeer(device.appEnd, { ...appChannel, version: 99 });
     await expect(connectPeer(peer, { ...appChannel, version: 99 }, { client: "old app" })).rejects.toThrow(
-      "the device refused the connection: app protocol version mismatch: this side speaks version 1, the client speaks version 99",
+      `the device refused the connection: app protocol version mismatch: this side speaks version ${PROTOCOL_VERSION}, the client speaks version 99`,
     );
     expect(await started).toBe(false);
     expect(device.messages("protocol").join("\n")).toContain("version mismatch");
@@ -42,15 +42,17 @@ describe("handshake", () => {
 
   it("refuses a device of another protocol version", async () => {
     const [appEnd, deviceEnd] = createInProcessTransportPair();
-    const device = createServerPeer(deviceEnd, { ...appChannel, version: 2 });
-    void acceptPeer(device, { ...appChannel, version: 2 }, () => ({
+    const newer = PROTOCOL_VERSION + 1;
+    const device = createServerPeer(deviceEnd, { ...appChannel, version: newer });
+    void acceptPeer(device, { ...appChannel, version: newer }, () => ({
       device: "new device",
       brightness: "light" as const,
       insets: { top: 0, left: 0, right: 0, bottom: 0 },
     })).catch(() => {});
-    // The device of version 2 refuses the app first; the app's text names both versions.
+    // The newer device refuses the app first; the app's text names both versions.
+    const [own, other] = [`version ${PROTOCOL_VERSION}`, `version ${newer}`];
     await expect(connectPlatformOver(appEnd, { console: () => {} })).rejects.toThrow(
-      /version 1.*version 2|version 2.*version 1/,
+      new RegExp(`${own}.*${other}|${other}.*${own}`),
     );
   });
 });
@@ -177,7 +179,9 @@ describe("malformed messages", () => {
     device.appEnd.onFrame((frame: Frame) =>
       received.push(typeof frame === "string" ? JSON.parse(frame) : frame),
     );
-    device.appEnd.send(encodeFrame({ type: "hello", channel: "app", protocol: 1, info: { client: "raw" } }));
+    device.appEnd.send(
+      encodeFrame({ type: "hello", channel: "app", protocol: PROTOCOL_VERSION, info: { client: "raw" } }),
+    );
     await settle();
     return { ...device, received };
   }
@@ -213,7 +217,7 @@ describe("malformed messages", () => {
     ],
   ])("answers %s with an error and keeps serving", async (_name, frame, answer) => {
     const { appEnd, received } = await rawApp();
-    expect(received[0]).toMatchObject({ type: "welcome", protocol: 1 });
+    expect(received[0]).toMatchObject({ type: "welcome", protocol: PROTOCOL_VERSION });
     appEnd.send(frame);
     appEnd.send('{"type":"request","id":99,"method":"deviceInfo.sdkLevel","params":{}}');
     await settle();
@@ -353,27 +357,29 @@ describe("decisions", () => {
     },
   );
 
-  it("takes the safe answer when the app does not answer in time, and when its callback fails", async () => {
-    const { view, messages } = await appWithView(
-      {
-        shouldOverrideUrlLoading: never,
-        onCreateWindow: () => {
-          throw new Error("popup code broke");
-        },
+  it("takes the safe answer when the app does not answer within the budget, and when its callback fails", async () => {
+    const { view, messages } = await appWithView({
+      shouldOverrideUrlLoading: never,
+      onCreateWindow: () => {
+        throw new Error("popup code broke");
       },
-      { timeouts: { "callbacks.shouldOverrideUrlLoading": 30 } },
-    );
-    expect(
-      await view.callbacks.shouldOverrideUrlLoading?.(view.controller, {
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const navigation = view.callbacks.shouldOverrideUrlLoading?.(view.controller, {
         url: "http://x.test/",
         isForMainFrame: true,
-      }),
-    ).toBe("cancel");
+      });
+      await vi.advanceTimersByTimeAsync(decisionBudgetsMs["callbacks.shouldOverrideUrlLoading"]);
+      expect(await navigation).toBe("cancel");
+    } finally {
+      vi.useRealTimers();
+    }
     expect(
       await view.callbacks.onCreateWindow?.(view.controller, { windowId: 1, url: "http://x.test/" }),
     ).toBe(false);
     expect(messages("decision")).toEqual([
-      "navigation http://x.test/: no answer (no answer to callbacks.shouldOverrideUrlLoading within 30 ms); took the safe answer cancel",
+      "navigation http://x.test/: no answer (callbacks.shouldOverrideUrlLoading withdrawn: no answer within 10000 ms); took the safe answer cancel",
       "new window http://x.test/: no answer (the app failed: popup code broke); took the safe answer false",
     ]);
   });

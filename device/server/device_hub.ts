@@ -1,15 +1,14 @@
 import { isPlatformError, PlatformError } from "../../platform/errors";
-import type { AppDecisionMethod } from "../../platform/protocol";
 import { acceptPeer, createServerPeer, errorText } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
 import type { IdleResult, LinkOutcome, TypeParams } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
-import type { DeviceServices } from "../services/create_device_services";
+import type { SimulatorServices } from "../services/create_device_services";
 import { systemUiChannel } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
 import { PromptError, type SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView } from "../webview/engine_types";
-import { AppSession, defaultDecisionTimeoutsMs } from "./app_session";
+import { AppSession } from "./app_session";
 import type { DeviceLog } from "./device_log";
 import { waitUntilIdle } from "./idle_wait";
 import type { Channel } from "./request_guard";
@@ -26,11 +25,10 @@ export interface PhoneScreen {
 
 export interface DeviceHubOptions {
   engine: Engine;
-  services: DeviceServices;
+  services: SimulatorServices;
   ui: SystemUi;
   log: DeviceLog;
   deviceName?: string;
-  decisionTimeoutsMs?: Partial<Record<AppDecisionMethod, number>>;
 }
 
 /**
@@ -101,7 +99,6 @@ export class DeviceHub {
       ui: this.options.ui,
       deviceName: this.options.deviceName ?? "Quilvex simulator",
       log: (entry) => this.log(entry),
-      decisionTimeoutsMs: { ...defaultDecisionTimeoutsMs, ...this.options.decisionTimeoutsMs },
     });
     void session.start().then((accepted) => {
       if (!accepted) return;

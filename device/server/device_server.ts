@@ -11,8 +11,8 @@ import { wsTransport } from "./ws_transport";
 export interface DeviceServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
-  /** The built app: served at /app/. */
-  appDir: string;
+  /** The built app: served at /app/. A function when the folder changes while the server runs (a rebuilt app). */
+  appDir: string | (() => string);
   /** The built system UI page: served at /. */
   systemUiDir: string;
   onConnection(channel: Channel, transport: Transport): void;
@@ -84,6 +84,9 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     });
   });
 
+  const appDir = options.appDir;
+  const appDirNow = typeof appDir === "string" ? () => appDir : appDir;
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (!hostAllowed(request.headers.host, port)) return sendText(response, 421, "wrong Host");
     if (request.method !== "GET" && request.method !== "HEAD") {
@@ -97,7 +100,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     }
     if (path.startsWith("/app/")) {
       if (
-        await serveStatic(options.appDir, path.slice("/app".length), request, response, {
+        await serveStatic(appDirNow(), path.slice("/app".length), request, response, {
           headers: headersFor(path, appHeaders),
         })
       )

@@ -42,7 +42,7 @@ describe("RelaunchingEngine", () => {
       heard.callbacks,
     );
     const first = await engines[0]?.view(0);
-    first?.callbacks.onLoadStart?.(first.controller, "http://site.test/b");
+    first?.startLoading("http://site.test/b");
     await view.resize(390, 800, 3);
     const handler = () => "pong";
     view.controller.addJavaScriptHandler("ping", handler);

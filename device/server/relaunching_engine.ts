@@ -174,7 +174,8 @@ class RecoverableView implements EngineView {
   private inner: EngineView | null = null;
   private reopening: Promise<EngineView> | null = null;
   private closed = false;
-  private lastUrl: string | null;
+  /** Where the view was last: its first address, then each one it loaded or was told of. */
+  private address: string | null;
   private size: [number, number, number] | null = null;
   private inBackground = false;
   private frameListener: ((frame: ScreencastFrame) => void) | null = null;
@@ -188,21 +189,8 @@ class RecoverableView implements EngineView {
     private readonly options: WebViewCreateOptions,
     callbacks: WebViewCallbacks,
   ) {
-    this.lastUrl = options.initialUrl ?? null;
-    const remember = (url: string | null) => {
-      if (url && url !== "about:blank") this.lastUrl = url;
-    };
-    this.callbacks = {
-      ...callbacks,
-      onLoadStart: (controller, url) => {
-        remember(url);
-        callbacks.onLoadStart?.(controller, url);
-      },
-      onLoadStop: (controller, url) => {
-        remember(url);
-        callbacks.onLoadStop?.(controller, url);
-      },
-    };
+    this.address = options.initialUrl ?? null;
+    this.callbacks = callbacks;
     this.controller = this.makeController();
   }
 
@@ -222,6 +210,7 @@ class RecoverableView implements EngineView {
     const lost = this.inner;
     if (!lost || this.closed) return;
     this.keptFrame = lost.lastFrame() ?? this.keptFrame;
+    this.remember(lost.lastUrl());
     this.inner = null;
     if (this.options.windowId !== undefined && this.callbacks.onCloseWindow) {
       this.callbacks.onCloseWindow(this.controller);
@@ -230,10 +219,14 @@ class RecoverableView implements EngineView {
     this.reportLost();
   }
 
+  private remember(url: string | null): void {
+    if (url && url !== "about:blank") this.address = url;
+  }
+
   private reportLost(): void {
     this.callbacks.onReceivedError?.(
       this.controller,
-      { url: this.lastUrl ?? "about:blank", isForMainFrame: true },
+      { url: this.address ?? "about:blank", isForMainFrame: true },
       browserGone,
     );
   }
@@ -255,6 +248,11 @@ class RecoverableView implements EngineView {
 
   lastFrame(): ScreencastFrame | null {
     return this.inner?.lastFrame() ?? this.keptFrame;
+  }
+
+  lastUrl(): string | null {
+    this.remember(this.inner?.lastUrl() ?? null);
+    return this.address;
   }
 
   async dispatchInput(input: SurfaceInput): Promise<void> {
@@ -323,7 +321,7 @@ class RecoverableView implements EngineView {
     };
     return {
       loadUrl: async (url) => {
-        this.lastUrl = url;
+        this.address = url;
         const view = live();
         if (view) return (await view).controller.loadUrl(url);
         await this.reopen(url);
@@ -331,7 +329,7 @@ class RecoverableView implements EngineView {
       reload: async () => {
         const view = live();
         if (view) return (await view).controller.reload();
-        await this.reopen(this.lastUrl);
+        await this.reopen(this.address);
       },
       stopLoading: () => ask((v) => v.controller.stopLoading(), undefined),
       isLoading: () => ask((v) => v.controller.isLoading(), false),
@@ -339,7 +337,7 @@ class RecoverableView implements EngineView {
       goBack: () => ask((v) => v.controller.goBack(), undefined),
       canGoForward: () => ask((v) => v.controller.canGoForward(), false),
       goForward: () => ask((v) => v.controller.goForward(), undefined),
-      getUrl: () => ask((v) => v.controller.getUrl(), this.lastUrl),
+      getUrl: () => ask((v) => v.controller.getUrl(), this.address),
       evaluateJavascript: async (source) => (await this.page()).controller.evaluateJavascript(source),
       addJavaScriptHandler: (name, handler) => {
         this.handlers.set(name, handler);

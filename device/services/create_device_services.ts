@@ -1,14 +1,4 @@
-import type {
-  DeviceInfo,
-  Downloader,
-  FileSaveDialog,
-  IncomingLinks,
-  Permissions,
-  Preferences,
-  ScreenshotBlocker,
-  ShareSheet,
-  UrlLauncher,
-} from "../../platform/services";
+import type { DeviceServices } from "../../platform/services";
 import type { DeviceFolder } from "../device_folder";
 import type { SystemUiPort } from "../system_ui/port";
 import { DevicePermissions } from "./device_permissions";
@@ -48,16 +38,7 @@ export interface DeviceServicesOptions {
 }
 
 /** The real services of the simulated phone, and the handles the simulator and its control channel use. */
-export interface DeviceServices {
-  preferences: Preferences;
-  permissions: Permissions;
-  deviceInfo: DeviceInfo;
-  downloader: Downloader;
-  fileSaver: FileSaveDialog;
-  launcher: UrlLauncher;
-  share: ShareSheet;
-  screenshots: ScreenshotBlocker;
-  links: IncomingLinks;
+export interface SimulatorServices extends DeviceServices {
   control: DeviceServicesControl;
 }
 
@@ -74,7 +55,7 @@ export interface DeviceServicesControl {
   pickUploadFiles(options: UploadPickOptions): Promise<string[]>;
 }
 
-export function createDeviceServices(options: DeviceServicesOptions): DeviceServices {
+export function createDeviceServices(options: DeviceServicesOptions): SimulatorServices {
   const { folder, port } = options;
   const hostOpener =
     options.hostOpener === undefined ? (hasDisplay() ? openWithHost() : null) : options.hostOpener;

@@ -1,25 +1,14 @@
-import type { PermissionName, PermissionStatus, Permissions } from "../../platform/services";
+import {
+  type PermissionName,
+  type PermissionStatus,
+  type Permissions,
+  permissionNames,
+  permissionStatuses,
+} from "../../platform/services";
 import type { PermissionPromptAnswer, SystemUiPort } from "../system_ui/port";
 import { writeFileAtomic } from "./atomic_write";
 import { isRecord, readJsonFile } from "./json_file";
 import { SerialQueue } from "./serial_queue";
-
-export const permissionNames: readonly PermissionName[] = [
-  "camera",
-  "microphone",
-  "location",
-  "storage",
-  "notification",
-];
-
-const statuses: readonly PermissionStatus[] = [
-  "granted",
-  "denied",
-  "permanentlyDenied",
-  "restricted",
-  "limited",
-  "provisional",
-];
 
 /** What the phone remembers of one permission. */
 export interface PermissionRecord {
@@ -91,7 +80,7 @@ export class DevicePermissions implements Permissions {
   /** Control: sets a status as the phone's settings screen would. */
   set(permission: PermissionName, status: PermissionStatus): Promise<void> {
     assertPermission(permission);
-    if (!statuses.includes(status)) throw new TypeError(`unknown permission status: ${status}`);
+    if (!permissionStatuses.includes(status)) throw new TypeError(`unknown permission status: ${status}`);
     return this.queue.run(() =>
       this.store(permission, { status, refusals: status === "permanentlyDenied" ? 2 : 0 }),
     );
@@ -151,7 +140,7 @@ export class DevicePermissions implements Permissions {
     if (isRecord(stored)) {
       for (const name of permissionNames) {
         const entry = stored[name];
-        if (isRecord(entry) && statuses.includes(entry.status as PermissionStatus)) {
+        if (isRecord(entry) && permissionStatuses.includes(entry.status as PermissionStatus)) {
           const refusals = typeof entry.refusals === "number" ? entry.refusals : 0;
           records.set(name, { status: entry.status as PermissionStatus, refusals });
         }

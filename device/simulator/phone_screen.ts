@@ -5,6 +5,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import type { PhoneScreen } from "../server/device_hub";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
 import { holdRunLock } from "./run_lock";
+import { fitWindow } from "./window_fit";
 
 export type ScreenMode = "window" | "headless";
 
@@ -15,6 +16,8 @@ export interface PhoneScreenOptions {
   executablePath: string;
   /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** The X display the window opens on; $DISPLAY by default. */
+  display?: string;
 }
 
 export interface OpenedPhoneScreen extends PhoneScreen {
@@ -33,6 +36,43 @@ const BEZEL = 14;
  */
 function windowFor(screen: ScreenSize): { width: number; height: number } {
   return { width: screen.width + 2 * BEZEL + 48, height: screen.height + 2 * BEZEL + 110 };
+}
+
+/** Keeps the window inside the screen's available area; the phone page scales the phone to fit it. */
+async function fitToScreen(context: BrowserContext, page: Page, wanted: { width: number; height: number }) {
+  const browser = context.browser();
+  if (!browser) return;
+  const available = await page.evaluate(() => {
+    const area = window.screen as Screen & { availLeft?: number; availTop?: number };
+    return {
+      left: area.availLeft ?? 0,
+      top: area.availTop ?? 0,
+      width: area.availWidth,
+      height: area.availHeight,
+    };
+  });
+  const [session, pageSession] = await Promise.all([
+    browser.newBrowserCDPSession(),
+    context.newCDPSession(page),
+  ]);
+  try {
+    const { targetInfo } = await pageSession.send("Target.getTargetInfo");
+    const { windowId, bounds } = await session.send("Browser.getWindowForTarget", {
+      targetId: targetInfo.targetId,
+    });
+    const current = {
+      left: bounds.left ?? 0,
+      top: bounds.top ?? 0,
+      width: bounds.width ?? wanted.width,
+      height: bounds.height ?? wanted.height,
+    };
+    const fitted = fitWindow(current, available, wanted);
+    if (JSON.stringify(fitted) !== JSON.stringify(current)) {
+      await session.send("Browser.setWindowBounds", { windowId, bounds: fitted });
+    }
+  } finally {
+    await Promise.all([session.detach(), pageSession.detach()]).catch(() => {});
+  }
 }
 
 /**
@@ -59,13 +99,19 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       viewport: options.mode === "window" ? null : windowSize,
       // Headless, the screen draws scroll bars as the window does, so its pictures show what a user sees.
       ignoreDefaultArgs: ["--hide-scrollbars"],
+      ...(options.display ? { env: { ...process.env, DISPLAY: options.display } } : {}),
       args: [
         "--no-first-run",
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
         ...(options.mode === "window"
-          ? [`--app=${url}`, `--window-size=${windowSize.width},${windowSize.height}`]
+          ? [
+              `--app=${url}`,
+              `--window-size=${windowSize.width},${windowSize.height}`,
+              // No warning bars over the phone (as root, "unsupported command-line flag: --no-sandbox").
+              "--test-type",
+            ]
           : []),
       ],
     });
@@ -75,6 +121,7 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
   }
   const page = context.pages()[0] ?? (await context.newPage());
   if (options.mode === "headless" || page.url() === "about:blank") await page.goto(url);
+  if (options.mode === "window") await fitToScreen(context, page, windowSize);
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
     markClosed = resolve;

@@ -4,6 +4,7 @@
  * the user did (back, dark mode, prompt answers, browsing in a picker, relaunch).
  */
 import { z } from "zod";
+import { permissionNameSchema } from "../../platform/protocol_schemas";
 import type { ChannelSchema } from "../../platform/rpc_peer";
 
 const argb = z.number().int().min(0).max(0xffffffff);
@@ -21,7 +22,7 @@ export const promptSchema = z.discriminatedUnion("kind", [
   z.object({
     id: z.string(),
     kind: z.literal("permission"),
-    permission: z.enum(["camera", "microphone", "location", "storage", "notification"]),
+    permission: permissionNameSchema,
     appName: z.string(),
   }),
   z.object({ id: z.string(), kind: z.literal("directory"), ...browsing }),

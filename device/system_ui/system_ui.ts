@@ -114,6 +114,11 @@ export class SystemUi {
     if (blocked !== this.current.screenshotBlocked) this.update({ screenshotBlocked: blocked });
   }
 
+  /** The installed app's name changed (a new build of it). */
+  setAppName(appName: string): void {
+    if (appName !== this.current.appName) this.update({ appName });
+  }
+
   /** The app let its last route close. */
   closeApp(): void {
     this.update({ app: "closed" });

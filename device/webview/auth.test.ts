@@ -29,7 +29,7 @@ beforeAll(async () => {
     .route("/b/secret", protectedPage("Realm B"))
     .route("/c/secret", protectedPage("Realm C"));
   await site.start();
-  fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` }, decisionTimeoutMs: 1000 });
+  fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` } });
 });
 
 afterAll(async () => {
@@ -58,7 +58,7 @@ describe("HTTP authentication", () => {
 
   it.each([
     ["cancelled", "/b/secret", () => ({ action: "cancel" as const })],
-    ["never answered", "/c/secret", () => new Promise<never>(() => {})],
+    ["failed by the app", "/c/secret", () => Promise.reject(new Error("the dialog broke"))],
   ])("shows the server's refusal when the sign-in is %s", async (_, path, answer) => {
     const { events } = await fixture.openView(`${origin}/`);
     events.answers.httpAuth = answer;

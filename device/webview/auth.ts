@@ -1,4 +1,4 @@
-import type { HttpAuthChallenge, HttpAuthResponse } from "../../platform/web_view_interface";
+import type { HttpAuthChallenge } from "../../platform/web_view_interface";
 import { type Cdp, errorText, type Protocol } from "./cdp";
 import { type DecisionPolicy, decide } from "./decisions";
 import type { PageTarget } from "./page_target";
@@ -33,10 +33,11 @@ export async function authRequired(host: AuthHost, event: Protocol.Fetch.authReq
       return;
     }
     const challenge = challengeOf(event.authChallenge);
-    const answer = await decide<HttpAuthResponse>(
+    const answer = await decide(
+      "callbacks.onReceivedHttpAuthRequest",
       `sign-in for ${event.authChallenge.origin} (${challenge.realm})`,
+      { challenge },
       () => ask(target.controller, challenge),
-      { action: "cancel" },
       host.policy,
     );
     if (answer.action === "proceed") {

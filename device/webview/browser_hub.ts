@@ -27,7 +27,6 @@ export interface HubOptions {
   log: (message: string) => void;
   /** Settings a page made ahead of its view starts with; the view's own replace them when it binds. */
   spareSettings: WebViewSettings;
-  decisionTimeoutMs: number;
   geolocation: EngineOptions["geolocation"];
   onFileChooser: EngineOptions["onFileChooser"];
 }
@@ -56,7 +55,7 @@ export class BrowserHub implements EngineCore {
     readonly browser: Cdp,
     private readonly options: HubOptions,
   ) {
-    this.policy = { timeoutMs: options.decisionTimeoutMs, log: options.log };
+    this.policy = { log: options.log };
     this.permissions = new Permissions(browser, this.policy);
     this.geolocation = options.geolocation ?? defaultGeolocation;
     this.onFileChooser = options.onFileChooser;
@@ -200,9 +199,10 @@ export class BrowserHub implements EngineCore {
       return;
     }
     const answer = await decide(
+      "callbacks.onReceivedServerTrustAuthRequest",
       `server trust for ${host}:${port}`,
+      { challenge: { host, port, error } },
       () => ask(target.controller, { host, port, error }),
-      { action: "cancel" as const },
       this.policy,
     );
     if (answer.action === "proceed") {

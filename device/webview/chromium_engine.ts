@@ -11,8 +11,6 @@ import { chromiumInstallHint, findChromium } from "./find_chromium";
 import { pageRuntimeScript } from "./page_runtime_script";
 import { defaultMetrics, spareSettings } from "./view_state";
 
-const defaultDecisionTimeoutMs = 30_000;
-
 function chromiumVersion(executablePath: string): Promise<string> {
   return new Promise((resolve) => {
     execFile(executablePath, ["--version"], { timeout: 5000 }, (error, stdout) =>
@@ -118,7 +116,6 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     hub = await BrowserHub.create(context, {
       log,
       spareSettings: spareSettings(userAgent),
-      decisionTimeoutMs: options.decisionTimeoutMs ?? defaultDecisionTimeoutMs,
       geolocation: options.geolocation,
       onFileChooser: options.onFileChooser,
     });

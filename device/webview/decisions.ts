@@ -1,40 +1,31 @@
+import {
+  type AppDecisionMethod,
+  type AppDecisionParams,
+  type AppDecisionResult,
+  safeAnswer,
+} from "../../platform/protocol";
 import { errorText } from "./cdp";
 
 export interface DecisionPolicy {
-  timeoutMs: number;
   log: (message: string) => void;
 }
 
 /**
- * Asks the app for a decision and never waits for ever: a throw, a rejection or no answer within
- * the timeout gives the safe answer, and the log says why.
+ * Asks the view's callback for a decision and waits for its answer however long it takes: the
+ * time a decision may take is its budget in the protocol table, applied once, where the app is
+ * asked. A throw or a rejection gives the table's safe answer, and the log says why.
  */
-export async function decide<T>(
+export async function decide<M extends AppDecisionMethod>(
+  method: M,
   what: string,
-  ask: () => Promise<T> | T,
-  safe: T,
+  params: Omit<AppDecisionParams<M>, "viewId">,
+  ask: () => Promise<AppDecisionResult<M>> | AppDecisionResult<M>,
   policy: DecisionPolicy,
-): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<{ timedOut: true }>((resolve) => {
-    timer = setTimeout(() => resolve({ timedOut: true }), policy.timeoutMs);
-  });
+): Promise<AppDecisionResult<M>> {
   try {
-    const answer = await Promise.race([
-      Promise.resolve()
-        .then(ask)
-        .then((value) => ({ timedOut: false as const, value })),
-      timeout,
-    ]);
-    if (answer.timedOut) {
-      policy.log(`${what}: no answer within ${policy.timeoutMs} ms, taking the safe answer`);
-      return safe;
-    }
-    return answer.value;
+    return await ask();
   } catch (error) {
     policy.log(`${what}: the callback failed (${errorText(error)}), taking the safe answer`);
-    return safe;
-  } finally {
-    clearTimeout(timer);
+    return safeAnswer(method, params);
   }
 }

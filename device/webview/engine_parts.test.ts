@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { decisionBudgetsMs, safeAnswer } from "../../platform/protocol";
 import { parseBridgeMessage } from "./bridge";
 import { chromiumArgs, hostResolverRules, mobileUserAgent } from "./chromium_args";
 import { decide } from "./decisions";
@@ -140,7 +141,8 @@ describe("bridge messages", () => {
 });
 
 describe("decisions", () => {
-  const policy = (log: string[]) => ({ timeoutMs: 20, log: (m: string) => log.push(m) });
+  const policy = (log: string[]) => ({ log: (m: string) => log.push(m) });
+  const method = "callbacks.shouldOverrideUrlLoading";
 
   it.each([
     [
@@ -150,15 +152,31 @@ describe("decisions", () => {
       },
     ],
     ["rejects", () => Promise.reject(new Error("bad"))],
-    ["never answers", () => new Promise<string>(() => {})],
-  ])("takes the safe answer when the callback %s, and logs it", async (_, ask) => {
+  ])("takes the table's safe answer when the callback %s, and logs it", async (_, ask) => {
     const log: string[] = [];
-    expect(await decide("question", ask, "safe", policy(log))).toBe("safe");
+    const action = { url: "https://x.test/", isForMainFrame: true };
+    expect(await decide(method, "question", { action }, ask, policy(log))).toBe(
+      safeAnswer(method, { action }),
+    );
     expect(log).toHaveLength(1);
   });
 
-  it("gives the app's answer", async () => {
-    expect(await decide("question", async () => "answer", "safe", policy([]))).toBe("answer");
+  it("gives the app's answer, however long past every budget it comes", async () => {
+    vi.useFakeTimers();
+    try {
+      const late = Math.max(...Object.values(decisionBudgetsMs)) * 2;
+      const answer = decide(
+        method,
+        "question",
+        { action: { url: "https://x.test/", isForMainFrame: true } },
+        () => new Promise<"allow">((resolve) => setTimeout(() => resolve("allow"), late)),
+        policy([]),
+      );
+      await vi.advanceTimersByTimeAsync(late);
+      expect(await answer).toBe("allow");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -42,6 +42,8 @@ export interface EngineView {
   stopScreencast(): Promise<void>;
   /** The last frame drawn, kept while nothing changes. */
   lastFrame(): ScreencastFrame | null;
+  /** The main frame's address as the view last knew it (null before any); kept after its browser ended. */
+  lastUrl(): string | null;
   dispatchInput(input: SurfaceInput): Promise<void>;
   /** A PNG of the view as it is now. */
   screenshot(): Promise<Buffer>;
@@ -63,8 +65,6 @@ export interface EngineOptions {
   onFileChooser?: (request: { multiple: boolean; accept: string[] }) => Promise<string[]>;
   /** Position given to pages that were allowed the location. */
   geolocation?: { latitude: number; longitude: number; accuracy: number };
-  /** How long a decision asked of the app may take before the safe answer is taken (default 30 s). */
-  decisionTimeoutMs?: number;
   log?: (message: string) => void;
 }
 

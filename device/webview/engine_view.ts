@@ -45,6 +45,10 @@ export class ChromiumEngineView implements EngineView {
     return this.target.screencast.lastFrame();
   }
 
+  lastUrl(): string | null {
+    return this.target.lifecycle.url;
+  }
+
   async dispatchInput(input: SurfaceInput): Promise<void> {
     this.target.checkUsable();
     const { cdp } = this.target;

@@ -60,9 +60,10 @@ export async function routeDocumentRequest(host: VetoHost, event: RequestPaused)
       method: event.request.method,
     };
     decision = await decide(
+      "callbacks.shouldOverrideUrlLoading",
       `navigation to ${event.request.url}`,
+      { action },
       () => ask(target.controller, action),
-      "cancel",
       host.policy,
     );
   }

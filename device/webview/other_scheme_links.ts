@@ -61,7 +61,13 @@ export async function putOtherSchemeUrl(
   const ask = host.callbacks()?.shouldOverrideUrlLoading;
   if (!ask || !host.settings.useShouldOverrideUrlLoading) return;
   const action: NavigationAction = { url, isForMainFrame, method: "GET" };
-  await decide(`navigation to ${url}`, () => ask(host.controller, action), "cancel", host.policy);
+  await decide(
+    "callbacks.shouldOverrideUrlLoading",
+    `navigation to ${url}`,
+    { action },
+    () => ask(host.controller, action),
+    host.policy,
+  );
 }
 
 /** The schemes the page script leaves to Chromium, for the same test in the page. */

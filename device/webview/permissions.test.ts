@@ -17,7 +17,6 @@ beforeAll(async () => {
     hostMap: { [host]: `127.0.0.1:${site.port}`, "maps.test": `127.0.0.1:${site.port}` },
     extraArgs: ["--use-fake-device-for-media-stream"],
     geolocation: position,
-    decisionTimeoutMs: 1500,
   });
 });
 
@@ -50,7 +49,7 @@ describe("camera and microphone", () => {
 
   it.each([
     ["denied", () => ({ action: "deny" as const, resources: ["CAMERA", "MICROPHONE"] })],
-    ["not answered in time", () => new Promise<never>(() => {})],
+    ["failed by the app", () => Promise.reject(new Error("the prompt broke"))],
   ])("fails the page's request with NotAllowedError when %s", async (_, answer) => {
     const { events } = await fixture.openView(`${otherOrigin}/`);
     events.answers.permission = answer;

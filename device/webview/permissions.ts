@@ -41,9 +41,10 @@ export class Permissions {
     const ask = input.asker.callbacks()?.onPermissionRequest;
     const answer = ask
       ? await decide(
+          "callbacks.onPermissionRequest",
           `permission request for ${resources.join(", ")} from ${input.origin}`,
+          { request: { origin: input.origin, resources } },
           () => ask(input.asker.controller, { origin: input.origin, resources }),
-          { action: "deny" as const, resources },
           this.policy,
         )
       : { action: "deny" as const, resources };
@@ -61,9 +62,10 @@ export class Permissions {
     const ask = input.asker.callbacks()?.onPermissionRequest;
     if (!ask) return false;
     const answer = await decide(
+      "callbacks.onPermissionRequest",
       `permission request for PROTECTED_MEDIA_ID from ${input.origin}`,
+      { request: { origin: input.origin, resources } },
       () => ask(input.asker.controller, { origin: input.origin, resources }),
-      { action: "deny" as const, resources },
       this.policy,
     );
     return answer.action === "grant" && answer.resources.includes("PROTECTED_MEDIA_ID");
@@ -75,9 +77,10 @@ export class Permissions {
       const ask = input.asker.callbacks()?.onGeolocationPermissionsShowPrompt;
       const answer = ask
         ? await decide(
+            "callbacks.onGeolocationPermissionsShowPrompt",
             `location prompt for ${input.origin}`,
+            { origin: input.origin },
             () => ask(input.asker.controller, input.origin),
-            { origin: input.origin, allow: false, retain: false },
             this.policy,
           )
         : { origin: input.origin, allow: false, retain: false };

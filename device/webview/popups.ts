@@ -24,6 +24,9 @@ interface OpenedWindow {
   markRunning(): void;
 }
 
+/** How long Chromium may take to attach the page of a window the app handles. */
+const pageAppearsWithinMs = 30_000;
+
 /** How long a refused window may take to start running before it is closed all the same. */
 const startWait = 2000;
 
@@ -133,7 +136,7 @@ export class Popups {
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
         () => reject(new Error(`The page of window ${windowId} did not appear`)),
-        this.host.policy.timeoutMs,
+        pageAppearsWithinMs,
       );
     });
     try {
@@ -162,9 +165,10 @@ export class Popups {
       );
     } else if (ask) {
       handled = await decide(
+        "callbacks.onCreateWindow",
         `new window ${windowId} (${url ?? "no URL"})`,
+        { request: { windowId, url } },
         () => ask(opener.controller, { windowId, url }),
-        false,
         this.host.policy,
       );
     }

@@ -1,6 +1,7 @@
-import { EDGE_HOLD_MS, edgeSwipeVerdict, startsEdgeSwipe } from "../edge_swipe";
+import { startsEdgeSwipe } from "../edge_swipe";
 import type { SurfaceFrame, SurfaceInputMessage } from "../protocol";
 import type { SurfaceHandlers } from "../web_view_interface";
+import { EdgeHold } from "./edge_hold";
 import { PullDetector } from "./pull_detector";
 import { WheelPinch } from "./wheel_pinch";
 
@@ -236,86 +237,31 @@ export function attachCanvasSurface(
   };
 
   // A press at the leading edge, while the app takes swipes from there, waits until it shows what
-  // it is: a swipe goes to the app and never to the page; a tap, a scroll or a long rest is then
-  // given to the page whole, from its first event.
-  let held: {
-    pointerId: number;
-    start: { x: number; y: number };
-    events: PointerEvent[];
-    timer: ReturnType<typeof setTimeout>;
-  } | null = null;
-  let swiping: number | null = null;
-  const holds = (event: PointerEvent) =>
-    held === null &&
-    swiping === null &&
+  // it is (a swipe for the app, or the page's press).
+  const edge = new EdgeHold({ down: pressDown, move: pressMove }, () => handlers.onLeadingEdgeSwipe?.());
+  const holdsAtEdge = (event: PointerEvent) =>
+    !edge.busy &&
     fingers.size === 0 &&
     mouseButton === "none" &&
     (event.pointerType !== "mouse" || event.button === 0) &&
     startsEdgeSwipe(event.clientX) &&
     handlers.takesLeadingEdgeSwipe?.() === true;
-  const giveHeldToPage = () => {
-    const hold = held;
-    if (!hold) return;
-    held = null;
-    clearTimeout(hold.timer);
-    const [down, ...moves] = hold.events;
-    if (down) pressDown(down);
-    for (const move of moves) pressMove(move);
-  };
-  const forgetHeld = () => {
-    if (held) clearTimeout(held.timer);
-    held = null;
-  };
 
   listen(canvas, "pointerdown", (event) => {
     keys.focus({ preventScroll: true });
     // Marks the press as taken here, so the screen around the surface leaves it alone.
     event.preventDefault();
     if (event.pointerType === "mouse" && event.button !== 0 && event.button !== 2) return;
-    if (held && held.pointerId !== event.pointerId) giveHeldToPage();
+    edge.otherPress(event);
     capture(event);
-    if (holds(event)) {
-      held = {
-        pointerId: event.pointerId,
-        start: { x: event.clientX, y: event.clientY },
-        events: [event],
-        timer: setTimeout(giveHeldToPage, EDGE_HOLD_MS),
-      };
-      return;
-    }
-    pressDown(event);
+    if (holdsAtEdge(event)) edge.hold(event);
+    else pressDown(event);
   });
   listen(canvas, "pointermove", (event) => {
-    if (event.pointerId === swiping) return;
-    if (held && held.pointerId === event.pointerId) {
-      const verdict = edgeSwipeVerdict(held.start, { x: event.clientX, y: event.clientY });
-      if (verdict === "undecided") {
-        held.events.push(event);
-        return;
-      }
-      if (verdict === "swipe") {
-        forgetHeld();
-        swiping = event.pointerId;
-        handlers.onLeadingEdgeSwipe?.();
-        return;
-      }
-      giveHeldToPage();
-    }
-    pressMove(event);
+    if (!edge.move(event)) pressMove(event);
   });
   const end = (event: PointerEvent, cancelled: boolean) => {
-    if (event.pointerId === swiping) {
-      swiping = null;
-      return;
-    }
-    if (held && held.pointerId === event.pointerId) {
-      if (cancelled) {
-        forgetHeld();
-        return;
-      }
-      giveHeldToPage();
-    }
-    pressEnd(event, cancelled);
+    if (!edge.end(event, cancelled)) pressEnd(event, cancelled);
   };
   listen(canvas, "pointerup", (event) => end(event, false));
   listen(canvas, "pointercancel", (event) => end(event, true));
@@ -340,7 +286,7 @@ export function attachCanvasSurface(
     { passive: false },
   );
   cleanups.push(() => {
-    forgetHeld();
+    edge.forget();
     pinch.end();
   });
   function capture(event: PointerEvent): void {

@@ -1,4 +1,5 @@
 import { PlatformError } from "../errors";
+import { hostPortTransport, waitForHostPort } from "./host_port_transport";
 import type { ProtocolPlatformOptions, RemotePlatform } from "./protocol_platform";
 import { connectPlatformOver } from "./protocol_platform";
 import { openWebSocketTransport } from "./websocket_transport";
@@ -23,11 +24,25 @@ export function deviceAddressFromPage(pageUrl: string): { socketUrl: string } | 
 }
 
 /**
- * Connects the app to its device: reads the device's address from the page's URL fragment, opens
+ * A native host (the Android one) opens the page as `<origin>/index.html#host=android` and hands
+ * over its port once the page has loaded; the listener is set at once, so the port cannot pass by.
+ */
+const hostPort =
+  typeof window !== "undefined" &&
+  new URLSearchParams(window.location.hash.replace(/^#/, "")).get("host") === "android"
+    ? waitForHostPort(window, 30_000)
+    : null;
+
+/**
+ * Connects the app to its device (or a native host's port, see above): reads the device's address from the page's URL fragment, opens
  * the WebSocket, runs the handshake and gives the Platform. The token is then taken out of the
  * page's address, so that the app's own routing sees a clean URL.
  */
 export async function connectPlatform(options: ProtocolPlatformOptions = {}): Promise<RemotePlatform> {
+  if (hostPort) {
+    history.replaceState(history.state, "", window.location.pathname + window.location.search);
+    return connectPlatformOver(hostPortTransport(await hostPort), options);
+  }
   const address = deviceAddressFromPage(window.location.href);
   if (!address) {
     throw new PlatformError(

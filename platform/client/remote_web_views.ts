@@ -1,6 +1,14 @@
 import { PlatformError } from "../errors";
-import { unpackHandlerArgs, unpackLongText } from "../handler_args";
-import { type SurfaceFrame, type WebViewCallbackName, webViewCallbackNames } from "../protocol";
+import {
+  type AppChannel,
+  callbackArgs,
+  callbackMethod,
+  isDecisionCallback,
+  type SurfaceFrame,
+  type WebViewCallbackName,
+  webViewCallbackNames,
+} from "../protocol";
+import type { RequestContext, RequestHandlers } from "../rpc_peer";
 import type {
   CookieManager,
   JavaScriptHandler,
@@ -143,81 +151,48 @@ export class RemoteWebViews implements WebViewHost {
     return view;
   }
 
-  /** The view's callback, or a refusal (the device then takes its safe answer). */
-  private callback<N extends WebViewCallbackName>(
-    viewId: string,
-    name: N,
-  ): [RemoteView, NonNullable<WebViewCallbacks[N]>] {
-    const view = this.view(viewId);
-    const callback = view.callbacks[name];
-    if (!callback) throw new PlatformError("unavailable", `web view ${viewId} has no ${name} callback`);
-    return [view, callback];
-  }
-
+  /**
+   * Every callback message of the protocol table goes to that view's callback of the same name: an
+   * event as it is, a decision with its answer going back (a view without that callback refuses,
+   * and the device takes its safe answer). A decision the device withdraws aborts `withdrawn`,
+   * which the callback gets after its arguments.
+   */
   private listen(): void {
     const peer = this.peer;
-    const each = (viewId: string, run: (view: RemoteView) => void) => {
-      const view = this.views.get(viewId);
-      if (view) run(view);
-    };
-    peer.on("callbacks.onWebViewCreated", (p) =>
-      each(p.viewId, (v) => v.callbacks.onWebViewCreated?.(v.controller)),
-    );
-    peer.on("callbacks.onLoadStart", (p) =>
-      each(p.viewId, (v) => v.callbacks.onLoadStart?.(v.controller, p.url)),
-    );
-    peer.on("callbacks.onLoadStop", (p) =>
-      each(p.viewId, (v) => v.callbacks.onLoadStop?.(v.controller, p.url)),
-    );
-    peer.on("callbacks.onProgressChanged", (p) =>
-      each(p.viewId, (v) => v.callbacks.onProgressChanged?.(v.controller, p.progress)),
-    );
-    peer.on("callbacks.onReceivedError", (p) =>
-      each(p.viewId, (v) => v.callbacks.onReceivedError?.(v.controller, p.request, p.error)),
-    );
-    peer.on("callbacks.onCloseWindow", (p) =>
-      each(p.viewId, (v) => v.callbacks.onCloseWindow?.(v.controller)),
-    );
-    peer.on("callbacks.onDownloadStartRequest", ({ viewId, request, longUrl }) => {
-      const whole = longUrl
-        ? { ...request, url: unpackLongText({ text: request.url, utf8: longUrl }) }
-        : request;
-      each(viewId, (v) => v.callbacks.onDownloadStartRequest?.(v.controller, whole));
-    });
-    peer.on("surface.frame", (frame) => each(frame.viewId, (v) => v.frame(frame)));
-
-    peer.handle({
-      "callbacks.shouldOverrideUrlLoading": ({ viewId, action }) => {
-        const [view, decide] = this.callback(viewId, "shouldOverrideUrlLoading");
-        return decide(view.controller, action);
-      },
-      "callbacks.onCreateWindow": ({ viewId, request }) => {
-        const [view, decide] = this.callback(viewId, "onCreateWindow");
-        return decide(view.controller, request);
-      },
-      "callbacks.onPermissionRequest": ({ viewId, request }) => {
-        const [view, decide] = this.callback(viewId, "onPermissionRequest");
-        return decide(view.controller, request);
-      },
-      "callbacks.onGeolocationPermissionsShowPrompt": ({ viewId, origin }) => {
-        const [view, decide] = this.callback(viewId, "onGeolocationPermissionsShowPrompt");
-        return decide(view.controller, origin);
-      },
-      "callbacks.onReceivedHttpAuthRequest": ({ viewId, challenge }) => {
-        const [view, decide] = this.callback(viewId, "onReceivedHttpAuthRequest");
-        return decide(view.controller, challenge);
-      },
-      "callbacks.onReceivedServerTrustAuthRequest": ({ viewId, challenge }) => {
-        const [view, decide] = this.callback(viewId, "onReceivedServerTrustAuthRequest");
-        return decide(view.controller, challenge);
-      },
-      "callbacks.javaScriptHandler": async ({ viewId, name, args, longTexts, caller }) => {
+    type AnyCallback = (controller: WebViewController, ...args: unknown[]) => unknown;
+    const callbackOf = (view: RemoteView, name: WebViewCallbackName) =>
+      view.callbacks[name] as AnyCallback | undefined;
+    const decisions: Record<string, (params: { viewId: string }, context: RequestContext) => unknown> = {};
+    for (const name of webViewCallbackNames) {
+      const method = callbackMethod(name);
+      if (isDecisionCallback(name)) {
+        decisions[method] = (params, { withdrawn }) => {
+          const view = this.view(params.viewId);
+          const callback = callbackOf(view, name);
+          if (!callback)
+            throw new PlatformError("unavailable", `web view ${view.id} has no ${name} callback`);
+          return callback(view.controller, ...callbackArgs(name, params), withdrawn);
+        };
+      } else {
+        const on = peer.on as (event: string, listener: (params: { viewId: string }) => void) => () => void;
+        on.call(peer, method, (params) => {
+          const view = this.views.get(params.viewId);
+          if (view) callbackOf(view, name)?.(view.controller, ...callbackArgs(name, params));
+        });
+      }
+    }
+    peer.on("surface.frame", (frame) => this.views.get(frame.viewId)?.frame(frame));
+    type Handlers = RequestHandlers<AppChannel["serverRequests"]>;
+    const handlers: Handlers = {
+      ...(decisions as unknown as Omit<Handlers, "handlers.call">),
+      "handlers.call": async ({ viewId, name, args, caller }, { withdrawn }) => {
         const handler = this.view(viewId).handlers.get(name);
         if (!handler)
           throw new PlatformError("unavailable", `no JavaScript handler "${name}" in web view ${viewId}`);
-        const value = await handler(unpackHandlerArgs(longTexts ? { args, longTexts } : { args }), caller);
+        const value = await handler(args, caller, withdrawn);
         return value === undefined ? {} : { value };
       },
-    });
+    };
+    peer.handle(handlers);
   }
 }

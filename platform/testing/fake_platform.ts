@@ -45,18 +45,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const logLines: string[] = [];
   const log: DebugLog = { log: (message) => logLines.push(message) };
 
+  const { hooks: _hooks, ...deviceServices } = services;
   const platform: Platform = {
+    ...deviceServices,
     system: system.system,
     webViews: webViews.host,
-    preferences: services.preferences,
-    permissions: services.permissions,
-    deviceInfo: services.deviceInfo,
-    downloader: services.downloader,
-    fileSaver: services.fileSaver,
-    launcher: services.launcher,
-    share: services.share,
-    screenshots: services.screenshots,
-    links: services.links,
     assets,
     log,
   };

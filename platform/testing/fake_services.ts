@@ -1,17 +1,11 @@
 import { PlatformError } from "../errors";
 import type {
-  DeviceInfo,
-  Downloader,
-  FileSaveDialog,
+  DeviceServices,
   IncomingLinks,
   PermissionName,
   PermissionStatus,
-  Permissions,
   Preferences,
-  ScreenshotBlocker,
   ShareRect,
-  ShareSheet,
-  UrlLauncher,
 } from "../services";
 import { createFakeDownloader, type FakeDownloaderHooks } from "./fake_downloader";
 import { createFakeFileSaver, type FakeFileSaverHooks } from "./fake_file_saver";
@@ -85,16 +79,7 @@ export interface FakeServicesOptions {
   launchLink?: string;
 }
 
-export interface FakeServices {
-  preferences: Preferences;
-  permissions: Permissions;
-  deviceInfo: DeviceInfo;
-  downloader: Downloader;
-  fileSaver: FileSaveDialog;
-  launcher: UrlLauncher;
-  share: ShareSheet;
-  screenshots: ScreenshotBlocker;
-  links: IncomingLinks;
+export interface FakeServices extends DeviceServices {
   hooks: FakeServicesHooks;
 }
 

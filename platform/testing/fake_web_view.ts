@@ -1,4 +1,12 @@
 import type { JsonValue } from "../json";
+import {
+  type AppDecisionMethod,
+  callbackMethod,
+  callbackParams,
+  safeAnswer,
+  type WebViewCallback,
+  type WebViewCallbackName,
+} from "../protocol";
 import type {
   Cookie,
   CookieManager,
@@ -197,30 +205,60 @@ export class FakeWebView implements WebViewInstance {
     this.disposed = true;
   }
 
+  /** Fires one of the view's events as the engine would; nothing happens without that callback. */
+  fire<N extends WebViewCallbackName>(
+    name: N,
+    ...args: Parameters<WebViewCallback<N>> extends [unknown, ...infer A] ? A : never
+  ): void {
+    const callback = this.callbacks[name] as
+      | ((controller: WebViewController, ...rest: unknown[]) => unknown)
+      | undefined;
+    callback?.(this.controller, ...args);
+  }
+
+  /**
+   * Puts a decision to the app as the engine would, and gives its answer; a view without that
+   * callback gets the safe answer of the protocol table.
+   */
+  async decide<N extends WebViewCallbackName>(
+    name: N,
+    ...args: Parameters<WebViewCallback<N>> extends [unknown, ...infer A] ? A : never
+  ): Promise<Awaited<ReturnType<WebViewCallback<N>>>> {
+    const callback = this.callbacks[name] as
+      | ((controller: WebViewController, ...rest: unknown[]) => unknown)
+      | undefined;
+    if (callback)
+      return (await callback(this.controller, ...args)) as Awaited<ReturnType<WebViewCallback<N>>>;
+    const method = callbackMethod(name) as AppDecisionMethod;
+    return safeAnswer(method, callbackParams(name, this.id, args) as never) as Awaited<
+      ReturnType<WebViewCallback<N>>
+    >;
+  }
+
   fireCreated(): void {
     if (this.createdFired || this.disposed) return;
     this.createdFired = true;
-    this.callbacks.onWebViewCreated?.(this.controller);
+    this.fire("onWebViewCreated");
   }
   fireLoadStart(url: string | null): void {
     this.controller.loading = true;
-    this.callbacks.onLoadStart?.(this.controller, url);
+    this.fire("onLoadStart", url);
   }
   fireProgress(progress: number): void {
-    this.callbacks.onProgressChanged?.(this.controller, progress);
+    this.fire("onProgressChanged", progress);
   }
   fireLoadStop(url: string | null): void {
     this.controller.loading = false;
-    this.callbacks.onLoadStop?.(this.controller, url);
+    this.fire("onLoadStop", url);
   }
   fireReceivedError(request: WebResourceRequest, error: WebResourceError): void {
-    this.callbacks.onReceivedError?.(this.controller, request, error);
+    this.fire("onReceivedError", request, error);
   }
   fireDownload(request: DownloadStartRequest): void {
-    this.callbacks.onDownloadStartRequest?.(this.controller, request);
+    this.fire("onDownloadStartRequest", request);
   }
   fireCloseWindow(): void {
-    this.callbacks.onCloseWindow?.(this.controller);
+    this.fire("onCloseWindow");
   }
 
   /**
@@ -237,36 +275,26 @@ export class FakeWebView implements WebViewInstance {
     this.fireLoadStop(url);
   }
 
-  /** Puts a navigation to the app; without a navigation callback the view allows it. */
+  /** Puts a navigation to the app; without a navigation callback the view allows it, as the engine does. */
   async navigate(url: string | null, action: Partial<NavigationAction> = {}): Promise<NavigationDecision> {
-    const callback = this.callbacks.shouldOverrideUrlLoading;
-    if (!callback) return "allow";
-    return callback(this.controller, { url, isForMainFrame: true, ...action });
+    if (!this.callbacks.shouldOverrideUrlLoading) return "allow";
+    return this.decide("shouldOverrideUrlLoading", { url, isForMainFrame: true, ...action });
   }
-  async createWindow(request: CreateWindowRequest): Promise<boolean> {
-    return (await this.callbacks.onCreateWindow?.(this.controller, request)) ?? false;
+  createWindow(request: CreateWindowRequest): Promise<boolean> {
+    return this.decide("onCreateWindow", request);
   }
-  async requestPermission(request: PermissionRequest): Promise<PermissionResponse> {
-    const callback = this.callbacks.onPermissionRequest;
-    if (!callback) return { action: "deny", resources: request.resources };
-    return callback(this.controller, request);
+  requestPermission(request: PermissionRequest): Promise<PermissionResponse> {
+    return this.decide("onPermissionRequest", request);
   }
-  async promptGeolocation(origin: string): Promise<GeolocationPermissionsResponse> {
-    const callback = this.callbacks.onGeolocationPermissionsShowPrompt;
-    if (!callback) return { origin, allow: false, retain: false };
-    return callback(this.controller, origin);
+  promptGeolocation(origin: string): Promise<GeolocationPermissionsResponse> {
+    return this.decide("onGeolocationPermissionsShowPrompt", origin);
   }
-  async requestHttpAuth(challenge: HttpAuthChallenge): Promise<HttpAuthResponse> {
-    return (
-      (await this.callbacks.onReceivedHttpAuthRequest?.(this.controller, challenge)) ?? { action: "cancel" }
-    );
+  /** `withdrawn`: aborted when the view stops waiting for the answer. */
+  requestHttpAuth(challenge: HttpAuthChallenge, withdrawn?: AbortSignal): Promise<HttpAuthResponse> {
+    return this.decide("onReceivedHttpAuthRequest", challenge, withdrawn);
   }
-  async requestServerTrust(challenge: ServerTrustChallenge): Promise<ServerTrustResponse> {
-    return (
-      (await this.callbacks.onReceivedServerTrustAuthRequest?.(this.controller, challenge)) ?? {
-        action: "cancel",
-      }
-    );
+  requestServerTrust(challenge: ServerTrustChallenge): Promise<ServerTrustResponse> {
+    return this.decide("onReceivedServerTrustAuthRequest", challenge);
   }
 
   /** The user pulls the page down at its top. */

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
+import { FakeWebViewController } from "../../../platform/testing/fake_web_view";
 import type { HttpAuthResponse } from "../../../platform/web_view_interface";
 import type { ScreenContext } from "../../ui/screen_context";
 import { ScreenContextProvider, useScreenContext } from "../../ui/screen_context_provider";
@@ -19,7 +20,7 @@ function ContextGrabber({ onContext }: { onContext: (context: ScreenContext) => 
 }
 
 /** Renders a screen, opens the sign-in dialog on it and gives the pending answer. */
-async function openSignIn(): Promise<{ answer: Promise<HttpAuthResponse> }> {
+async function openSignIn(withdrawn?: AbortSignal): Promise<{ answer: Promise<HttpAuthResponse> }> {
   let context: ScreenContext | undefined;
   render(
     <ScreenContextProvider>
@@ -34,7 +35,12 @@ async function openSignIn(): Promise<{ answer: Promise<HttpAuthResponse> }> {
   let answer: Promise<HttpAuthResponse> | undefined;
   act(() => {
     if (!context) throw new Error("no screen context");
-    answer = onReceivedHttpAuthRequest({ ...host, context });
+    answer = onReceivedHttpAuthRequest(
+      { ...host, context },
+      new FakeWebViewController(undefined),
+      { host: "demo.quilvex.test", port: 80, realm: "Members", scheme: "basic" },
+      withdrawn,
+    );
   });
   await screen.findByRole("dialog");
   if (!answer) throw new Error("no answer pending");
@@ -73,5 +79,16 @@ describe("the sign-in dialog", () => {
       action === "proceed" ? { action, username, password, permanentPersistence: false } : { action };
     await expect(answer).resolves.toEqual(expected);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("closes when the web view stops waiting, and nothing typed goes anywhere", async () => {
+    const user = userEvent.setup();
+    const withdrawn = new AbortController();
+    const { answer } = await openSignIn(withdrawn.signal);
+    await user.type(screen.getByLabelText("Username"), "alice");
+    await user.type(screen.getByLabelText("Password"), "secret");
+    act(() => withdrawn.abort());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await expect(answer).resolves.toEqual({ action: "cancel" });
   });
 });

@@ -159,4 +159,24 @@ describe("prompts on the home screen", () => {
       permanentPersistence: false,
     });
   });
+
+  it("closes the sign-in dialog when the web view stops waiting for it", async () => {
+    const app = await renderHomeScreen();
+    const withdrawn = new AbortController();
+    let answer: Promise<HttpAuthResponse> = Promise.resolve({ action: "proceed" } as HttpAuthResponse);
+    await act(async () => {
+      answer = app
+        .mainView()
+        .requestHttpAuth(
+          { host: "demo.quilvex.test", realm: "demo", scheme: "basic", port: 80 },
+          withdrawn.signal,
+        );
+    });
+    await settle();
+    fireEvent.change(screen.getByLabelText("Username"), { target: { value: "demo" } });
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: "quilvex" } });
+    act(() => withdrawn.abort());
+    await waitFor(() => expect(ui.dialog()).toBeNull());
+    await expect(answer).resolves.toEqual({ action: "cancel" });
+  });
 });

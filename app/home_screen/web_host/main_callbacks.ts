@@ -1,27 +1,45 @@
-import type { WebViewCallbacks } from "../../../platform/web_view_interface";
+import {
+  type WebViewCallback,
+  type WebViewCallbackName,
+  webViewCallbackNames,
+} from "../../../platform/protocol";
+import type { WebViewCallbacks, WebViewController } from "../../../platform/web_view_interface";
 import type { HomeScreenHost } from "../home_screen_host";
-import { onReceivedHttpAuthRequest, onReceivedServerTrustAuthRequest } from "./http_auth";
-import { onCreateWindow, onMainNavigation } from "./navigation_callbacks";
-import { onDownloadStartRequest } from "./page_downloads";
-import { onLoadStart, onLoadStop, onProgressChanged, onReceivedError } from "./page_lifecycle";
-import { onGeolocationPermissionsShowPrompt, onPermissionRequest } from "./page_permissions";
-import { onWebViewCreated } from "./view_creation";
+import * as httpAuth from "./http_auth";
+import * as navigation from "./navigation_callbacks";
+import * as downloads from "./page_downloads";
+import * as lifecycle from "./page_lifecycle";
+import * as permissions from "./page_permissions";
+import * as creation from "./view_creation";
+
+/** An app method that answers a callback of the main view: the callback's arguments, after the host. */
+type HostMethods = {
+  [N in WebViewCallbackName]?: (
+    host: HomeScreenHost,
+    ...args: Parameters<WebViewCallback<N>>
+  ) => ReturnType<WebViewCallback<N>>;
+};
+
+/** The home screen's own methods, each named after the callback it answers. */
+const mainViewMethods: HostMethods = {
+  ...creation,
+  ...lifecycle,
+  ...navigation,
+  ...downloads,
+  ...permissions,
+  ...httpAuth,
+};
+
+type AnyMethod = (host: HomeScreenHost, controller: WebViewController, ...args: unknown[]) => unknown;
 
 /** Every callback of the home screen's main web view, answered on behalf of `host`. */
 export function createMainWebViewCallbacks(host: HomeScreenHost): WebViewCallbacks {
-  return {
-    onWebViewCreated: (controller) => onWebViewCreated(host, controller),
-    onLoadStart: (controller, url) => onLoadStart(host, controller, url),
-    onProgressChanged: (_controller, progress) => onProgressChanged(host, progress),
-    onLoadStop: (controller, url) => onLoadStop(host, controller, url),
-    onReceivedError: (_controller, request, error) => onReceivedError(host, request, error),
-    onDownloadStartRequest: (controller, request) => onDownloadStartRequest(host, controller, request),
-    shouldOverrideUrlLoading: (_controller, action) => onMainNavigation(host, action),
-    onCreateWindow: (_controller, request) => onCreateWindow(host, request),
-    onPermissionRequest: (_controller, request) => onPermissionRequest(host, request),
-    onGeolocationPermissionsShowPrompt: (_controller, origin) =>
-      onGeolocationPermissionsShowPrompt(host, origin),
-    onReceivedHttpAuthRequest: () => onReceivedHttpAuthRequest(host),
-    onReceivedServerTrustAuthRequest: () => onReceivedServerTrustAuthRequest(),
-  };
+  const callbacks: Partial<Record<WebViewCallbackName, unknown>> = {};
+  for (const name of webViewCallbackNames) {
+    const method = mainViewMethods[name] as AnyMethod | undefined;
+    if (method)
+      callbacks[name] = (controller: WebViewController, ...args: unknown[]) =>
+        method(host, controller, ...args);
+  }
+  return callbacks as WebViewCallbacks;
 }

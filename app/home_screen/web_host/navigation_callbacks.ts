@@ -3,6 +3,7 @@ import type {
   CreateWindowRequest,
   NavigationAction,
   NavigationDecision,
+  WebViewController,
 } from "../../../platform/web_view_interface";
 import { text } from "../../settings";
 import type { HomeScreenHost } from "../home_screen_host";
@@ -28,8 +29,9 @@ async function launchIgnoringFailure(host: HomeScreenHost, url: string, askFirst
 }
 
 /** The main view's navigation callback. */
-export async function onMainNavigation(
+export async function shouldOverrideUrlLoading(
   host: HomeScreenHost,
+  _controller: WebViewController,
   action: NavigationAction,
 ): Promise<NavigationDecision> {
   const url = action.url ?? "null";
@@ -83,7 +85,11 @@ export async function openPopupWindow(host: HomeScreenHost, windowId: number): P
 }
 
 /** The main view's new-window callback: true when the app shows the window. */
-export async function onCreateWindow(host: HomeScreenHost, request: CreateWindowRequest): Promise<boolean> {
+export async function onCreateWindow(
+  host: HomeScreenHost,
+  _controller: WebViewController,
+  request: CreateWindowRequest,
+): Promise<boolean> {
   if (text(host.settings, "allow_opening_popup_window") !== "1") return false;
   const url = request.url ?? "null";
   const inPopup = shouldLoadURLinPopup(url, navigationPolicyOf(host));

@@ -23,7 +23,11 @@ export function onLoadStart(host: HomeScreenHost, controller: WebViewController,
 }
 
 /** The page's loading progress drives the loader overlay and ends the pull-to-refresh indicator. */
-export function onProgressChanged(host: HomeScreenHost, progress: number): void {
+export function onProgressChanged(
+  host: HomeScreenHost,
+  _controller: WebViewController,
+  progress: number,
+): void {
   const step = nextLoaderState(host.fields, {
     kind: "progress",
     percent: progress,
@@ -57,6 +61,7 @@ export function onLoadStop(host: HomeScreenHost, controller: WebViewController, 
 /** Only a main-frame failure of a known kind shows the error overlay; the retry clears it. */
 export function onReceivedError(
   host: HomeScreenHost,
+  _controller: WebViewController,
   request: WebResourceRequest,
   error: WebResourceError,
 ): void {

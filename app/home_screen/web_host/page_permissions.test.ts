@@ -1,3 +1,4 @@
+import { FakeWebViewController } from "../../../platform/testing/fake_web_view";
 import {
   BOTH_PERMISSIONS_REQUIRED,
   CAMERA_PERMISSION_REQUIRED,
@@ -28,11 +29,12 @@ describe("pagePermissionPlan", () => {
 });
 
 const both = ["CAMERA", "MICROPHONE"];
+const controller = new FakeWebViewController(undefined);
 
 describe("onPermissionRequest", () => {
   it("with the default settings shows the message for 4 s and denies without asking the device", async () => {
     const host = createTestHost();
-    const answer = await onPermissionRequest(host, { origin: "https://a.test", resources: both });
+    const answer = await onPermissionRequest(host, controller, { origin: "https://a.test", resources: both });
     expect(answer).toEqual({ action: "deny", resources: both });
     expect(host.snackBars).toEqual([{ message: BOTH_PERMISSIONS_REQUIRED, durationMs: 4000 }]);
     expect(host.device.services.permissions.requests).toEqual([]);
@@ -47,7 +49,7 @@ describe("onPermissionRequest", () => {
     const host = createTestHost({ allow_in_app_camera_access: "1", allow_in_app_microphone_access: "1" });
     host.device.services.permissions.answerNextRequest("camera", camera);
     host.device.services.permissions.answerNextRequest("microphone", microphone);
-    const answer = await onPermissionRequest(host, { origin: "https://a.test", resources: both });
+    const answer = await onPermissionRequest(host, controller, { origin: "https://a.test", resources: both });
     expect(answer).toEqual({ action, resources: both });
     expect(host.device.services.permissions.requests).toEqual(asked);
     expect(host.snackBars).toEqual([]);
@@ -55,7 +57,7 @@ describe("onPermissionRequest", () => {
 
   it("grants a resource other than camera and microphone at once", async () => {
     const host = createTestHost();
-    const answer = await onPermissionRequest(host, {
+    const answer = await onPermissionRequest(host, controller, {
       origin: "https://a.test",
       resources: ["PROTECTED_MEDIA_ID"],
     });
@@ -66,7 +68,10 @@ describe("onPermissionRequest", () => {
   it("denies when the permission service fails", async () => {
     const host = createTestHost({ allow_in_app_camera_access: "1" });
     host.device.services.permissions.failRequestsWith = new Error("service gone");
-    const answer = await onPermissionRequest(host, { origin: "https://a.test", resources: ["CAMERA"] });
+    const answer = await onPermissionRequest(host, controller, {
+      origin: "https://a.test",
+      resources: ["CAMERA"],
+    });
     expect(answer.action).toBe("deny");
   });
 });
@@ -75,7 +80,7 @@ describe("onGeolocationPermissionsShowPrompt", () => {
   it("allows and retains for the origin once the device permission is granted", async () => {
     const host = createTestHost();
     host.device.services.permissions.answerNextRequest("location", "granted");
-    expect(await onGeolocationPermissionsShowPrompt(host, "https://a.test")).toEqual({
+    expect(await onGeolocationPermissionsShowPrompt(host, controller, "https://a.test")).toEqual({
       origin: "https://a.test",
       allow: true,
       retain: true,
@@ -84,7 +89,7 @@ describe("onGeolocationPermissionsShowPrompt", () => {
 
   it("neither allows nor retains when the device permission is refused", async () => {
     const host = createTestHost();
-    expect(await onGeolocationPermissionsShowPrompt(host, "https://a.test")).toEqual({
+    expect(await onGeolocationPermissionsShowPrompt(host, controller, "https://a.test")).toEqual({
       origin: "https://a.test",
       allow: false,
       retain: false,
@@ -94,8 +99,8 @@ describe("onGeolocationPermissionsShowPrompt", () => {
 
   it("shows the message on every request when the setting is off", async () => {
     const host = createTestHost({ allow_in_app_location_access: "0" });
-    await onGeolocationPermissionsShowPrompt(host, "https://a.test");
-    await onGeolocationPermissionsShowPrompt(host, "https://a.test");
+    await onGeolocationPermissionsShowPrompt(host, controller, "https://a.test");
+    await onGeolocationPermissionsShowPrompt(host, controller, "https://a.test");
     expect(host.snackBars).toEqual([
       { message: LOCATION_PERMISSION_REQUIRED, durationMs: 4000 },
       { message: LOCATION_PERMISSION_REQUIRED, durationMs: 4000 },

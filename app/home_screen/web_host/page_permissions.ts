@@ -2,6 +2,7 @@ import type {
   GeolocationPermissionsResponse,
   PermissionRequest,
   PermissionResponse,
+  WebViewController,
 } from "../../../platform/web_view_interface";
 import { requestPermission } from "../../permissions";
 import { text } from "../../settings";
@@ -23,6 +24,7 @@ function showPermissionMessage(host: HomeScreenHost, message: string): void {
  */
 export async function onPermissionRequest(
   host: HomeScreenHost,
+  _controller: WebViewController,
   request: PermissionRequest,
 ): Promise<PermissionResponse> {
   const resources = request.resources;
@@ -50,6 +52,7 @@ export async function onPermissionRequest(
 /** A page asks for the location; an allowed origin is retained by the web view. */
 export async function onGeolocationPermissionsShowPrompt(
   host: HomeScreenHost,
+  _controller: WebViewController,
   origin: string,
 ): Promise<GeolocationPermissionsResponse> {
   const refused = { origin, allow: false, retain: false };

@@ -1,12 +1,13 @@
 import { createInProcessTransportPair } from "../../../platform/client/in_process_transport";
 import { connectPlatformOver, type RemotePlatform } from "../../../platform/client/protocol_platform";
 import type { AppDecisionMethod } from "../../../platform/protocol";
+import type { DeviceServices } from "../../../platform/services";
 import { createFakeServices, type FakeServices } from "../../../platform/testing/fake_services";
 import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
 import type { Transport } from "../../../platform/transport";
 import type { WebViewSettings } from "../../../platform/web_view_interface";
 import { SystemUi } from "../../system_ui/system_ui";
-import { type AppServices, AppSession, defaultDecisionTimeoutsMs } from "../app_session";
+import { AppSession } from "../app_session";
 import { DeviceLog } from "../device_log";
 import { ScriptedEngine } from "./scripted_engine";
 
@@ -28,7 +29,8 @@ export interface InProcessDevice {
 }
 
 export interface InProcessOptions {
-  services?: (fake: FakeServices) => AppServices;
+  services?: (fake: FakeServices) => DeviceServices;
+  /** Shorter decision budgets than the table's, for tests that run them out. */
   timeouts?: Partial<Record<AppDecisionMethod, number>>;
   darkMode?: boolean;
   launchLink?: string;
@@ -49,7 +51,7 @@ export function inProcessDevice(options: InProcessOptions = {}): InProcessDevice
     ui,
     deviceName: "Test device",
     log: (entry) => log.add(entry),
-    decisionTimeoutsMs: { ...defaultDecisionTimeoutsMs, ...options.timeouts },
+    ...(options.timeouts ? { shorterBudgetsMs: options.timeouts } : {}),
   });
   return {
     engine,

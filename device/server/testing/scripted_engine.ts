@@ -78,6 +78,16 @@ export class ScriptedView implements EngineView {
     return this.last;
   }
 
+  lastUrl(): string | null {
+    return this.url;
+  }
+
+  /** The page starts loading `url`, as the engine reports a navigation of the page itself. */
+  startLoading(url: string): void {
+    this.url = url;
+    this.callbacks.onLoadStart?.(this.controller, url);
+  }
+
   /** A frame as the screencast would give it. */
   paint(frame: Partial<ScreencastFrame> = {}): void {
     this.last = {

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deviceFolder } from "../../device_folder";
-import { createDeviceServices, type DeviceServices } from "../../services/create_device_services";
+import { createDeviceServices, type SimulatorServices } from "../../services/create_device_services";
 import { LiveSystemUiPort } from "../../system_ui/live_port";
 import { SystemUi } from "../../system_ui/system_ui";
 import type { Engine } from "../../webview/engine_types";
@@ -16,7 +16,7 @@ export interface TestDevice {
   hub: DeviceHub;
   log: DeviceLog;
   ui: SystemUi;
-  services: DeviceServices;
+  services: SimulatorServices;
   root: string;
   close(): Promise<void>;
 }

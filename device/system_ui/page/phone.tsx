@@ -96,7 +96,11 @@ export function Phone({
         className={`phone${landscape ? " landscape" : ""}`}
         style={{ width: outer.width, height: outer.height, transform: `scale(${scale})` }}
       >
-        <div id="screen" className={`screen${state.darkMode ? " dark" : ""}`} style={screen}>
+        <div
+          id="screen"
+          className={`screen${state.darkMode ? " dark" : ""}${state.immersive ? "" : " with-nav-bar"}`}
+          style={screen}
+        >
           {/* The app's window reaches under the status bar, which is drawn over it (edge to edge). */}
           <div className="app-area">
             {state.app === "running" ? (

@@ -32,7 +32,6 @@ export async function startEngine(
   const profileDir = options.profileDir ?? (await mkdtemp(path.join(os.tmpdir(), "quilvex-engine-")));
   const logs: string[] = [];
   const engine = await launchEngine({
-    decisionTimeoutMs: 5_000,
     ...options,
     profileDir,
     log: (message) => {

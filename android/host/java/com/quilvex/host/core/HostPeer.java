@@ -126,6 +126,9 @@ public final class HostPeer {
       case "event":
         appEvent((String) envelope.get("event"), envelope.get("params"));
         return;
+      case "withdrawn":
+        // The app stopped waiting for one of its requests; the host's answers are quick, so there is nothing to stop.
+        return;
       case "error":
         listener.log("the other side reported: " + envelope.get("message"));
         return;
@@ -155,6 +158,8 @@ public final class HostPeer {
             budget,
             () -> {
               if (pending.remove(id) == null) return;
+              // The app hears that the question is no longer open, and closes what it showed for it.
+              send(Json.object("type", "withdrawn", "id", id));
               takeSafe(entry, "no answer within " + budget + " ms");
             });
     if (!send(Json.object("type", "request", "id", id, "method", method, "params", params))) {

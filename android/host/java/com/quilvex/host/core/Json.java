@@ -14,6 +14,8 @@ public final class Json {
   private Json() {}
 
   public static final class JsonError extends Exception {
+    private static final long serialVersionUID = 1L;
+
     public JsonError(String message) {
       super(message);
     }

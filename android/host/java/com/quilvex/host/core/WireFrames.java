@@ -9,7 +9,8 @@ import java.util.Map;
 /**
  * The protocol's frames. A message without bytes is one JSON text frame. A message with bytes is
  * a binary frame: a 4-byte big-endian length of a UTF-8 JSON header {"m": message, "b": [lengths]}
- * in which every byte array stands as {"$binary": index}, then the byte arrays in that order.
+ * in which every byte array stands as {"$binary": index} and every long string as {"$text": index},
+ * then the payloads in that order (a long string as UTF-8).
  * Over the web view's message port every frame travels as text: "t" and the JSON text, or "b"
  * and the binary frame in Base64.
  */
@@ -17,8 +18,11 @@ public final class WireFrames {
   private WireFrames() {}
 
   private static final String BINARY_MARK = "$binary";
+  private static final String TEXT_MARK = "$text";
 
   public static final class FrameError extends Exception {
+    private static final long serialVersionUID = 1L;
+
     public FrameError(String message) {
       super(message);
     }
@@ -132,6 +136,12 @@ public final class WireFrames {
       mark.put(BINARY_MARK, (long) (chunks.size() - 1));
       return mark;
     }
+    if (value instanceof String && ((String) value).length() >= ProtocolTable.LONG_TEXT_CHARS) {
+      chunks.add(((String) value).getBytes(StandardCharsets.UTF_8));
+      Map<String, Object> mark = new LinkedHashMap<>();
+      mark.put(TEXT_MARK, (long) (chunks.size() - 1));
+      return mark;
+    }
     Map<String, Object> map = Json.asObject(value);
     if (map != null) {
       Map<String, Object> out = new LinkedHashMap<>();
@@ -156,12 +166,17 @@ public final class WireFrames {
     }
     Map<String, Object> map = Json.asObject(value);
     if (map == null) return value;
-    if (map.size() == 1 && map.containsKey(BINARY_MARK)) {
-      Object index = map.get(BINARY_MARK);
+    String mark = map.size() == 1 ? map.keySet().iterator().next() : null;
+    if (BINARY_MARK.equals(mark) || TEXT_MARK.equals(mark)) {
+      Object index = map.get(mark);
       if (!(index instanceof Long) || (Long) index < 0 || (Long) index >= chunks.size()) {
         throw new FrameError("binary frame refers to a payload it does not carry");
       }
-      return chunks.get((int) (long) (Long) index);
+      byte[] chunk = chunks.get((int) (long) (Long) index);
+      if (BINARY_MARK.equals(mark)) return chunk;
+      String text = Utf8.decodeStrict(chunk, 0, chunk.length);
+      if (text == null) throw new FrameError("binary frame carries a text that is not UTF-8");
+      return text;
     }
     Map<String, Object> out = new LinkedHashMap<>();
     for (Map.Entry<String, Object> entry : map.entrySet()) out.put(entry.getKey(), revive(entry.getValue(), chunks));

@@ -1,0 +1,103 @@
+package com.quilvex.host;
+
+import android.content.ContentProvider;
+import android.content.ContentValues;
+import android.content.Context;
+import android.database.Cursor;
+import android.database.MatrixCursor;
+import android.net.Uri;
+import android.os.ParcelFileDescriptor;
+import android.provider.OpenableColumns;
+import java.io.File;
+import java.io.FileNotFoundException;
+import java.io.IOException;
+
+/**
+ * Hands the app's downloaded files to viewer apps as content:// URIs, read only, without any
+ * library: content://<package>.files/documents/<name> is a file of the app's documents folder.
+ */
+public final class HostFileProvider extends ContentProvider {
+  private static final String DOCUMENTS = "documents";
+
+  static String authority(Context context) {
+    return context.getPackageName() + ".files";
+  }
+
+  /** The URI of a file in the documents folder, or null for any other file. */
+  static Uri uriFor(Context context, File file) {
+    try {
+      File documents = new File(context.getFilesDir(), DOCUMENTS).getCanonicalFile();
+      File canonical = file.getCanonicalFile();
+      if (!documents.equals(canonical.getParentFile())) return null;
+      return new Uri.Builder()
+          .scheme("content")
+          .authority(authority(context))
+          .appendPath(DOCUMENTS)
+          .appendPath(canonical.getName())
+          .build();
+    } catch (IOException unreadable) {
+      return null;
+    }
+  }
+
+  private File fileFor(Uri uri) throws FileNotFoundException {
+    java.util.List<String> segments = uri.getPathSegments();
+    if (segments.size() != 2 || !DOCUMENTS.equals(segments.get(0))) throw new FileNotFoundException(uri.toString());
+    String name = segments.get(1);
+    if (!com.quilvex.host.core.FileNames.isSafeFileName(name)) throw new FileNotFoundException(uri.toString());
+    File file = new File(new File(getContext().getFilesDir(), DOCUMENTS), name);
+    if (!file.isFile()) throw new FileNotFoundException(uri.toString());
+    return file;
+  }
+
+  @Override
+  public boolean onCreate() {
+    return true;
+  }
+
+  @Override
+  public Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) {
+    File file;
+    try {
+      file = fileFor(uri);
+    } catch (FileNotFoundException missing) {
+      return null;
+    }
+    String[] columns = projection != null ? projection : new String[] {OpenableColumns.DISPLAY_NAME, OpenableColumns.SIZE};
+    MatrixCursor cursor = new MatrixCursor(columns, 1);
+    Object[] row = new Object[columns.length];
+    for (int i = 0; i < columns.length; i++) {
+      if (OpenableColumns.DISPLAY_NAME.equals(columns[i])) row[i] = file.getName();
+      else if (OpenableColumns.SIZE.equals(columns[i])) row[i] = file.length();
+    }
+    cursor.addRow(row);
+    return cursor;
+  }
+
+  @Override
+  public String getType(Uri uri) {
+    String name = uri.getLastPathSegment();
+    return name == null ? null : Downloads.mimeType(name);
+  }
+
+  @Override
+  public ParcelFileDescriptor openFile(Uri uri, String mode) throws FileNotFoundException {
+    if (!"r".equals(mode)) throw new FileNotFoundException("read only: " + uri);
+    return ParcelFileDescriptor.open(fileFor(uri), ParcelFileDescriptor.MODE_READ_ONLY);
+  }
+
+  @Override
+  public Uri insert(Uri uri, ContentValues values) {
+    throw new UnsupportedOperationException("read only");
+  }
+
+  @Override
+  public int delete(Uri uri, String selection, String[] selectionArgs) {
+    throw new UnsupportedOperationException("read only");
+  }
+
+  @Override
+  public int update(Uri uri, ContentValues values, String selection, String[] selectionArgs) {
+    throw new UnsupportedOperationException("read only");
+  }
+}

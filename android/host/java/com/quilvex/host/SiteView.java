@@ -1,0 +1,550 @@
+package com.quilvex.host;
+
+import android.graphics.Bitmap;
+import android.net.Uri;
+import android.net.http.SslError;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.Message;
+import android.view.View;
+import android.webkit.CookieManager;
+import android.webkit.DownloadListener;
+import android.webkit.GeolocationPermissions;
+import android.webkit.HttpAuthHandler;
+import android.webkit.PermissionRequest;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.SslErrorHandler;
+import android.webkit.ValueCallback;
+import android.webkit.WebChromeClient;
+import android.webkit.WebMessage;
+import android.webkit.WebMessagePort;
+import android.webkit.WebResourceError;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+import com.quilvex.host.core.HostPeer;
+import com.quilvex.host.core.Json;
+import java.util.ArrayList;
+import java.util.HashSet;
+import java.util.List;
+import java.util.Map;
+import java.util.Set;
+
+/**
+ * One site web view: its settings, its controller requests, and its callbacks turned into the
+ * protocol's events and decisions. Callbacks that Android lets answer later wait for the app's
+ * decision (or its safe answer). Navigations and new windows must be answered at once: they are
+ * cancelled at once, the app is asked, and the load is issued again, or the window handed to a
+ * view, when the app allows it.
+ */
+final class SiteView {
+  private static final String HANDLER_PORT_GREETING = "quilvex-handler-port";
+
+  private static final String PAGE_SCRIPT =
+      "(() => {\n"
+          + "  if (Object.prototype.hasOwnProperty.call(window, 'quilvex')) return;\n"
+          + "  let port = null; const waiting = []; const pending = new Map(); let next = 1;\n"
+          + "  window.addEventListener('message', (event) => {\n"
+          + "    if (event.data !== '" + HANDLER_PORT_GREETING + "' || port || !event.ports || !event.ports[0]) return;\n"
+          + "    event.stopImmediatePropagation();\n"
+          + "    port = event.ports[0];\n"
+          + "    port.onmessage = (e) => {\n"
+          + "      let m; try { m = JSON.parse(e.data); } catch (_) { return; }\n"
+          + "      const p = pending.get(m.id); if (!p) return; pending.delete(m.id);\n"
+          + "      if (m.error) p.reject(new Error(m.error)); else p.resolve(m.value);\n"
+          + "    };\n"
+          + "    for (const text of waiting.splice(0)) port.postMessage(text);\n"
+          + "  }, true);\n"
+          + "  const callHandler = (name, ...args) => new Promise((resolve, reject) => {\n"
+          + "    const id = next++; pending.set(id, { resolve, reject });\n"
+          + "    const text = JSON.stringify({ id, name: String(name), args });\n"
+          + "    if (port) port.postMessage(text); else waiting.push(text);\n"
+          + "  });\n"
+          + "  Object.defineProperty(window, 'quilvex', { value: Object.freeze({ callHandler }) });\n"
+          + "})();";
+
+  private final SiteViews sites;
+  private final String viewId;
+  private final WebView web;
+  private final Map<String, Object> options;
+  private final Set<String> callbacks = new HashSet<>();
+  private final Set<String> handlers = new HashSet<>();
+  /** Main-frame URLs the app allowed, loaded again; their next navigation check lets them through. */
+  private final Set<String> allowedOnce = new HashSet<>();
+  private final List<WebMessagePort> handlerPorts = new ArrayList<>();
+  private final Handler main = new Handler(Looper.getMainLooper());
+  private final String windowUrl;
+  private boolean loading;
+
+  SiteView(SiteViews sites, String viewId, WebView web, Map<String, Object> options, List<Object> callbacks, String windowUrl) {
+    this.sites = sites;
+    this.viewId = viewId;
+    this.web = web;
+    this.options = options;
+    this.windowUrl = windowUrl;
+    for (Object name : callbacks) this.callbacks.add((String) name);
+    Map<String, Object> settings = Json.asObject(options.get("settings"));
+    WebSettings webSettings = web.getSettings();
+    webSettings.setJavaScriptEnabled(true);
+    webSettings.setDomStorageEnabled(true);
+    webSettings.setAllowFileAccess(false);
+    webSettings.setAllowContentAccess(false);
+    String userAgent = (String) settings.get("userAgent");
+    if (!userAgent.isEmpty()) webSettings.setUserAgentString(userAgent);
+    boolean zoom = flag(settings, "supportZoom");
+    webSettings.setSupportZoom(zoom);
+    webSettings.setBuiltInZoomControls(zoom);
+    webSettings.setDisplayZoomControls(false);
+    webSettings.setCacheMode(flag(settings, "cacheEnabled") ? WebSettings.LOAD_DEFAULT : WebSettings.LOAD_NO_CACHE);
+    webSettings.setMediaPlaybackRequiresUserGesture(flag(settings, "mediaPlaybackRequiresUserGesture"));
+    webSettings.setSupportMultipleWindows(flag(settings, "supportMultipleWindows"));
+    webSettings.setJavaScriptCanOpenWindowsAutomatically(flag(settings, "javaScriptCanOpenWindowsAutomatically"));
+    if (flag(settings, "mixedContentAlwaysAllowed")) webSettings.setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+    web.setVerticalScrollBarEnabled(flag(settings, "verticalScrollBarEnabled"));
+    web.setHorizontalScrollBarEnabled(flag(settings, "horizontalScrollBarEnabled"));
+    boolean overScroll = flag(settings, "overScrollAllowed") && "ifContentScrolls".equals(settings.get("overScrollMode"));
+    web.setOverScrollMode(overScroll ? View.OVER_SCROLL_IF_CONTENT_SCROLLS : View.OVER_SCROLL_NEVER);
+    CookieManager.getInstance().setAcceptThirdPartyCookies(web, true);
+    web.setWebViewClient(new Client());
+    web.setWebChromeClient(new Chrome());
+    if (flag(settings, "useOnDownloadStart") && wants("onDownloadStartRequest")) web.setDownloadListener(new DownloadRequests());
+  }
+
+  WebView web() {
+    return web;
+  }
+
+  void start() {
+    String first = windowUrl != null ? windowUrl : (String) options.get("initialUrl");
+    if (first != null) web.loadUrl(first);
+  }
+
+  void control(String method, Map<String, Object> params, final HostPeer.Reply reply) {
+    switch (method) {
+      case "controller.loadUrl":
+        web.loadUrl((String) params.get("url"));
+        reply.ok(null);
+        return;
+      case "controller.reload":
+        web.reload();
+        reply.ok(null);
+        return;
+      case "controller.stopLoading":
+        web.stopLoading();
+        reply.ok(null);
+        return;
+      case "controller.isLoading":
+        reply.ok(loading);
+        return;
+      case "controller.canGoBack":
+        reply.ok(web.canGoBack());
+        return;
+      case "controller.goBack":
+        web.goBack();
+        reply.ok(null);
+        return;
+      case "controller.canGoForward":
+        reply.ok(web.canGoForward());
+        return;
+      case "controller.goForward":
+        web.goForward();
+        reply.ok(null);
+        return;
+      case "controller.getUrl":
+        reply.ok(web.getUrl());
+        return;
+      case "controller.evaluateJavascript":
+        evaluate((String) params.get("source"), reply);
+        return;
+      case "controller.addJavaScriptHandler":
+        handlers.add((String) params.get("name"));
+        reply.ok(null);
+        return;
+      default:
+        reply.fail("invalid", "unknown method \"" + method + "\"");
+    }
+  }
+
+  /** Runs the script as the page's own global code; undefined and a value are told apart. */
+  private void evaluate(String source, final HostPeer.Reply reply) {
+    StringBuilder quoted = new StringBuilder();
+    Json.quote(source, quoted);
+    String wrapped =
+        "(() => { const v = (0, eval)(" + quoted + "); return v === undefined ? { u: 1 } : { v: v }; })()";
+    web.evaluateJavascript(
+        wrapped,
+        new ValueCallback<String>() {
+          @Override
+          public void onReceiveValue(String value) {
+            Map<String, Object> result;
+            try {
+              result = Json.asObject(Json.parse(value));
+            } catch (Json.JsonError error) {
+              result = null;
+            }
+            if (result == null || result.containsKey("u")) {
+              reply.ok(Json.object());
+            } else {
+              reply.ok(Json.object("value", result.get("v")));
+            }
+          }
+        });
+  }
+
+  private boolean wants(String callback) {
+    return callbacks.contains(callback);
+  }
+
+  private void send(String event, Map<String, Object> params) {
+    sites.events().send(event, params);
+  }
+
+  private void ask(String decision, Map<String, Object> params, HostPeer.Answer answer) {
+    HostPeer peer = sites.peer();
+    if (peer == null) return;
+    peer.ask(decision, params, answer);
+  }
+
+  private void injectPageScript(String url) {
+    if (handlers.isEmpty() || url == null) return;
+    final Uri origin = originOf(url);
+    if (origin == null) return;
+    web.evaluateJavascript(
+        PAGE_SCRIPT,
+        new ValueCallback<String>() {
+          @Override
+          public void onReceiveValue(String ignored) {
+            offerHandlerPort(origin);
+          }
+        });
+  }
+
+  /** Hands the page's main frame (and only it, at this origin) a port for its handler calls. */
+  private void offerHandlerPort(Uri origin) {
+    WebMessagePort[] pair = web.createWebMessageChannel();
+    final WebMessagePort own = pair[0];
+    handlerPorts.add(own);
+    own.setWebMessageCallback(
+        new WebMessagePort.WebMessageCallback() {
+          @Override
+          public void onMessage(WebMessagePort port, WebMessage message) {
+            handlerCall(own, message.getData());
+          }
+        },
+        main);
+    web.postWebMessage(new WebMessage(HANDLER_PORT_GREETING, new WebMessagePort[] {pair[1]}), origin);
+  }
+
+  private void handlerCall(final WebMessagePort port, String text) {
+    Map<String, Object> call;
+    try {
+      call = Json.asObject(Json.parse(text));
+    } catch (Json.JsonError error) {
+      return;
+    }
+    if (call == null || !(call.get("id") instanceof Long) || !(call.get("name") instanceof String)) return;
+    final Object id = call.get("id");
+    String name = (String) call.get("name");
+    List<Object> args = Json.asList(call.get("args"));
+    if (!handlers.contains(name) || args == null) {
+      port.postMessage(new WebMessage(Json.write(Json.object("id", id, "error", "no handler " + name))));
+      return;
+    }
+    Map<String, Object> params =
+        Json.object(
+            "viewId", viewId,
+            "name", name,
+            "args", args,
+            "caller", Json.object("isMainFrame", true, "frameUrl", String.valueOf(web.getUrl())));
+    ask(
+        "handlers.call",
+        params,
+        (result, safe) -> {
+          Map<String, Object> value = Json.asObject(result);
+          Map<String, Object> reply = Json.object("id", id);
+          if (value != null && value.containsKey("value")) reply.put("value", value.get("value"));
+          port.postMessage(new WebMessage(Json.write(reply)));
+        });
+  }
+
+  private static Uri originOf(String url) {
+    Uri uri = Uri.parse(url);
+    if (uri.getScheme() == null || uri.getHost() == null) return null;
+    if (!uri.getScheme().equals("https") && !uri.getScheme().equals("http")) return null;
+    String port = uri.getPort() >= 0 ? ":" + uri.getPort() : "";
+    return Uri.parse(uri.getScheme() + "://" + uri.getHost() + port);
+  }
+
+  private static boolean flag(Map<String, Object> settings, String key) {
+    return Boolean.TRUE.equals(settings.get(key));
+  }
+
+  private static boolean isWeb(String url) {
+    return url.startsWith("http://") || url.startsWith("https://");
+  }
+
+  private static String errorType(int code) {
+    switch (code) {
+      case WebViewClient.ERROR_HOST_LOOKUP:
+        return "HOST_LOOKUP";
+      case WebViewClient.ERROR_CONNECT:
+        return "CONNECT";
+      case WebViewClient.ERROR_TIMEOUT:
+        return "TIMEOUT";
+      case WebViewClient.ERROR_FAILED_SSL_HANDSHAKE:
+        return "FAILED_SSL_HANDSHAKE";
+      case WebViewClient.ERROR_BAD_URL:
+        return "BAD_URL";
+      case WebViewClient.ERROR_IO:
+        return "IO";
+      case WebViewClient.ERROR_FILE_NOT_FOUND:
+        return "FILE_NOT_FOUND";
+      case WebViewClient.ERROR_UNSAFE_RESOURCE:
+        return "UNSAFE_RESOURCE";
+      default:
+        return "UNKNOWN";
+    }
+  }
+
+  private final class Client extends WebViewClient {
+    @Override
+    public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
+      Map<String, Object> settings = Json.asObject(options.get("settings"));
+      if (!flag(settings, "useShouldOverrideUrlLoading") || !wants("shouldOverrideUrlLoading")) return false;
+      final String url = request.getUrl().toString();
+      final boolean mainFrame = request.isForMainFrame();
+      if (mainFrame && allowedOnce.remove(url)) return false;
+      // A frame's navigation cannot be issued again from here; web pages load in frames as they are.
+      if (!mainFrame && isWeb(url)) return false;
+      Map<String, Object> action = Json.object("url", url, "isForMainFrame", mainFrame, "method", request.getMethod());
+      ask(
+          "callbacks.shouldOverrideUrlLoading",
+          Json.object("viewId", viewId, "action", action),
+          (decision, safe) -> {
+            if (!safe && "allow".equals(decision) && mainFrame) {
+              allowedOnce.add(url);
+              web.loadUrl(url);
+            }
+          });
+      return true;
+    }
+
+    @Override
+    public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+      // The app bundle's origin belongs to the app's own page alone.
+      if (AppPage.APP_HOST.equals(request.getUrl().getHost())) return AppPage.notFound();
+      return null;
+    }
+
+    @Override
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {
+      loading = true;
+      injectPageScript(url);
+      if (wants("onLoadStart")) send("callbacks.onLoadStart", Json.object("viewId", viewId, "url", url));
+    }
+
+    @Override
+    public void onPageFinished(WebView view, String url) {
+      loading = false;
+      injectPageScript(url);
+      if (wants("onLoadStop")) send("callbacks.onLoadStop", Json.object("viewId", viewId, "url", url));
+    }
+
+    @Override
+    public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {
+      if (!wants("onReceivedError")) return;
+      send(
+          "callbacks.onReceivedError",
+          Json.object(
+              "viewId", viewId,
+              "request", Json.object("url", request.getUrl().toString(), "isForMainFrame", request.isForMainFrame()),
+              "error",
+                  Json.object(
+                      "type", errorType(error.getErrorCode()),
+                      "description", String.valueOf(error.getDescription()))));
+    }
+
+    @Override
+    public void onReceivedHttpAuthRequest(WebView view, final HttpAuthHandler handler, String host, String realm) {
+      if (!wants("onReceivedHttpAuthRequest")) {
+        handler.cancel();
+        return;
+      }
+      Uri page = Uri.parse(String.valueOf(view.getUrl()));
+      long port = page.getPort() >= 0 ? page.getPort() : "http".equals(page.getScheme()) ? 80 : 443;
+      ask(
+          "callbacks.onReceivedHttpAuthRequest",
+          Json.object(
+              "viewId", viewId,
+              "challenge", Json.object("host", host, "realm", realm == null ? "" : realm, "scheme", "", "port", port)),
+          (result, safe) -> {
+            Map<String, Object> answer = Json.asObject(result);
+            if (!safe && answer != null && "proceed".equals(answer.get("action"))) {
+              handler.proceed((String) answer.get("username"), (String) answer.get("password"));
+            } else {
+              handler.cancel();
+            }
+          });
+    }
+
+    @Override
+    public void onReceivedSslError(WebView view, final SslErrorHandler handler, SslError error) {
+      if (!wants("onReceivedServerTrustAuthRequest")) {
+        handler.cancel();
+        return;
+      }
+      Uri uri = Uri.parse(error.getUrl());
+      long port = uri.getPort() >= 0 ? uri.getPort() : 443;
+      ask(
+          "callbacks.onReceivedServerTrustAuthRequest",
+          Json.object(
+              "viewId", viewId,
+              "challenge",
+                  Json.object("host", String.valueOf(uri.getHost()), "port", port, "error", "SSL_ERROR_" + error.getPrimaryError())),
+          (result, safe) -> {
+            Map<String, Object> answer = Json.asObject(result);
+            if (!safe && answer != null && "proceed".equals(answer.get("action"))) {
+              handler.proceed();
+            } else {
+              handler.cancel();
+            }
+          });
+    }
+
+    @Override
+    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+      if (wants("onReceivedError")) {
+        send(
+            "callbacks.onReceivedError",
+            Json.object(
+                "viewId", viewId,
+                "request", Json.object("url", String.valueOf(view.getUrl()), "isForMainFrame", true),
+                "error", Json.object("type", "RENDERER_CRASHED", "description", "the page's renderer went away")));
+      }
+      sites.dispose(viewId);
+      return true;
+    }
+  }
+
+  private final class Chrome extends WebChromeClient {
+    @Override
+    public void onProgressChanged(WebView view, int newProgress) {
+      if (wants("onProgressChanged")) {
+        send("callbacks.onProgressChanged", Json.object("viewId", viewId, "progress", (long) newProgress));
+      }
+    }
+
+    @Override
+    public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {
+      if (!wants("onCreateWindow")) return false;
+      WebView window = new WebView(sites.activity());
+      final long windowId = sites.holdWindow(window);
+      window.setWebViewClient(
+          new WebViewClient() {
+            private boolean asked;
+
+            @Override
+            public boolean shouldOverrideUrlLoading(WebView held, WebResourceRequest request) {
+              askForWindow(request.getUrl().toString());
+              return true;
+            }
+
+            @Override
+            public void onPageStarted(WebView held, String url, Bitmap favicon) {
+              if (url != null && !url.equals("about:blank")) {
+                held.stopLoading();
+                askForWindow(url);
+              }
+            }
+
+            private void askForWindow(String url) {
+              if (asked) return;
+              asked = true;
+              sites.windowRequested(windowId, url);
+              ask(
+                  "callbacks.onCreateWindow",
+                  Json.object("viewId", viewId, "request", Json.object("windowId", windowId, "url", url)),
+                  (handled, safe) -> {
+                    if (safe || !Boolean.TRUE.equals(handled)) sites.dropWindow(windowId);
+                  });
+            }
+          });
+      SiteViews.bindWindow(resultMsg, window);
+      return true;
+    }
+
+    @Override
+    public void onCloseWindow(WebView window) {
+      if (wants("onCloseWindow")) send("callbacks.onCloseWindow", Json.object("viewId", viewId));
+    }
+
+    @Override
+    public void onPermissionRequest(final PermissionRequest request) {
+      if (!wants("onPermissionRequest")) {
+        request.deny();
+        return;
+      }
+      List<Object> names = new ArrayList<>();
+      for (String resource : request.getResources()) names.add(resourceName(resource));
+      ask(
+          "callbacks.onPermissionRequest",
+          Json.object(
+              "viewId", viewId,
+              "request", Json.object("origin", request.getOrigin().toString(), "resources", names)),
+          (result, safe) -> {
+            Map<String, Object> answer = Json.asObject(result);
+            List<Object> granted = answer == null ? null : Json.asList(answer.get("resources"));
+            if (safe || !"grant".equals(answer.get("action")) || granted == null || granted.isEmpty()) {
+              request.deny();
+              return;
+            }
+            List<String> resources = new ArrayList<>();
+            for (String resource : request.getResources()) {
+              if (granted.contains(resourceName(resource))) resources.add(resource);
+            }
+            if (resources.isEmpty()) request.deny();
+            else request.grant(resources.toArray(new String[0]));
+          });
+    }
+
+    @Override
+    public void onGeolocationPermissionsShowPrompt(final String origin, final GeolocationPermissions.Callback callback) {
+      if (!wants("onGeolocationPermissionsShowPrompt")) {
+        callback.invoke(origin, false, false);
+        return;
+      }
+      ask(
+          "callbacks.onGeolocationPermissionsShowPrompt",
+          Json.object("viewId", viewId, "origin", origin),
+          (result, safe) -> {
+            Map<String, Object> answer = Json.asObject(result);
+            boolean allow = !safe && answer != null && Boolean.TRUE.equals(answer.get("allow"));
+            callback.invoke(origin, allow, allow && Boolean.TRUE.equals(answer.get("retain")));
+          });
+    }
+
+    @Override
+    public boolean onShowFileChooser(WebView view, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {
+      return sites.chooseFiles(filePathCallback, fileChooserParams);
+    }
+  }
+
+  private static String resourceName(String resource) {
+    if (PermissionRequest.RESOURCE_VIDEO_CAPTURE.equals(resource)) return "CAMERA";
+    if (PermissionRequest.RESOURCE_AUDIO_CAPTURE.equals(resource)) return "MICROPHONE";
+    if (PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID.equals(resource)) return "PROTECTED_MEDIA_ID";
+    if (PermissionRequest.RESOURCE_MIDI_SYSEX.equals(resource)) return "MIDI_SYSEX";
+    return resource;
+  }
+
+  private final class DownloadRequests implements DownloadListener {
+    @Override
+    public void onDownloadStart(String url, String userAgent, String contentDisposition, String mimetype, long contentLength) {
+      Map<String, Object> request = Json.object("url", url, "suggestedFilename", null, "mimeType", mimetype);
+      // A long data: URL crosses as text in the frame's binary part.
+      send("callbacks.onDownloadStartRequest", Json.object("viewId", viewId, "request", request));
+    }
+  }
+}

@@ -1,0 +1,7 @@
+// Stub of Android's API (signatures from api/current.txt of API 29) for compiling the host; see android/checks.
+package android.content.pm;
+
+public class PackageItemInfo {
+  public PackageItemInfo() { super(); throw new RuntimeException("Stub!"); }
+  public String packageName;
+}

@@ -1,0 +1,8 @@
+// Stub of Android's API (signatures from api/current.txt of API 29) for compiling the host; see android/checks.
+package android.content.pm;
+
+public abstract class PackageManager {
+  PackageManager() { super(); }
+  public abstract java.util.List<android.content.pm.ResolveInfo> queryIntentActivities(android.content.Intent a0, int a1);
+  public static final int PERMISSION_GRANTED = 0;
+}

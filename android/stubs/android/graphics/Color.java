@@ -1,0 +1,7 @@
+// Stub of Android's API (signatures from api/current.txt of API 29) for compiling the host; see android/checks.
+package android.graphics;
+
+public class Color {
+  Color() { super(); }
+  public static final int TRANSPARENT = 0;
+}

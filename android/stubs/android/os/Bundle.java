@@ -1,0 +1,6 @@
+// Stub of Android's API (signatures from api/current.txt of API 29) for compiling the host; see android/checks.
+package android.os;
+
+public final class Bundle extends android.os.BaseBundle implements android.os.Parcelable {
+  Bundle() { }
+}

@@ -1,0 +1,9 @@
+// Stub of Android's API (signatures from api/current.txt of API 29) for compiling the host; see android/checks.
+package android.view;
+
+public abstract class Window {
+  Window() { super(); }
+  public void addFlags(int a0) { throw new RuntimeException("Stub!"); }
+  public abstract android.view.View getDecorView();
+  public abstract void setStatusBarColor(int a0);
+}

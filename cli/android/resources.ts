@@ -1,0 +1,62 @@
+import { androidStringResource, xmlText } from "./escape";
+
+/** An ARGB colour as an Android colour resource value, #AARRGGBB. */
+export function colourResource(argb: number): string {
+  return `#${(argb >>> 0).toString(16).padStart(8, "0").toUpperCase()}`;
+}
+
+export function stringsXml(appName: string): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <string name="app_name">${androidStringResource(appName)}</string>
+</resources>
+`;
+}
+
+export function colorsXml(splashBackground: number): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <color name="splash_background">${xmlText(colourResource(splashBackground))}</color>
+</resources>
+`;
+}
+
+/** The window shows the splash colour and logo from the first frame, until the app's page draws. */
+export function themesXml(): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <style name="HostTheme" parent="@android:style/Theme.Material.Light.NoActionBar">
+    <item name="android:windowBackground">@drawable/splash</item>
+    <item name="android:statusBarColor">@android:color/transparent</item>
+    <item name="android:windowLayoutInDisplayCutoutMode">shortEdges</item>
+  </style>
+</resources>
+`;
+}
+
+export function splashDrawableXml(): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<layer-list xmlns:android="http://schemas.android.com/apk/res/android">
+  <item android:drawable="@color/splash_background" />
+  <item>
+    <bitmap android:gravity="center" android:src="@drawable/splash_logo" />
+  </item>
+</layer-list>
+`;
+}
+
+/** Nothing of the app's data (cookies, preferences, downloads) leaves the phone in backups or transfers. */
+export function dataExtractionRulesXml(): string {
+  const domains = ["root", "file", "database", "sharedpref", "external"];
+  const excludes = domains.map((d) => `    <exclude domain="${d}" path="." />`).join("\n");
+  return `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${excludes}
+  </cloud-backup>
+  <device-transfer>
+${excludes}
+  </device-transfer>
+</data-extraction-rules>
+`;
+}

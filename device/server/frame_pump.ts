@@ -1,0 +1,59 @@
+import type { AppChannel } from "../../platform/protocol";
+import type { ServerPeer } from "../../platform/rpc_peer";
+import type { Transport } from "../../platform/transport";
+import type { ScreencastFrame } from "../webview/engine_types";
+
+/** Frames wait while this much is still queued on the socket; only the newest waiting frame is sent. */
+const FRAME_BACKLOG_BYTES = 2 * 1024 * 1024;
+const FRAME_RETRY_MS = 8;
+
+/**
+ * Sends one view's screencast frames to the app without flooding the socket: while it is backed
+ * up, a newer frame replaces the one waiting, so the app always gets the latest picture.
+ */
+export class FramePump {
+  private waiting: ScreencastFrame | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly viewId: string,
+    private readonly transport: Transport,
+    private readonly peer: ServerPeer<AppChannel>,
+  ) {}
+
+  send(frame: ScreencastFrame): void {
+    if (this.stopped) return;
+    this.waiting = frame;
+    if (!this.timer) this.flush();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.waiting = null;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private flush(): void {
+    const frame = this.waiting;
+    if (!frame || this.stopped) return;
+    if ((this.transport.bufferedAmount?.() ?? 0) > FRAME_BACKLOG_BYTES) {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.flush();
+      }, FRAME_RETRY_MS);
+      return;
+    }
+    this.waiting = null;
+    this.peer.notify("surface.frame", {
+      viewId: this.viewId,
+      width: frame.width,
+      height: frame.height,
+      scrollOffsetX: frame.scrollOffsetX,
+      scrollOffsetY: frame.scrollOffsetY,
+      timestamp: frame.timestamp,
+      data: frame.data,
+    });
+  }
+}
