@@ -72,14 +72,11 @@ describe("a page whose certificate nobody trusts", () => {
     await tryAgain().waitFor({ state: "visible" });
   }
 
-  it("shows the app's error screen instead of the page", async () => {
+  // One test: this browser puts a refused certificate to the trust callback on the first visits of
+  // that host only, so no other test may have visited it before.
+  it("shows the app's error screen instead of the page, tries the same page again on retry (the error screen comes back), and brings back a working page on retry after going back", async () => {
     await tapUntrustedLink();
     expect(await phone.site.evaluate<string>(pageText)).not.toContain("This page must not show in the app");
-  });
-
-  // One test: the browser asks the trust callback again on the first retry of its life only.
-  it("tries the same page again on retry (the error screen comes back), and brings back a working page on retry after going back", async () => {
-    await tapUntrustedLink();
     const since = await phone.logMark();
     await tryAgain().click();
     const refused = await phone.waitForLog(
