@@ -40,4 +40,10 @@ describe("the quilvex command", () => {
     expect(result.code).toBe(2);
     expect(result.err[0]).toBe("quilvex start: --watch needs --settings FILE: the file to watch");
   });
+
+  it("names the nearest command for a typo", async () => {
+    const result = await runCli(["chek", "x.json"]);
+    expect(result.code).toBe(2);
+    expect(result.err[0]).toBe('quilvex: unknown command "chek" (did you mean "check"?)');
+  });
 });

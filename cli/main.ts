@@ -2,6 +2,7 @@ import { buildVerb } from "./build_verb";
 import { checkVerb } from "./check_verb";
 import { doctorVerb } from "./doctor_verb";
 import { initVerb } from "./init_verb";
+import { nearestKey } from "./nearest_key";
 import { openLinkVerb } from "./open_link_verb";
 import { schemaVerb } from "./schema_verb";
 import { screenshotVerb } from "./screenshot_verb";
@@ -46,9 +47,21 @@ export async function run(argv: string[], io = processIo): Promise<number> {
   }
   const verb = verbs.find((v) => v.name === name);
   if (!verb) {
-    io.err(`quilvex: unknown command "${name}"`);
+    const near = nearestKey(
+      name,
+      verbs.map((v) => v.name),
+      2,
+    );
+    io.err(`quilvex: unknown command "${name}"${near ? ` (did you mean "${near}"?)` : ""}`);
     io.err(overview());
     return 2;
   }
-  return verb.run(rest, io);
+  try {
+    return await verb.run(rest, io);
+  } catch (error) {
+    // Whatever a command did not foresee is still one clear line; QUILVEX_DEBUG=1 adds the stack.
+    io.err(`quilvex ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    if (process.env.QUILVEX_DEBUG === "1" && error instanceof Error && error.stack) io.err(error.stack);
+    return 1;
+  }
 }

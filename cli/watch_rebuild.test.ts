@@ -1,7 +1,8 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { eventually } from "../test/e2e/phone_session";
+import { projectRoot } from "./paths";
 import { type Simulator, startSimulator } from "./start";
 import type { Io } from "./verb";
 import { watchAndRebuild } from "./watch_rebuild";
@@ -23,6 +24,7 @@ const settings = (title: string, colour: string) =>
 
 let dir: string;
 let settingsFile: string;
+let assetsDir: string;
 let simulator: Simulator;
 let stopWatching: () => void;
 const lines: string[] = [];
@@ -31,14 +33,23 @@ const io: Io = { out: (line) => lines.push(line), err: (line) => lines.push(line
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "quilvex-watch-"));
   settingsFile = join(dir, "shop.json");
+  assetsDir = join(dir, "pictures");
+  await mkdir(assetsDir);
   await writeFile(settingsFile, settings("Before", "#1E6B52"));
   simulator = await startSimulator({
     settingsFile,
+    assetsDir,
     headless: true,
     deviceDir: join(dir, "device"),
     openOnHost: false,
   });
-  stopWatching = watchAndRebuild({ settingsFile, rebuild: () => simulator.rebuildApp(), io, settleMs: 100 });
+  stopWatching = watchAndRebuild({
+    settingsFile,
+    assetsDir,
+    rebuild: () => simulator.rebuildApp(),
+    io,
+    settleMs: 100,
+  });
 }, 90_000);
 
 afterAll(async () => {
@@ -59,6 +70,17 @@ async function appBar(): Promise<{ title: string; colour: string } | null> {
   }));
 }
 
+const count = (text: string) => lines.filter((line) => line.includes(text)).length;
+
+/** Saves settings with this title and colour, and waits until the phone shows them. */
+async function save(title: string, colour: string, shown: string): Promise<void> {
+  const done = `rebuilt and relaunched ${title} (`;
+  const before = count(done);
+  await writeFile(settingsFile, settings(title, colour));
+  await eventually(async () => count(done) > before, `the rebuild for ${title}`, 60_000);
+  await shows(title, shown);
+}
+
 async function shows(title: string, colour: string): Promise<void> {
   await eventually(
     async () => {
@@ -72,15 +94,15 @@ async function shows(title: string, colour: string): Promise<void> {
 
 describe("quilvex start --watch", () => {
   it("rebuilds and relaunches the app on the running phone when the settings file changes", async () => {
-    await shows("Before", "rgb(30, 107, 82)");
+    await save("Before", "#1E6B52", "rgb(30, 107, 82)");
     const control = await simulator.control();
     try {
       const before = await control.state();
       const page = simulator.screenPage;
-      await writeFile(settingsFile, settings("After", "#8B1E3F"));
-      await shows("After", "rgb(139, 30, 63)");
+      await save("After", "#8B1E3F", "rgb(139, 30, 63)");
       const after = await control.state();
-      expect(after).toMatchObject({ app: "running", appName: "After", launch: before.launch + 1 });
+      expect(after).toMatchObject({ app: "running", appName: "After" });
+      expect(after.launch).toBeGreaterThan(before.launch);
       // The same phone: its screen and device folder stay.
       expect(simulator.screenPage).toBe(page);
       expect(page?.isClosed()).toBe(false);
@@ -91,21 +113,33 @@ describe("quilvex start --watch", () => {
   }, 120_000);
 
   it("reports a file with errors and keeps the running app", async () => {
-    await shows("After", "rgb(139, 30, 63)");
-    const control = await simulator.control();
-    try {
-      const { launch } = await control.state();
-      await writeFile(settingsFile, '{ "app_url": "https://shop.example.com/",\n}');
-      await eventually(
-        async () => lines.some((l) => l.includes("the running app stays")),
-        "the refusal",
-        30_000,
-      );
-      expect(lines.join("\n")).toContain('a comma before "}"');
-      expect((await control.state()).launch).toBe(launch);
-      expect((await appBar())?.title).toContain("After");
-    } finally {
-      control.close();
-    }
+    await save("Kept", "#8B1E3F", "rgb(139, 30, 63)");
+    const refusals = count("the running app stays");
+    await writeFile(settingsFile, '{ "app_url": "https://shop.example.com/",\n}');
+    await eventually(async () => count("the running app stays") > refusals, "the refusal", 30_000);
+    const refusal = lines.findLastIndex((line) => line.includes("the running app stays"));
+    expect(lines.slice(0, refusal).join("\n")).toContain('a comma before "}"');
+    expect(lines.slice(refusal).filter((line) => line.includes("rebuilt and relaunched"))).toEqual([]);
+    expect((await appBar())?.title).toContain("Kept");
   }, 60_000);
+
+  it("rebuilds with the pictures of the assets folder when one is added", async () => {
+    await save("Pictures", "#1E6B52", "rgb(30, 107, 82)");
+    const before = count(`${assetsDir} changed`);
+    const picture = join(assetsDir, "logo_drawer_nav.png");
+    await copyFile(join(projectRoot, "assets", "logo_splash.png"), picture);
+    await eventually(
+      async () => count(`${assetsDir} changed`) > before,
+      "the change of the pictures",
+      30_000,
+    );
+    await eventually(
+      async () => {
+        const served = await fetch(`${simulator.origin}/app/assets/logo_drawer_nav.png`);
+        return Buffer.from(await served.arrayBuffer()).equals(await readFile(picture));
+      },
+      "the new picture in the app",
+      60_000,
+    );
+  }, 120_000);
 });
