@@ -155,6 +155,7 @@ export async function startBenchSimulator(firstPage: string): Promise<BenchSimul
   );
   const debugPort = await freePort();
   const simulator = await startSimulator({
+    offline: true,
     settingsFile,
     deviceDir: join(work, "device"),
     screen: "none",

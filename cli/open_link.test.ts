@@ -16,7 +16,13 @@ let deviceDir: string;
 
 beforeAll(async () => {
   deviceDir = await mkdtemp(join(tmpdir(), "quilvex-open-link-"));
-  simulator = await startSimulator({ settingsFile: SETTINGS, headless: true, deviceDir, openOnHost: false });
+  simulator = await startSimulator({
+    settingsFile: SETTINGS,
+    headless: true,
+    offline: true,
+    deviceDir,
+    openOnHost: false,
+  });
   control = await simulator.control();
 }, 60_000);
 

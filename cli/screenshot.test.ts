@@ -1,6 +1,7 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { takeScreenshots } from "./screenshot";
 import { runScreenshot } from "./screenshot_verb";
 import type { Io } from "./verb";
 
@@ -30,7 +31,17 @@ describe("quilvex screenshot", () => {
   it("writes the screen alone and the framed phone for each page, at the asked size", async () => {
     const io = capturedIo();
     const code = await runScreenshot(
-      ["--out", out, "--url", "http://demo.quilvex.test/", "--url", "/about.html", "--size", "360x740"],
+      [
+        "--offline",
+        "--out",
+        out,
+        "--url",
+        "http://demo.quilvex.test/",
+        "--url",
+        "/about.html",
+        "--size",
+        "360x740",
+      ],
       io,
     );
     expect(code, io.errLines.join("\n")).toBe(0);
@@ -58,6 +69,91 @@ describe("quilvex screenshot", () => {
     expect(home.equals(about)).toBe(false);
   }, 60_000);
 
+  it("names a page that did not load, writes no picture for it, goes on with the others and fails at the end", async () => {
+    const io = capturedIo();
+    const dir = await mkdtemp(join(tmpdir(), "quilvex-shots-failed-"));
+    try {
+      const gone = "http://gone.quilvex.test/";
+      const code = await runScreenshot(
+        [
+          "--offline",
+          "--out",
+          dir,
+          "--url",
+          gone,
+          "--url",
+          "/about.html",
+          "--size",
+          "360x740",
+          "--scale",
+          "2",
+        ],
+        io,
+      );
+      expect(code).toBe(1);
+      expect(io.outLines).toEqual(["02-about.png", "02-about-frame.png"].map((name) => join(dir, name)));
+      expect((await readdir(dir)).sort()).toEqual(["02-about-frame.png", "02-about.png"]);
+      expect(io.errLines).toContainEqual(
+        expect.stringMatching(
+          /^quilvex screenshot: http:\/\/gone\.quilvex\.test\/: the app shows its error screen \(net::ERR_NAME_NOT_RESOLVED at http:\/\/gone\.quilvex\.test\/\); no picture written$/,
+        ),
+      );
+      expect(io.errLines.at(-1)).toBe("quilvex screenshot: 1 page did not load; see above");
+      // At twice the pixels per CSS pixel, the 360x740 screen is 720x1480 device pixels.
+      const size = pngSize(await readFile(join(dir, "02-about.png")));
+      expect(Math.abs(size.width - 720)).toBeLessThanOrEqual(2);
+      expect(Math.abs(size.height - 1480)).toBeLessThanOrEqual(2);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
+
+  it("holds a page with a focused search box and endless animations still, so that it settles", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "quilvex-shots-still-"));
+    const said: string[] = [];
+    const page = `<!doctype html><meta name="viewport" content="width=device-width">
+      <style>
+        @keyframes spin { to { transform: rotate(360deg); } }
+        .spinner { width: 40px; height: 40px; background: #c33; animation: spin 0.8s linear infinite; }
+        .fade { width: 40px; height: 40px; background: #36c; transition: opacity 30s linear; }
+        .fade.out { opacity: 0; }
+      </style>
+      <input type="search" autofocus placeholder="Search">
+      <div class="spinner"></div><div class="fade"></div>
+      <script>
+        addEventListener("load", () => requestAnimationFrame(() => document.querySelector(".fade").classList.add("out")));
+        document.querySelector("input").focus();
+      </script>`;
+    try {
+      const run = await takeScreenshots({
+        outDir: dir,
+        offline: true,
+        urls: ["http://demo.quilvex.test/still-test"],
+        timeoutMs: 8_000,
+        onProgress: (message) => said.push(message),
+        simulator: {
+          demoRoutes: [
+            {
+              path: "/still-test",
+              handle: (_request, response) => {
+                response.writeHead(200, { "content-type": "text/html" });
+                response.end(page);
+              },
+            },
+          ],
+        },
+      });
+      expect(run.failed).toEqual([]);
+      expect(run.files.map((file) => file.slice(dir.length + 1))).toEqual([
+        "01-still-test.png",
+        "01-still-test-frame.png",
+      ]);
+      expect(said.filter((line) => line.includes("did not settle"))).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it("refuses settings that block screenshots, before starting anything", async () => {
     const io = capturedIo();
     const code = await runScreenshot(
@@ -76,6 +172,9 @@ describe("quilvex screenshot", () => {
     [["--out", "unused", "--size", "10x10"], "--size needs WIDTHxHEIGHT"],
     [["--out", "unused", "--tap", "left"], "--tap needs X,Y"],
     [["--out", "unused", "--timeout", "0"], "--timeout needs a number of seconds"],
+    [["--out", "unused", "--scale", "4"], "--scale needs a device pixel ratio from 1 to 3"],
+    [["--out", "unused", "--scale", "0.5"], "--scale needs a device pixel ratio from 1 to 3"],
+    [["--out", "unused", "--scale", "big"], "--scale needs a device pixel ratio from 1 to 3"],
   ])("rejects wrong options %j with usage help", async (args, message) => {
     const io = capturedIo();
     expect(await runScreenshot(args, io)).toBe(2);

@@ -1,7 +1,9 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { ControlClient } from "../device/control/client";
+import type { IdleResult } from "../device/control/protocol";
+import { writeFileAtomic } from "../device/services/atomic_write";
 import type { ScreenSize } from "../device/system_ui/screen_size";
 import { isPlatformError } from "../platform/errors";
 import { resolveBuildSettings } from "./build_app";
@@ -20,6 +22,10 @@ export interface ScreenshotOptions {
   dark?: boolean;
   /** The phone's screen in CSS pixels; the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** Device pixels per CSS pixel of the pictures, 1 to 3 (1 by default). */
+  scale?: number;
+  /** The demo hosts and loopback only (see StartOptions.offline). */
+  offline?: boolean;
   /** Taps on the screen (CSS pixels) after each page has settled, before its pictures. */
   taps?: readonly { x: number; y: number }[];
   /** How long the screen must stay unchanged to count as settled (500 ms by default). */
@@ -29,8 +35,23 @@ export interface ScreenshotOptions {
   /** Progress for the user: the simulator's start comes with its fraction done, later steps without. */
   onProgress?: (message: string, fraction?: number) => void;
   /** Passed on to the simulator (tests). */
-  simulator?: Pick<StartOptions, "chromiumPath" | "appDir">;
+  simulator?: Pick<StartOptions, "chromiumPath" | "appDir" | "demoRoutes">;
 }
+
+/** A page that did not load: no picture is written for it. */
+export interface FailedPage {
+  url: string;
+  /** What went wrong, for the user. */
+  error: string;
+}
+
+export interface ScreenshotRun {
+  /** The written pictures, in order. */
+  files: string[];
+  failed: FailedPage[];
+}
+
+export const SCALE_LIMITS = { min: 1, max: 3 } as const;
 
 /** Pictures cannot be taken for these settings, or the running app refused them. */
 export class ScreenshotRefused extends Error {
@@ -69,18 +90,34 @@ export async function captureScreen(control: ControlClient, frame: boolean): Pro
   }
 }
 
+/** Why a settled (or given-up) wait shows no loaded page; null when the page loaded. */
+export function pageFailure(result: IdleResult, timeoutMs: number): string | null {
+  const failure = result.failure;
+  if (failure) {
+    const what = failure.errorScreen ? "the app shows its error screen" : "the web view shows an error page";
+    const error = failure.error ? `${failure.error} at ${failure.url}` : "";
+    return error ? `${what} (${error})` : what;
+  }
+  if (!result.settled && result.pageLoaded === false) {
+    return `the page did not load in ${Math.round(timeoutMs / 1000)} s (${result.reason ?? "unknown"})`;
+  }
+  return null;
+}
+
 /**
  * Starts the simulator headless in a folder of its own, shows each page in the app's main web
- * view, waits until it has settled, and writes the screen alone and the framed phone as PNGs.
- * Gives the written files' paths in order.
+ * view, waits until it has settled (held still: no caret, animations paused), and writes the
+ * screen alone and the framed phone as PNGs. A page that does not load gets no pictures and is
+ * given back among the failed ones.
  */
-export async function takeScreenshots(options: ScreenshotOptions): Promise<string[]> {
+export async function takeScreenshots(options: ScreenshotOptions): Promise<ScreenshotRun> {
   const say = options.onProgress ?? (() => {});
   const settings = await resolveBuildSettings(options.settingsFile);
   if (settings.enable_screenshot === "0") throw new ScreenshotRefused(SETTINGS_BLOCK_MESSAGE);
   const pages = resolvePageUrls(options.urls ?? [], settings.app_url ?? "");
   const outDir = resolve(options.outDir);
   await mkdir(outDir, { recursive: true });
+  const timeoutMs = options.timeoutMs ?? 30_000;
 
   const deviceDir = await mkdtemp(join(tmpdir(), "quilvex-screenshot-"));
   let simulator: Simulator | null = null;
@@ -91,57 +128,74 @@ export async function takeScreenshots(options: ScreenshotOptions): Promise<strin
       ...(options.settingsFile ? { settingsFile: options.settingsFile } : {}),
       ...(options.assetsDir ? { assetsDir: options.assetsDir } : {}),
       ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+      ...(options.scale ? { screenScale: options.scale } : {}),
+      ...(options.offline ? { offline: true } : {}),
       deviceDir,
       screen: "headless",
       openOnHost: false,
       onProgress: (message, fraction) => say(`starting the simulator: ${message}`, fraction),
     });
-    control = await simulator.control();
+    const phone = await simulator.control();
+    control = phone;
     if (options.dark) {
       say("switching the phone to dark mode");
-      await control.setDarkMode(true);
+      await phone.setDarkMode(true);
     }
-    const settle = async (what: string) => {
-      const result = await control?.waitForIdle({
+    const settle = async (what: string): Promise<IdleResult> => {
+      const result = await phone.waitForIdle({
         ...(options.quietMs !== undefined ? { quietMs: options.quietMs } : {}),
-        timeoutMs: options.timeoutMs ?? 30_000,
+        timeoutMs,
+        still: true,
       });
-      if (result && !result.settled) {
+      if (!result.settled && result.pageLoaded !== false && !result.failure) {
         say(`warning: ${what} did not settle in time (${result.reason ?? "unknown"}); taking it as it is`);
       }
-      return result?.url ?? null;
+      return result;
     };
 
     say("waiting for the app to start");
-    const started = await settle("the app's first page");
-    const shots = pages.length > 0 ? pages : [started ?? settings.app_url ?? ""];
-    const written: string[] = [];
+    let current = await settle("the app's first page");
+    const shots = pages.length > 0 ? pages : [current.url ?? settings.app_url ?? ""];
+    const run: ScreenshotRun = { files: [], failed: [] };
     for (const [index, url] of shots.entries()) {
       const step = `[${index + 1}/${shots.length}]`;
       if (pages.length > 0) {
+        // The app keeps its error screen until it is retried: a fresh start clears it.
+        if (current.failure?.errorScreen) {
+          say(`${step} starting the app again after the failed page`);
+          await phone.relaunch();
+          await settle("the app's first page");
+        }
         say(`${step} loading ${url}`);
-        await control.loadUrl(url);
-        await settle(url);
+        await phone.loadUrl(url);
+        current = await settle(url);
       }
       for (const tap of options.taps ?? []) {
+        if (pageFailure(current, timeoutMs)) break;
         say(`${step} tapping at ${tap.x},${tap.y}`);
-        await control.tap(tap.x, tap.y);
-        await settle(`the screen after the tap at ${tap.x},${tap.y}`);
+        await phone.tap(tap.x, tap.y);
+        current = await settle(`the screen after the tap at ${tap.x},${tap.y}`);
+      }
+      const failure = pageFailure(current, timeoutMs);
+      if (failure) {
+        run.failed.push({ url, error: failure });
+        say(`${step} ${url}: ${failure}; no picture taken`);
+        continue;
       }
       const files = screenshotFiles(screenshotName(index, shots.length, url));
-      const screen = await captureScreen(control, false);
-      const framed = await captureScreen(control, true);
+      const screen = await captureScreen(phone, false);
+      const framed = await captureScreen(phone, true);
       for (const [name, png] of [
         [files.screen, screen],
         [files.framed, framed],
       ] as const) {
         const path = join(outDir, name);
-        await writeFile(path, png);
-        written.push(path);
+        await writeFileAtomic(path, png);
+        run.files.push(path);
       }
       say(`${step} ${url}: ${files.screen}, ${files.framed}`);
     }
-    return written;
+    return run;
   } finally {
     control?.close();
     await simulator?.close();

@@ -2,16 +2,20 @@ import { parseScreenSize, SCREEN_LIMITS } from "../device/system_ui/screen_size"
 import { BuildRefused } from "./build_app";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
-import { type ScreenshotOptions, ScreenshotRefused, takeScreenshots } from "./screenshot";
+import { SCALE_LIMITS, type ScreenshotOptions, ScreenshotRefused, takeScreenshots } from "./screenshot";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
 const help = `Usage: quilvex screenshot --out DIR [--settings FILE] [--assets DIR] [--url URL ...]
-                          [--dark] [--size WxH] [--tap X,Y ...] [--timeout S]
+                          [--dark] [--size WxH] [--scale N] [--tap X,Y ...] [--timeout S]
+                          [--offline]
 
 Starts the simulator headless (in a device folder of its own, removed afterwards), shows each page
 in the app's web view, waits until it has finished (page loaded, loader gone, screen still), and
 writes two PNGs per page into DIR: the screen alone (01-home.png) and the phone with its frame
-(01-home-frame.png). The written files are printed on stdout, progress on stderr.
+(01-home-frame.png). While it waits and takes the pictures, the page's text caret is hidden and
+its animations and transitions are paused. The written files are printed on stdout, progress on
+stderr. A page that ends on the app's error screen (or never loads) gets no pictures: it is
+named on stderr with its error, and the command exits with status 1 once the others are taken.
   --out DIR        the folder for the pictures (made when missing)
   --settings FILE  the customer's settings (default: the embedded demo site)
   --assets DIR     a folder with pictures replacing the default ones
@@ -19,16 +23,21 @@ writes two PNGs per page into DIR: the screen alone (01-home.png) and the phone 
                    more pages (default: the app's first page, as it starts)
   --dark           switch the phone to dark mode first
   --size WxH       the phone screen's size in CSS pixels (default: 393x852)
+  --scale N        device pixels per CSS pixel of the pictures, 1 to 3 (default: 1), e.g. 3
+                   for store listings
   --tap X,Y        tap the screen at X,Y (CSS pixels from its top-left corner, status bar
                    included) once each page has settled, before its pictures; repeatable
   --timeout S      how long to wait for each page to settle (default: 30 seconds); a page
                    still changing then (an animation) is taken as it is, with a warning
+  --offline        reach only the demo site and loopback (always so without settings and for
+                   the demo's own settings); otherwise every host resolves as this machine does
 Refused when the settings block screenshots (enable_screenshot "0").
 
 Examples:
   quilvex screenshot --out store-pictures
   quilvex screenshot --settings my-shop.json --out shots --url / --url /shop/cart.html
   quilvex screenshot --settings my-shop.json --out shots --dark --size 412x915
+  quilvex screenshot --settings my-shop.json --out store --scale 3
   quilvex screenshot --settings my-shop.json --out shots --tap 28,52   # opens the drawer`;
 
 function screenSize(text: string | undefined): ScreenshotOptions["screenSize"] {
@@ -40,6 +49,17 @@ function screenSize(text: string | undefined): ScreenshotOptions["screenSize"] {
     );
   }
   return size;
+}
+
+function scale(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (text.trim() === "" || !(value >= SCALE_LIMITS.min && value <= SCALE_LIMITS.max)) {
+    throw new Error(
+      `--scale needs a device pixel ratio from ${SCALE_LIMITS.min} to ${SCALE_LIMITS.max} (e.g. 2 or 2.625), not "${text}"`,
+    );
+  }
+  return value;
 }
 
 function tapPoint(text: string): { x: number; y: number } {
@@ -59,6 +79,8 @@ function parse(argv: string[]): ScreenshotOptions {
       url: { type: "string", multiple: true },
       dark: { type: "boolean" },
       size: { type: "string" },
+      scale: { type: "string" },
+      offline: { type: "boolean" },
       tap: { type: "string", multiple: true },
       timeout: { type: "string" },
     },
@@ -66,6 +88,7 @@ function parse(argv: string[]): ScreenshotOptions {
   if (positionals.length > 0) throw new Error(`unexpected argument "${positionals[0]}"`);
   if (!values.out) throw new Error("--out DIR is needed: the folder for the pictures");
   const size = screenSize(values.size);
+  const pixelRatio = scale(values.scale);
   const timeout = values.timeout === undefined ? undefined : Number(values.timeout);
   if (timeout !== undefined && !(timeout >= 1 && timeout <= 300)) {
     throw new Error(`--timeout needs a number of seconds from 1 to 300, not "${values.timeout}"`);
@@ -77,6 +100,8 @@ function parse(argv: string[]): ScreenshotOptions {
     urls: values.url ?? [],
     dark: values.dark === true,
     ...(size ? { screenSize: size } : {}),
+    ...(pixelRatio !== undefined ? { scale: pixelRatio } : {}),
+    ...(values.offline ? { offline: true } : {}),
     taps: (values.tap ?? []).map(tapPoint),
     ...(timeout !== undefined ? { timeoutMs: Math.round(timeout * 1000) } : {}),
   };
@@ -97,7 +122,7 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
   const bar = createProgress();
   let starting = true;
   try {
-    const files = await takeScreenshots({
+    const run = await takeScreenshots({
       ...options,
       onProgress: (message, fraction) => {
         if (fraction !== undefined) {
@@ -109,7 +134,14 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
         io.err(message);
       },
     });
-    for (const file of files) io.out(file);
+    for (const file of run.files) io.out(file);
+    for (const page of run.failed)
+      io.err(`quilvex screenshot: ${page.url}: ${page.error}; no picture written`);
+    if (run.failed.length > 0) {
+      const count = run.failed.length;
+      io.err(`quilvex screenshot: ${count} page${count === 1 ? "" : "s"} did not load; see above`);
+      return 1;
+    }
     return 0;
   } catch (error) {
     if (error instanceof BuildRefused) {

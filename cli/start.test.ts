@@ -21,6 +21,7 @@ beforeAll(async () => {
   deviceDir = await mkdtemp(join(tmpdir(), "quilvex-e2e-"));
   const debugPort = await freePort();
   simulator = await startSimulator({
+    offline: true,
     headless: true,
     deviceDir,
     remoteDebuggingPort: debugPort,

@@ -6,6 +6,7 @@ import { selfSignedHost, startSelfSignedServer } from "../demo/routes/content";
 import { type DemoRoute, startDemoSite } from "../demo/server";
 import { type ControlClient, connectControl } from "../device/control/client";
 import { defaultDeviceRoot, writableDeviceFolder } from "../device/device_folder";
+import type { NetworkMode } from "../device/network_mode";
 import { DeviceHub } from "../device/server/device_hub";
 import { DeviceLog } from "../device/server/device_log";
 import { startDeviceServer } from "../device/server/device_server";
@@ -24,6 +25,7 @@ import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
@@ -43,6 +45,11 @@ export interface StartOptions {
   port?: number;
   /** No window even where a display exists. */
   headless?: boolean;
+  /**
+   * The demo hosts and loopback only: every other name fails at once. Always so for the embedded
+   * demo and for settings whose site is the demo's; otherwise every host resolves as the machine does.
+   */
+  offline?: boolean;
   /** Serves the site's browser's DevTools on this loopback port, to clients with the token only. */
   remoteDebuggingPort?: number;
   /** The link that launches the app (delivered on its incoming-link stream). */
@@ -56,6 +63,8 @@ export interface StartOptions {
   screen?: "auto" | "window" | "headless" | "none";
   /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** Device pixels per CSS pixel of a headless phone screen and its pictures (1 by default). */
+  screenScale?: number;
   /** The X display the phone window opens on; $DISPLAY by default. */
   display?: string;
   /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
@@ -80,6 +89,8 @@ export interface Simulator {
   /** The demo site's own address (the web views know it as http://demo.quilvex.test/). */
   demoUrl: string;
   deviceDir: string;
+  /** How far the web view and the downloader reach. */
+  network: NetworkMode;
   /** Who shows the phone. */
   screen: "window" | "headless" | "none";
   /** The page of the simulator's own screen, when it has one. */
@@ -166,10 +177,17 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       [DEMO_HOST]: `127.0.0.1:${demo.port}`,
       [selfSignedHost]: `127.0.0.1:${selfSigned.port}`,
     };
+    const network = chooseNetwork({
+      offline: options.offline,
+      settingsFile: options.settingsFile,
+      appUrl: settings.app_url ?? "",
+      localHosts: Object.keys(hostMap),
+    });
     const services = createDeviceServices({
       folder,
       port,
       hostMap,
+      network,
       ...(options.link !== undefined ? { launchLink: options.link } : {}),
       ...(options.openOnHost === false ? { hostOpener: null } : {}),
     });
@@ -183,6 +201,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
           executablePath,
           profileDir: folder.browserProfileDir,
           hostMap,
+          network,
           ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
           onFileChooser: (request) => services.control.pickUploadFiles(request),
           log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
@@ -226,6 +245,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         mode,
         executablePath,
         ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+        ...(options.screenScale ? { scale: options.screenScale } : {}),
         ...(options.display ? { display: options.display } : {}),
       });
       cleanups.push(() => screen?.close());
@@ -245,6 +265,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       token: server.token,
       demoUrl: demo.url,
       deviceDir: root,
+      network,
       screen: mode,
       screenPage: screen?.page ?? null,
       log,
@@ -280,7 +301,7 @@ function integer(value: string | undefined, name: string): number | undefined {
 }
 
 const help = `Usage: quilvex start [--settings FILE] [--assets DIR] [--device-dir DIR] [--port N]
-                     [--headless] [--remote-debugging-port N] [--link URL]
+                     [--headless] [--offline] [--remote-debugging-port N] [--link URL]
 
 Builds the app for the settings and runs it on the desktop simulator: a phone with the app, its
 web view (a real Chromium) and the phone's own system UI. With a display the phone opens in a
@@ -291,6 +312,9 @@ window; otherwise (or with --headless) the address to open is printed on stdout.
                               (default: quilvex/device in the user's data directory)
   --port N                    the simulator's port on 127.0.0.1 (default: a free one)
   --headless                  no window, even where a display exists
+  --offline                   reach only the demo site and loopback; every other host fails at
+                              once (always so without settings and for the demo's own settings;
+                              otherwise every host resolves as this machine resolves it)
   --remote-debugging-port N   serve the site's browser's DevTools on 127.0.0.1:N to test tools
                               that send the phone's token (see docs/control.md)
   --link URL                  the link that launches the app (a deep link)
@@ -328,6 +352,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
         "device-dir": { type: "string" },
         port: { type: "string" },
         headless: { type: "boolean" },
+        offline: { type: "boolean" },
         "remote-debugging-port": { type: "string" },
         link: { type: "string" },
         watch: { type: "boolean" },
@@ -341,6 +366,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       ...(values["device-dir"] ? { deviceDir: values["device-dir"] } : {}),
       port: integer(values.port, "port"),
       headless: values.headless === true,
+      offline: values.offline === true,
       remoteDebuggingPort: integer(values["remote-debugging-port"], "remote-debugging-port"),
       ...(values.link !== undefined ? { link: values.link } : {}),
     };

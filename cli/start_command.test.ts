@@ -38,7 +38,7 @@ describe("quilvex start on the command line", () => {
   afterAll(() => rm(deviceDir, { recursive: true, force: true }));
 
   it("prints the phone's address once, serves it, and shuts down cleanly on SIGINT", async () => {
-    const run = quilvex(["start", "--headless", "--device-dir", deviceDir]);
+    const run = quilvex(["start", "--headless", "--offline", "--device-dir", deviceDir]);
     try {
       const deadline = Date.now() + 45_000;
       while (!run.out().includes("\n") && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
@@ -58,7 +58,7 @@ describe("quilvex start on the command line", () => {
   }, 60_000);
 
   it("removes at the next start what a killed run left: its private temporary folders and half-written files", async () => {
-    const run = quilvex(["start", "--headless", "--device-dir", deviceDir]);
+    const run = quilvex(["start", "--headless", "--offline", "--device-dir", deviceDir]);
     const browsers: number[] = [];
     let own: string[] = [];
     try {
@@ -86,7 +86,7 @@ describe("quilvex start on the command line", () => {
     const halfWritten = join(deviceDir, ".permissions.json.0123456789ab.tmp");
     writeFileSync(halfWritten, '{"https://demo.quilvex');
 
-    const next = await startSimulator({ headless: true, deviceDir, openOnHost: false });
+    const next = await startSimulator({ headless: true, offline: true, deviceDir, openOnHost: false });
     try {
       for (const dir of own) expect(existsSync(dir)).toBe(false);
       expect(existsSync(halfWritten)).toBe(false);
@@ -113,7 +113,7 @@ describe("quilvex start on the command line", () => {
         return skip("mounting a file system is not permitted here (it needs root): skipped");
       }
       try {
-        const run = quilvex(["start", "--headless", "--device-dir", join(frozen, "phone")]);
+        const run = quilvex(["start", "--headless", "--offline", "--device-dir", join(frozen, "phone")]);
         expect(await exitCode(run.child)).toBe(1);
         expect(run.err()).toContain(
           `quilvex start: the device folder ${join(frozen, "phone")} cannot be written (EROFS)`,

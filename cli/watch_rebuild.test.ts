@@ -37,6 +37,7 @@ beforeAll(async () => {
   await mkdir(assetsDir);
   await writeFile(settingsFile, settings("Before", "#1E6B52"));
   simulator = await startSimulator({
+    offline: true,
     settingsFile,
     assetsDir,
     headless: true,

@@ -35,7 +35,7 @@ shoot() {
   local name="$1" settings="$2" options="$3"
   local out="$work/$name"
   # shellcheck disable=SC2086 # the options are words on purpose
-  if ! node "$root/cli/bin.js" screenshot --settings "$root/demo/settings/$settings" --out "$out" $options \
+  if ! node "$root/cli/bin.js" screenshot --offline --settings "$root/demo/settings/$settings" --out "$out" $options \
     >"$work/$name.files" 2>"$work/$name.log"; then
     echo "$name: failed" >&2
     cat "$work/$name.log" >&2

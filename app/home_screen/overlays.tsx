@@ -27,10 +27,14 @@ export interface ErrorOverlayProps {
   onRetry: () => void;
 }
 
-/** Takes the place of the page after a failed load, until the retry button is pressed. */
+/**
+ * Takes the place of the page after a failed load, until the retry button is pressed. Marked so
+ * that the phone's screenshots can tell a failed page from a loaded one.
+ */
 export function ErrorOverlay(props: ErrorOverlayProps) {
   return (
     <Box
+      data-error-screen=""
       sx={{
         ...layer,
         display: "flex",

@@ -96,7 +96,7 @@ export class ControlClient {
    * stayed the same for `quietMs` (500 by default). Gives `settled: false` and the reason after
    * `timeoutMs` (30 s by default).
    */
-  waitForIdle(options: { quietMs?: number; timeoutMs?: number } = {}): Promise<IdleResult> {
+  waitForIdle(options: { quietMs?: number; timeoutMs?: number; still?: boolean } = {}): Promise<IdleResult> {
     const timeoutMs = options.timeoutMs ?? 30_000;
     return this.peer.request(
       "waitForIdle",

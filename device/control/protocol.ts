@@ -70,6 +70,13 @@ export const idleResultSchema = z.object({
   url: z.string().nullable(),
   /** What was still going on when the wait gave up; absent when settled. */
   reason: z.string().optional(),
+  /** When the wait gave up: whether the page had loaded (only the screen kept changing) or not. */
+  pageLoaded: z.boolean().optional(),
+  /**
+   * The page did not load: the app shows its error screen, or the web view an error page. `url`
+   * is the page that failed and `error` the web view's error for it (empty when not known).
+   */
+  failure: z.object({ url: z.string(), error: z.string(), errorScreen: z.boolean() }).optional(),
 });
 export type IdleResult = z.infer<typeof idleResultSchema>;
 
@@ -124,12 +131,15 @@ export const controlProtocol = {
   /**
    * Waits until the app shows a finished page: its main web view has stopped loading and the
    * phone's screen has not changed for `quietMs`. Gives up after `timeoutMs` with the reason.
+   * With `still`, the page's text caret is hidden and its animations and transitions are
+   * paused while it waits, and stay so until the page is left (for pictures).
    */
   waitForIdle: request(
     "toDevice",
     z.object({
       quietMs: z.number().int().min(100).max(10_000).optional(),
       timeoutMs: z.number().int().min(100).max(300_000).optional(),
+      still: z.boolean().optional(),
     }),
     idleResultSchema,
   ),

@@ -10,6 +10,7 @@ import type { SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView } from "../webview/engine_types";
 import { forwardedCallbacks } from "./callback_forwarder";
 import { DecisionAsker } from "./decision_asker";
+import type { FailedLoad } from "./failed_load";
 import { FramePump } from "./frame_pump";
 import { serviceHandlers } from "./service_handlers";
 import { ViewRegistry } from "./view_registry";
@@ -126,6 +127,11 @@ export class AppSession {
   /** The app's main web view: the oldest open view that was not made for a pop-up window. */
   mainView(): EngineView | null {
     return this.views.mainView();
+  }
+
+  /** The main web view's failed page, while it has not shown another page since. */
+  mainViewFailure(): FailedLoad | null {
+    return this.views.mainViewFailure();
   }
 
   pressBack(): void {

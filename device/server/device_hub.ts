@@ -10,6 +10,7 @@ import { PromptError, type SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView } from "../webview/engine_types";
 import { AppSession } from "./app_session";
 import type { DeviceLog } from "./device_log";
+import { holdStillScript } from "./hold_still";
 import { waitUntilIdle } from "./idle_wait";
 import type { Channel } from "./request_guard";
 
@@ -19,6 +20,8 @@ export interface PhoneScreen {
   capture(withFrame: boolean): Promise<Uint8Array>;
   /** A tap at CSS pixels from the screen's top-left corner; absent where the screen takes no input. */
   tap?(x: number, y: number): Promise<void>;
+  /** Whether the app shows its error screen in place of the page; absent where it cannot be seen. */
+  showsErrorScreen?(): Promise<boolean>;
   /** Text into the focused element, then a key press; absent where the screen takes no input. */
   type?(input: TypeParams): Promise<void>;
 }
@@ -175,7 +178,8 @@ export class DeviceHub {
       readLog: async ({ since }) => this.options.log.read(since ?? 0),
       screenshot: ({ frame }) => this.screenshot(frame),
       loadUrl: ({ url }) => this.loadUrl(url),
-      waitForIdle: ({ quietMs, timeoutMs }) => this.waitForIdle(quietMs ?? 500, timeoutMs ?? 30_000),
+      waitForIdle: ({ quietMs, timeoutMs, still }) =>
+        this.waitForIdle(quietMs ?? 500, timeoutMs ?? 30_000, still === true),
       tap: ({ x, y }) => this.tap(x, y),
       type: (input) => this.type(input),
     });
@@ -261,10 +265,13 @@ export class DeviceHub {
     await view.controller.loadUrl(parsed.href);
   }
 
-  /** Waits for a finished page on the phone's screen (see waitUntilIdle). */
-  waitForIdle(quietMs: number, timeoutMs: number): Promise<IdleResult> {
+  /**
+   * Waits for a finished page on the phone's screen (see waitUntilIdle), and tells whether it is a
+   * page that failed to load. With `still`, the page is held still (holdStillScript) at every look.
+   */
+  async waitForIdle(quietMs: number, timeoutMs: number, still = false): Promise<IdleResult> {
     const screen = this.screen;
-    return waitUntilIdle(
+    const result = await waitUntilIdle(
       {
         pageBusy: async () => {
           let view: EngineView;
@@ -276,7 +283,9 @@ export class DeviceHub {
           try {
             const url = await view.controller.getUrl();
             if (!url || url === "about:blank") return "the web view has not opened a page yet";
-            return (await view.controller.isLoading()) ? "the page is still loading" : null;
+            if (await view.controller.isLoading()) return "the page is still loading";
+            if (still) await view.controller.evaluateJavascript(holdStillScript);
+            return null;
           } catch (error) {
             return `the web view does not answer: ${errorText(error)}`;
           }
@@ -293,6 +302,16 @@ export class DeviceHub {
       },
       { quietMs, timeoutMs },
     );
+    const failure = await this.pageFailure(result.url);
+    return failure ? { ...result, failure } : result;
+  }
+
+  /** The main web view's page failed: an error screen over it, or an error page in it. */
+  private async pageFailure(url: string | null): Promise<IdleResult["failure"]> {
+    const failed = this.app?.mainViewFailure() ?? null;
+    const errorScreen = (await this.screen?.showsErrorScreen?.().catch(() => false)) ?? false;
+    if (!errorScreen && !(failed && failed.url === url)) return undefined;
+    return { url: failed?.url ?? url ?? "", error: failed?.error ?? "", errorScreen };
   }
 
   async tap(x: number, y: number): Promise<void> {

@@ -53,15 +53,15 @@ describe("waitUntilIdle", () => {
   });
 
   it.each([
-    [["the app has no web view open yet"], "the app has no web view open yet"],
-    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], "the screen was still changing"],
-  ])("gives up after the timeout and says why (%j)", async (looks, reason) => {
+    [["the app has no web view open yet"], "the app has no web view open yet", false],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], "the screen was still changing", true],
+  ])("gives up after the timeout and says why (%j)", async (looks, reason, pageLoaded) => {
     const result = await waitUntilIdle(scripted(looks), {
       quietMs: 300,
       timeoutMs: 1000,
       pollMs: 100,
       ...clock(),
     });
-    expect(result).toEqual({ settled: false, url: "http://demo.quilvex.test/", reason });
+    expect(result).toEqual({ settled: false, url: "http://demo.quilvex.test/", reason, pageLoaded });
   });
 });

@@ -37,8 +37,10 @@ export async function waitUntilIdle(probe: IdleProbe, options: IdleWaitOptions):
   const deadline = now() + options.timeoutMs;
   let shown: { picture: Uint8Array; since: number } | null = null;
   let reason = "nothing was checked";
+  let pageLoaded = false;
   for (;;) {
     const busy = await probe.pageBusy();
+    pageLoaded = busy === null;
     if (busy !== null) {
       shown = null;
       reason = busy;
@@ -52,7 +54,7 @@ export async function waitUntilIdle(probe: IdleProbe, options: IdleWaitOptions):
       }
       reason = "the screen was still changing";
     }
-    if (now() >= deadline) return { settled: false, url: await probe.url(), reason };
+    if (now() >= deadline) return { settled: false, url: await probe.url(), reason, pageLoaded };
     await sleep(options.pollMs ?? 100);
   }
 }

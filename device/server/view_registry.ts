@@ -5,6 +5,7 @@ import type { WebViewCallbacks } from "../../platform/web_view_interface";
 import type { DeviceLogEntry } from "../system_ui/port";
 import type { Engine, EngineView } from "../webview/engine_types";
 import type { DecisionAsker } from "./decision_asker";
+import { type FailedLoad, FailedLoadWatch } from "./failed_load";
 import type { FramePump } from "./frame_pump";
 
 type AppRequestHandlers = RequestHandlers<AppChannel["clientRequests"]>;
@@ -24,6 +25,7 @@ interface ViewEntry {
   disposed: boolean;
   /** Made for a window a page opened (a pop-up), not as one of the app's own views. */
   forWindow: boolean;
+  failedLoad: FailedLoadWatch;
 }
 
 export interface ViewRegistryHost {
@@ -51,6 +53,14 @@ export class ViewRegistry {
     return null;
   }
 
+  /** The main web view's failed page, while it has not shown another page since. */
+  mainViewFailure(): FailedLoad | null {
+    for (const entry of this.views.values()) {
+      if (!entry.forWindow && !entry.disposed && entry.view) return entry.failedLoad.current;
+    }
+    return null;
+  }
+
   /** Closes every view (the app has gone). */
   async closeAll(): Promise<void> {
     const views = [...this.views.values()];
@@ -66,8 +76,9 @@ export class ViewRegistry {
         const opens =
           options.windowId !== undefined ? `window ${options.windowId}` : (options.initialUrl ?? "nothing");
         this.host.log({ kind: "app", message: `web view ${viewId} created, opening ${opens}` });
+        const failedLoad = new FailedLoadWatch();
         const ready = engine
-          .createView(options, this.host.callbacksFor(viewId, callbacks))
+          .createView(options, failedLoad.wrap(this.host.callbacksFor(viewId, callbacks)))
           .catch((error: unknown) => {
             throw new PlatformError(
               "internal",
@@ -82,6 +93,7 @@ export class ViewRegistry {
           frames: this.host.framePump(viewId),
           disposed: false,
           forWindow: options.windowId !== undefined,
+          failedLoad,
         };
         this.views.set(viewId, entry);
         ready.catch(() => {});

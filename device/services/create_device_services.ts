@@ -1,5 +1,6 @@
 import type { DeviceServices } from "../../platform/services";
 import type { DeviceFolder } from "../device_folder";
+import type { NetworkMode } from "../network_mode";
 import type { SystemUiPort } from "../system_ui/port";
 import { DevicePermissions } from "./device_permissions";
 import { BackgroundDownloader, removeLeftoverPartFiles } from "./downloads/background_downloader";
@@ -18,8 +19,10 @@ import { SimulatedUrlLauncher } from "./simulated_url_launcher";
 export interface DeviceServicesOptions {
   folder: DeviceFolder;
   port: SystemUiPort;
-  /** Host names served by local servers; every other non-loopback host has no route. */
+  /** Host names served by local servers. */
   hostMap?: HostMap;
+  /** Whether downloads reach other hosts too, as the web view does ("open"), or not (default). */
+  network?: NetworkMode;
   /** The Android SDK level of the simulated phone (default 34). */
   sdkLevel?: number;
   /** The link the app was launched with; the first subscriber of the link stream gets it. */
@@ -61,6 +64,7 @@ export function createDeviceServices(options: DeviceServicesOptions): SimulatorS
     options.hostOpener === undefined ? (hasDisplay() ? openWithHost() : null) : options.hostOpener;
   const transport = new HttpTransport({
     hostMap: options.hostMap,
+    ...(options.network ? { network: options.network } : {}),
     idleTimeoutMs: options.downloadIdleTimeoutMs,
   });
   const permissions = new DevicePermissions(folder.permissionsFile, port);

@@ -16,6 +16,8 @@ export interface PhoneScreenOptions {
   executablePath: string;
   /** The phone's screen in CSS pixels (portrait); the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** Device pixels per CSS pixel of a headless screen, and so of its pictures (1 by default). */
+  scale?: number;
   /** The X display the window opens on; $DISPLAY by default. */
   display?: string;
 }
@@ -97,10 +99,13 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
       handleSIGHUP: false,
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: options.mode === "window" ? null : windowSize,
+      ...(options.mode === "headless" && options.scale ? { deviceScaleFactor: options.scale } : {}),
       // Headless, the screen draws scroll bars as the window does, so its pictures show what a user sees.
       ignoreDefaultArgs: ["--hide-scrollbars"],
       ...(options.display ? { env: { ...process.env, DISPLAY: options.display } } : {}),
       args: [
+        // It shows only the simulator's own pages, on loopback: no other name is ever resolved.
+        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
         "--no-first-run",
         "--disable-background-networking",
         "--disable-component-update",
@@ -150,6 +155,9 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
           })
           .catch(() => {});
       }
+    },
+    async showsErrorScreen() {
+      return (await page.frameLocator("iframe").locator("[data-error-screen]").count()) > 0;
     },
     async tap(x, y) {
       const screen = page.locator("#screen");

@@ -1,3 +1,5 @@
+import type { NetworkMode } from "../network_mode";
+
 const hostPattern = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 const targetPattern = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\]):\d{1,5}$/;
 
@@ -12,13 +14,24 @@ export function validateHostMap(hostMap: Record<string, string>): void {
 }
 
 /**
- * Resolver rules: every mapped host goes to its local server (on any port), every other name fails
- * to resolve at once, and loopback stays loopback.
+ * Hosts that only the browser's own services call (component and model updates, network time),
+ * which a phone's web view never does; no switch or profile setting stops every one of them.
  */
-export function hostResolverRules(hostMap: Record<string, string>): string {
+export const browserServiceHosts = ["update.googleapis.com", "clients2.google.com"];
+
+/**
+ * Resolver rules: every mapped host goes to its local server (on any port). Offline, every other
+ * name fails to resolve at once and loopback stays loopback; open, other names resolve as the
+ * machine resolves them, except the browser's own service hosts.
+ */
+export function hostResolverRules(hostMap: Record<string, string>, network: NetworkMode = "offline"): string {
   validateHostMap(hostMap);
   const rules = Object.entries(hostMap).map(([host, target]) => `MAP ${host} ${target}`);
-  rules.push("MAP * ~NOTFOUND", "EXCLUDE 127.0.0.1", "EXCLUDE localhost", "EXCLUDE [::1]");
+  if (network === "offline") {
+    rules.push("MAP * ~NOTFOUND", "EXCLUDE 127.0.0.1", "EXCLUDE localhost", "EXCLUDE [::1]");
+  } else {
+    rules.push(...browserServiceHosts.map((host) => `MAP ${host} ~NOTFOUND`));
+  }
   return rules.join(", ");
 }
 
@@ -33,6 +46,8 @@ export function secureStandInOrigins(hostMap: Record<string, string>): string[] 
 
 export interface ChromiumArgsInput {
   hostMap: Record<string, string>;
+  /** Offline by default: the local servers and loopback only. */
+  network?: NetworkMode;
   extraArgs?: string[];
 }
 
@@ -46,7 +61,7 @@ export function chromiumArgs(input: ChromiumArgsInput): string[] {
     // One renderer for all frames of a page, as in a phone's web view: the frames' scripts, events
     // and the bridge are reached through the page's own session.
     "--disable-site-isolation-trials",
-    `--host-resolver-rules=${hostResolverRules(input.hostMap)}`,
+    `--host-resolver-rules=${hostResolverRules(input.hostMap, input.network)}`,
     // Media may start without a gesture; views that need one enforce it in the page (view_script.ts).
     "--autoplay-policy=no-user-gesture-required",
     // Chromium has no per-page switch for mixed content; the web views allow it (see view_state.ts).

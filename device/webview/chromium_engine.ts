@@ -9,6 +9,7 @@ import type { ColorScheme, Engine, EngineOptions, EngineView } from "./engine_ty
 import { ChromiumEngineView } from "./engine_view";
 import { chromiumInstallHint, findChromium } from "./find_chromium";
 import { pageRuntimeScript } from "./page_runtime_script";
+import { quietProfile } from "./profile_preferences";
 import { defaultMetrics, spareSettings } from "./view_state";
 
 function chromiumVersion(executablePath: string): Promise<string> {
@@ -81,7 +82,8 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   if (!executablePath) throw new Error(chromiumInstallHint());
   const log = options.log ?? (() => {});
   const args = chromiumArgs(options);
-  const userAgent = mobileUserAgent(await chromiumVersion(executablePath));
+  const [version] = await Promise.all([chromiumVersion(executablePath), quietProfile(options.profileDir)]);
+  const userAgent = mobileUserAgent(version);
   if (!userAgent)
     log("could not read the Chromium version; new windows start with Chromium's own user agent");
   const context = await chromium.launchPersistentContext(options.profileDir, {

@@ -31,11 +31,21 @@ describe("error kinds", () => {
 });
 
 describe("launch switches", () => {
-  it("maps each served host to its port and every other name to nothing", () => {
-    expect(hostResolverRules({ "demo.quilvex.test": "127.0.0.1:18777" })).toBe(
+  it.each([
+    [
+      "offline",
       "MAP demo.quilvex.test 127.0.0.1:18777, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost, EXCLUDE [::1]",
-    );
-  });
+    ],
+    [
+      "open",
+      "MAP demo.quilvex.test 127.0.0.1:18777, MAP update.googleapis.com ~NOTFOUND, MAP clients2.google.com ~NOTFOUND",
+    ],
+  ] as const)(
+    "maps each served host to its port and the other names as the %s mode needs: %s",
+    (network, rules) => {
+      expect(hostResolverRules({ "demo.quilvex.test": "127.0.0.1:18777" }, network)).toBe(rules);
+    },
+  );
 
   it.each([
     [{ "a b": "127.0.0.1:1" }],

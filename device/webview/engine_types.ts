@@ -4,6 +4,7 @@ import type {
   WebViewController,
   WebViewCreateOptions,
 } from "../../platform/web_view_interface";
+import type { NetworkMode } from "../network_mode";
 
 /** One JPEG frame of a view's screencast, at CSS-pixel size. */
 export interface ScreencastFrame {
@@ -57,8 +58,10 @@ export interface EngineOptions {
   executablePath?: string;
   /** Persistent profile folder (cookies and localStorage survive restarts). */
   profileDir: string;
-  /** Host names served locally, e.g. { "demo.quilvex.test": "127.0.0.1:41234" }. Others do not resolve. */
+  /** Host names served locally, e.g. { "demo.quilvex.test": "127.0.0.1:41234" }. */
   hostMap: Record<string, string>;
+  /** Whether other hosts resolve as the machine resolves them ("open") or not at all (default). */
+  network?: NetworkMode;
   /** Extra switches, e.g. fake media devices in tests. */
   extraArgs?: string[];
   /** A page's `<input type=file>`: the device's picker answers with absolute file paths (empty: cancelled). */

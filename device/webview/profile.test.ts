@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -59,6 +59,33 @@ describe("profile", () => {
       expect(site.requests.at(-1)?.headers.cookie).toBe("session=kept");
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe("lookups the user did not ask for", () => {
+  it("are off in the profile's own preferences, also for a profile that had them on, and stay off", async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), "quilvex-profile-prediction-"));
+    try {
+      await mkdir(path.join(dir, "Default"), { recursive: true });
+      await writeFile(
+        path.join(dir, "Default", "Preferences"),
+        JSON.stringify({
+          net: { network_prediction_options: 1 },
+          alternate_error_pages: { enabled: true },
+          intl: { accept_languages: "nl,en" },
+        }),
+      );
+      const fixture = await startEngine({ hostMap: hostMap(), profileDir: dir });
+      await fixture.openView(`${origin}/`);
+      await fixture.close();
+      // Read back after the browser has written its own preferences on the way out.
+      const preferences = JSON.parse(await readFile(path.join(dir, "Default", "Preferences"), "utf8"));
+      expect(preferences.net.network_prediction_options).toBe(2);
+      expect(preferences.alternate_error_pages.enabled).toBe(false);
+      expect(preferences.intl.accept_languages).toBe("nl,en");
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

@@ -27,6 +27,7 @@ beforeAll(async () => {
     }),
   );
   simulator = await startSimulator({
+    offline: true,
     headless: true,
     deviceDir: join(workDir, "device"),
     settingsFile,

@@ -53,6 +53,7 @@ export async function startDownloadsPhone(options: DownloadsPhoneOptions = {}): 
   let control: ControlClient | undefined;
   try {
     simulator = await startSimulator({
+      offline: true,
       settingsFile: options.settingsFile ?? downloadsSettingsFile,
       headless: true,
       deviceDir,

@@ -29,6 +29,7 @@ async function start(name: string, settings: Record<string, string>, remoteDebug
   const settingsFile = join(workDir, `${name}.json`);
   await writeFile(settingsFile, JSON.stringify({ ...base, ...settings }));
   return startSimulator({
+    offline: true,
     headless: true,
     deviceDir: join(workDir, name),
     settingsFile,

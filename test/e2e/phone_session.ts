@@ -83,6 +83,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
   let site: SiteProbe | null = null;
   try {
     simulator = await startSimulator({
+      offline: true,
       headless: true,
       deviceDir,
       remoteDebuggingPort: debugPort,

@@ -64,8 +64,9 @@ async function pageBox(phone: PhoneSession) {
 
 /** A fresh copy of the first page (unzoomed, scrolled to the top), with no drawer open. */
 async function freshPage(phone: PhoneSession): Promise<void> {
-  await phone.loadPage("/shell/", () => phone.site.evaluate("location.reload()"));
+  if (await phone.app.getByText(DRAWER_TITLE).isVisible()) await phone.control.pressBack();
   await phone.app.getByText(DRAWER_TITLE).waitFor({ state: "hidden" });
+  await phone.loadPage("/shell/", () => phone.site.evaluate("location.reload()"));
 }
 
 const drawerShown = (phone: PhoneSession) => phone.app.getByText(DRAWER_TITLE).waitFor({ state: "visible" });
@@ -104,7 +105,6 @@ describe("the drawer's swipe from the leading edge", () => {
     const box = await pageBox(phone);
     await swipe(phone, by, { x: box.x + 4, y: box.y + box.height / 2 });
     await drawerShown(phone);
-    await phone.control.pressBack();
   });
 
   it.each(["zooming", "fixed"] as const)(

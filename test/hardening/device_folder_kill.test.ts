@@ -26,9 +26,13 @@ const started: StartedProcess[] = [];
 
 /** `quilvex start --headless` in a child process. */
 async function startCli(deviceDir: string): Promise<RunningSimulator> {
-  const child = spawn(process.execPath, [bin, "start", "--headless", "--device-dir", deviceDir], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    process.execPath,
+    [bin, "start", "--headless", "--offline", "--device-dir", deviceDir],
+    {
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
     child.once("exit", (code, signal) => resolve(signal ?? code)),
   );

@@ -16,6 +16,7 @@ beforeAll(async () => {
   deviceDir = await mkdtemp(join(tmpdir(), "quilvex-hardening-server-"));
   const debugPort = await freePort();
   simulator = await startSimulator({
+    offline: true,
     headless: true,
     deviceDir,
     remoteDebuggingPort: debugPort,

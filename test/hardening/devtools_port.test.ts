@@ -19,6 +19,7 @@ beforeAll(async () => {
   deviceDir = await mkdtemp(join(tmpdir(), "quilvex-hardening-devtools-"));
   debugPort = await freePort();
   simulator = await startSimulator({
+    offline: true,
     headless: true,
     deviceDir,
     remoteDebuggingPort: debugPort,
@@ -83,9 +84,14 @@ async function browserSocketPath(): Promise<string> {
 }
 
 async function sitePageSocketPath(): Promise<string> {
-  const page = (await devToolsTargets(endpoint())).find((t) => t.type === "page" && t.url.startsWith(SITE));
-  if (!page) throw new Error("the site's page is not listed");
-  return new URL(page.webSocketDebuggerUrl).pathname;
+  // While a page commits, the list can show it for a moment without its address.
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const page = (await devToolsTargets(endpoint())).find((t) => t.type === "page" && t.url.startsWith(SITE));
+    if (page) return new URL(page.webSocketDebuggerUrl).pathname;
+    if (Date.now() > deadline) throw new Error("the site's page is not listed");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /**

@@ -21,6 +21,7 @@ beforeAll(async () => {
   deviceDir = await mkdtemp(join(tmpdir(), "quilvex-hardening-recovery-"));
   debugPort = await freePort();
   simulator = await startSimulator({
+    offline: true,
     headless: true,
     deviceDir,
     remoteDebuggingPort: debugPort,

@@ -23,6 +23,10 @@ import java.util.regex.Pattern;
  */
 public final class TranscriptRunner {
   public static void main(String[] args) throws Exception {
+    if (args.length == 3 && args[0].equals("--codec")) {
+      codec(args[1], args[2]);
+      return;
+    }
     boolean failed = false;
     for (String path : args) {
       String name = new File(path).getName();
@@ -36,6 +40,24 @@ public final class TranscriptRunner {
       }
     }
     System.exit(failed ? 1 : 0);
+  }
+
+  /**
+   * Reads port texts, one per line, decodes each with the host's codec and writes it encoded again,
+   * or "ERR " and the codec's complaint, one line each.
+   */
+  private static void codec(String in, String out) throws Exception {
+    StringBuilder result = new StringBuilder();
+    for (String line : new String(Files.readAllBytes(new File(in).toPath()), StandardCharsets.UTF_8).split("\n", -1)) {
+      if (line.isEmpty()) continue;
+      try {
+        result.append(WireFrames.toPortText(WireFrames.fromPortText(line)));
+      } catch (WireFrames.FrameError error) {
+        result.append("ERR ").append(error.getMessage());
+      }
+      result.append('\n');
+    }
+    Files.write(new File(out).toPath(), result.toString().getBytes(StandardCharsets.UTF_8));
   }
 
   private static final class Timer implements Comparable<Timer> {

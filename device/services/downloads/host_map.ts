@@ -1,3 +1,5 @@
+import type { NetworkMode } from "../../network_mode";
+
 /** Host names served by local servers, e.g. { "demo.quilvex.test": "127.0.0.1:41234" }. */
 export type HostMap = Record<string, string>;
 
@@ -19,10 +21,15 @@ export function isLoopbackHost(hostname: string): boolean {
 }
 
 /**
- * The address to connect to for `url`: a mapped host goes to its local server, a loopback host
- * stays as it is, and any other host has no route (this device has no network), which gives null.
+ * The address to connect to for `url`: a mapped host goes to its local server and a loopback host
+ * stays as it is. Any other host is resolved by the machine when the network is open, and has no
+ * route offline, which gives null.
  */
-export function resolveConnectTarget(url: URL, hostMap: HostMap): ConnectTarget | null {
+export function resolveConnectTarget(
+  url: URL,
+  hostMap: HostMap,
+  network: NetworkMode = "offline",
+): ConnectTarget | null {
   if (url.protocol !== "http:" && url.protocol !== "https:") return null;
   const defaultPort = url.protocol === "https:" ? 443 : 80;
   const mapped = hostMap[url.host] ?? hostMap[url.hostname];
@@ -31,7 +38,7 @@ export function resolveConnectTarget(url: URL, hostMap: HostMap): ConnectTarget 
     if (!address) return null;
     return { protocol: url.protocol, ...address, hostHeader: url.host, servername: url.hostname };
   }
-  if (!isLoopbackHost(url.hostname)) return null;
+  if (network === "offline" && !isLoopbackHost(url.hostname)) return null;
   const hostname = url.hostname.replace(/^\[|\]$/g, "");
   return {
     protocol: url.protocol,

@@ -1,11 +1,14 @@
 import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
+import { createSecureContext, type SecureContext } from "node:tls";
 import type { HeadResponse } from "../../../platform/services";
+import type { NetworkMode } from "../../network_mode";
 import { type HostMap, resolveConnectTarget } from "./host_map";
+import { trustedCertificates } from "./system_trust";
 
 export class NoRouteError extends Error {
   constructor(url: string) {
-    super(`no route to ${url}: this device has no network beyond its local servers`);
+    super(`no route to ${url}: the device is offline and reaches only its local servers`);
     this.name = "NoRouteError";
   }
 }
@@ -19,6 +22,10 @@ export class TooManyRedirectsError extends Error {
 
 export interface TransportOptions {
   hostMap?: HostMap;
+  /** Offline by default: mapped hosts and loopback only, as the web view's browser. */
+  network?: NetworkMode;
+  /** The CA certificates HTTPS servers are checked against; the machine's trust store by default. */
+  trustedCertificates?: readonly string[];
   /** A connection that stays silent this long counts as broken. */
   idleTimeoutMs?: number;
   maxRedirects?: number;
@@ -34,14 +41,24 @@ export interface OpenResponse {
 
 const credentialHeaders = new Set(["cookie", "authorization"]);
 
-/** HTTP requests of the device: local servers only, redirects followed, nothing buffered. */
+/** The trust store is read once, when the first HTTPS request needs it. */
+let machineTrust: SecureContext | null = null;
+
+/** HTTP requests of the device: the hosts the web view reaches, redirects followed, nothing buffered. */
 export class HttpTransport {
   private readonly hostMap: HostMap;
+  private readonly network: NetworkMode;
+  private readonly trust: SecureContext | null;
+  private agent: https.Agent | null = null;
   private readonly idleTimeoutMs: number;
   private readonly maxRedirects: number;
 
   constructor(options: TransportOptions = {}) {
     this.hostMap = { ...options.hostMap };
+    this.network = options.network ?? "offline";
+    this.trust = options.trustedCertificates
+      ? createSecureContext({ ca: [...options.trustedCertificates] })
+      : null;
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
     this.maxRedirects = options.maxRedirects ?? 10;
   }
@@ -92,11 +109,13 @@ export class HttpTransport {
     headers: Record<string, string>,
     signal?: AbortSignal,
   ): Promise<IncomingMessage> {
-    const target = resolveConnectTarget(url, this.hostMap);
+    const target = resolveConnectTarget(url, this.hostMap, this.network);
     if (!target) return Promise.reject(new NoRouteError(url.href));
-    const send = target.protocol === "https:" ? https.request : http.request;
+    const secure = target.protocol === "https:";
+    const send = secure ? https.request : http.request;
     return new Promise((resolve, reject) => {
       const request = send({
+        ...(secure ? { agent: this.httpsAgent() } : {}),
         method,
         hostname: target.hostname,
         port: target.port,
@@ -113,6 +132,16 @@ export class HttpTransport {
       request.on("error", reject);
       request.end();
     });
+  }
+
+  /** Connections of this transport's trust only, so that none verified under another is reused. */
+  private httpsAgent(): https.Agent {
+    if (!this.agent) {
+      machineTrust ??= this.trust ? null : createSecureContext({ ca: trustedCertificates() });
+      const secureContext = this.trust ?? machineTrust;
+      this.agent = new https.Agent({ keepAlive: true, ...(secureContext ? { secureContext } : {}) });
+    }
+    return this.agent;
   }
 }
 

@@ -5,4 +5,9 @@ public class SslError {
   SslError() { super(); }
   public int getPrimaryError() { throw new RuntimeException("Stub!"); }
   public String getUrl() { throw new RuntimeException("Stub!"); }
+  public static final int SSL_DATE_INVALID = 4;
+  public static final int SSL_EXPIRED = 1;
+  public static final int SSL_IDMISMATCH = 2;
+  public static final int SSL_NOTYETVALID = 0;
+  public static final int SSL_UNTRUSTED = 3;
 }

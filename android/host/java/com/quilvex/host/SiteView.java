@@ -71,8 +71,11 @@ final class SiteView {
   private final Map<String, Object> options;
   private final Set<String> callbacks = new HashSet<>();
   private final Set<String> handlers = new HashSet<>();
-  /** Main-frame URLs the app allowed, loaded again; their next navigation check lets them through. */
-  private final Set<String> allowedOnce = new HashSet<>();
+  /**
+   * The URL the app allowed and the host loads again. The platform does not put a load of the
+   * host's own to the navigation check; should it, this one passes, until the next page starts.
+   */
+  private String reissued;
   private final List<WebMessagePort> handlerPorts = new ArrayList<>();
   private final Handler main = new Handler(Looper.getMainLooper());
   private final String windowUrl;
@@ -167,28 +170,24 @@ final class SiteView {
     }
   }
 
-  /** Runs the script as the page's own global code; undefined and a value are told apart. */
+  /**
+   * Runs the script in the page as it is (a wrapper around it would need eval, which a site's
+   * content security policy may forbid). The platform gives JSON; undefined and null both come
+   * back as "null" and are answered as absent.
+   */
   private void evaluate(String source, final HostPeer.Reply reply) {
-    StringBuilder quoted = new StringBuilder();
-    Json.quote(source, quoted);
-    String wrapped =
-        "(() => { const v = (0, eval)(" + quoted + "); return v === undefined ? { u: 1 } : { v: v }; })()";
     web.evaluateJavascript(
-        wrapped,
+        source,
         new ValueCallback<String>() {
           @Override
           public void onReceiveValue(String value) {
-            Map<String, Object> result;
+            Object result;
             try {
-              result = Json.asObject(Json.parse(value));
+              result = value == null ? null : Json.parse(value);
             } catch (Json.JsonError error) {
               result = null;
             }
-            if (result == null || result.containsKey("u")) {
-              reply.ok(Json.object());
-            } else {
-              reply.ok(Json.object("value", result.get("v")));
-            }
+            reply.ok(result == null ? Json.object() : Json.object("value", result));
           }
         });
   }
@@ -285,6 +284,22 @@ final class SiteView {
     return url.startsWith("http://") || url.startsWith("https://");
   }
 
+  /** The certificate's fault in the names Chromium's network errors give it, as the simulator reports them. */
+  private static String certificateError(SslError error) {
+    switch (error.getPrimaryError()) {
+      case SslError.SSL_UNTRUSTED:
+        return "ERR_CERT_AUTHORITY_INVALID";
+      case SslError.SSL_IDMISMATCH:
+        return "ERR_CERT_COMMON_NAME_INVALID";
+      case SslError.SSL_EXPIRED:
+      case SslError.SSL_NOTYETVALID:
+      case SslError.SSL_DATE_INVALID:
+        return "ERR_CERT_DATE_INVALID";
+      default:
+        return "ERR_CERT_INVALID";
+    }
+  }
+
   private static String errorType(int code) {
     switch (code) {
       case WebViewClient.ERROR_HOST_LOOKUP:
@@ -315,7 +330,10 @@ final class SiteView {
       if (!flag(settings, "useShouldOverrideUrlLoading") || !wants("shouldOverrideUrlLoading")) return false;
       final String url = request.getUrl().toString();
       final boolean mainFrame = request.isForMainFrame();
-      if (mainFrame && allowedOnce.remove(url)) return false;
+      if (mainFrame && url.equals(reissued)) {
+        reissued = null;
+        return false;
+      }
       // A frame's navigation cannot be issued again from here; web pages load in frames as they are.
       if (!mainFrame && isWeb(url)) return false;
       Map<String, Object> action = Json.object("url", url, "isForMainFrame", mainFrame, "method", request.getMethod());
@@ -324,7 +342,7 @@ final class SiteView {
           Json.object("viewId", viewId, "action", action),
           (decision, safe) -> {
             if (!safe && "allow".equals(decision) && mainFrame) {
-              allowedOnce.add(url);
+              reissued = url;
               web.loadUrl(url);
             }
           });
@@ -341,6 +359,7 @@ final class SiteView {
     @Override
     public void onPageStarted(WebView view, String url, Bitmap favicon) {
       loading = true;
+      reissued = null;
       injectPageScript(url);
       if (wants("onLoadStart")) send("callbacks.onLoadStart", Json.object("viewId", viewId, "url", url));
     }
@@ -402,7 +421,7 @@ final class SiteView {
           Json.object(
               "viewId", viewId,
               "challenge",
-                  Json.object("host", String.valueOf(uri.getHost()), "port", port, "error", "SSL_ERROR_" + error.getPrimaryError())),
+                  Json.object("host", String.valueOf(uri.getHost()), "port", port, "error", certificateError(error))),
           (result, safe) -> {
             Map<String, Object> answer = Json.asObject(result);
             if (!safe && answer != null && "proceed".equals(answer.get("action"))) {

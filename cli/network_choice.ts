@@ -1,0 +1,22 @@
+import type { NetworkMode } from "../device/network_mode";
+
+/**
+ * The web view's reach for a run: offline when asked, and for the demo (no settings file, or
+ * settings whose site is one of the local servers, as the tour's are), which is all local; open
+ * otherwise, so that the customer's own site and every host it uses resolve as the machine does.
+ */
+export function chooseNetwork(input: {
+  offline?: boolean;
+  settingsFile?: string;
+  appUrl: string;
+  localHosts: readonly string[];
+}): NetworkMode {
+  if (input.offline || input.settingsFile === undefined) return "offline";
+  let hostname: string;
+  try {
+    hostname = new URL(input.appUrl).hostname;
+  } catch {
+    return "open";
+  }
+  return input.localHosts.includes(hostname) ? "offline" : "open";
+}
