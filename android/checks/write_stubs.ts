@@ -8,29 +8,10 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { projectRoot } from "../../cli/paths";
 import { type ApiClass, type ApiMember, ApiSignatures } from "./api_signatures";
+import { splitTopLevel, stripAnnotations } from "./java_text";
 
 const checks = path.join(projectRoot, "android", "checks");
 const stubsDir = path.join(projectRoot, "android", "stubs");
-
-function stripAnnotations(text: string): string {
-  return text.replace(/@[\w.]+(\([^)]*\))?\s*/g, "");
-}
-
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let current = "";
-  for (const char of text) {
-    if (char === "<") depth++;
-    if (char === ">") depth--;
-    if (char === "," && depth === 0) {
-      parts.push(current.trim());
-      current = "";
-    } else current += char;
-  }
-  if (current.trim()) parts.push(current.trim());
-  return parts;
-}
 
 const PRIMITIVE_DEFAULTS: Record<string, string> = {
   boolean: "false",
