@@ -65,11 +65,11 @@ const typesOf = (descriptor: string) => [...descriptor.matchAll(/L([^;]+);/g)].m
 /** A wanted name takes every overload whose types are stubbed; "name/2" only those of two parameters. */
 function isWanted(names: Set<string>, member: ApiMember): boolean {
   if (names.has(member.name)) return true;
-  const arity = member.kind === "field" ? -1 : typesOfParams(member.descriptor);
+  const arity = member.kind === "field" ? -1 : parameterCount(member.descriptor);
   return names.has(`${member.name}/${arity}`);
 }
 
-function typesOfParams(descriptor: string): number {
+function parameterCount(descriptor: string): number {
   const args = descriptor.slice(1, descriptor.indexOf(")"));
   return [...args.matchAll(/\[*(?:[ZBCSIJFD]|L[^;]+;)/g)].length;
 }
@@ -127,7 +127,6 @@ function superCall(cls: ApiClass): string {
 }
 
 function memberSource(cls: ApiClass, member: ApiMember, indent: string): string {
-  const isInterface = cls.kind === "interface";
   if (member.kind === "field") {
     const head = declarationHead(
       member.source,
@@ -162,7 +161,7 @@ function memberSource(cls: ApiClass, member: ApiMember, indent: string): string 
     member.kind === "ctor"
       ? `{ ${superCall(cls)}throw new RuntimeException("Stub!"); }`
       : `{ throw new RuntimeException("Stub!"); }`;
-  return `${indent}${signature} ${isInterface && !/\b(default|static)\b/.test(before) ? "" : ""}${body}`;
+  return `${indent}${signature} ${body}`;
 }
 
 function classSource(cls: ApiClass, indent: string): string {
