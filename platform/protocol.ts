@@ -11,7 +11,6 @@
 import { z } from "zod";
 import {
   channelTables,
-  type DecisionEntry,
   decision,
   event,
   fillSafeTemplate,
@@ -361,10 +360,6 @@ export type AppDecisionParams<M extends AppDecisionMethod> = z.output<AppDecisio
 export type AppDecisionResult<M extends AppDecisionMethod> = z.output<AppDecisions[M]["result"]>;
 export type DeviceEventName = keyof DeviceEvents;
 export type DeviceEventParams<E extends DeviceEventName> = z.output<DeviceEvents[E]>;
-
-export function decisionEntry<M extends AppDecisionMethod>(method: M): DecisionEntry & Entry<M> {
-  return appProtocol[method];
-}
 
 /** The answer the device takes for `method`, asked with `params`, when the app gives none (the entry's `safe`). */
 export function safeAnswer<M extends AppDecisionMethod>(
