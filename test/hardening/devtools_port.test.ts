@@ -5,6 +5,7 @@ import type { Simulator } from "../../cli/start";
 import { deviceFolderPaths } from "../../device/device_folder";
 import { devToolsTargets, SiteProbe } from "../../device/simulator/testing/site_probe";
 import { browserProcessTree, listeningTcpPorts } from "../../device/webview/testing/process_sockets";
+import { eventually } from "../../platform/testing/waits";
 import { type HardeningSimulator, startHardeningSimulator } from "./hardening_simulator";
 
 const SITE = "http://demo.quilvex.test/";
@@ -76,13 +77,12 @@ async function browserSocketPath(): Promise<string> {
 
 async function sitePageSocketPath(): Promise<string> {
   // While a page commits, the list can show it for a moment without its address.
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const page = (await devToolsTargets(endpoint())).find((t) => t.type === "page" && t.url.startsWith(SITE));
-    if (page) return new URL(page.webSocketDebuggerUrl).pathname;
-    if (Date.now() > deadline) throw new Error("the site's page is not listed");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const page = await eventually(
+    async () => (await devToolsTargets(endpoint())).find((t) => t.type === "page" && t.url.startsWith(SITE)),
+    "the site's page is listed",
+    10_000,
+  );
+  return new URL(page.webSocketDebuggerUrl).pathname;
 }
 
 /**
