@@ -8,12 +8,14 @@ import { schemaVerb } from "./schema_verb";
 import { screenshotVerb } from "./screenshot_verb";
 import { settingsVerb } from "./settings_verb";
 import { startVerb } from "./start";
+import { studioVerb } from "./studio_verb";
 import { processIo, type Verb } from "./verb";
 import { packageVersion } from "./version";
 
 const verbs: readonly Verb[] = [
   initVerb,
   startVerb,
+  studioVerb,
   checkVerb,
   settingsVerb,
   buildVerb,
