@@ -1,7 +1,6 @@
 #!/usr/bin/env node
-// Runs the TypeScript command line through tsx, so `npx quilvex` works without a compile step.
-import { register } from "tsx/esm/api";
+// Runs the command line: compiled once into a cache, or through tsx, so `npx quilvex` needs no build step.
+import { loadCli } from "./compiled_cli.js";
 
-register();
-const { run } = await import("./main.ts");
+const { run } = await loadCli();
 process.exitCode = await run(process.argv.slice(2));

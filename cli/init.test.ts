@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { eventually } from "../test/e2e/phone_session";
+import { eventually } from "../platform/testing/waits";
 import { runInit, SCHEMA_FILE } from "./init_verb";
 import { projectRoot } from "./paths";
 import type { Io } from "./verb";

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { run } from "./main";
+import { run, verbs } from "./main";
 import { projectRoot } from "./paths";
 
 async function runCli(args: string[]) {
@@ -45,5 +45,15 @@ describe("the quilvex command", () => {
     const result = await runCli(["chek", "x.json"]);
     expect(result.code).toBe(2);
     expect(result.err[0]).toBe('quilvex: unknown command "chek" (did you mean "check"?)');
+  });
+
+  it("lists each command as the command itself names and summarises it", async () => {
+    for (const entry of verbs) {
+      const verb = await entry.load();
+      expect({ name: verb.name, summary: verb.summary }).toEqual({
+        name: entry.name,
+        summary: entry.summary,
+      });
+    }
   });
 });

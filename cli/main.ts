@@ -1,28 +1,65 @@
-import { buildVerb } from "./build_verb";
-import { checkVerb } from "./check_verb";
-import { doctorVerb } from "./doctor_verb";
-import { initVerb } from "./init_verb";
 import { nearestKey } from "./nearest_key";
-import { openLinkVerb } from "./open_link_verb";
-import { schemaVerb } from "./schema_verb";
-import { screenshotVerb } from "./screenshot_verb";
-import { settingsVerb } from "./settings_verb";
-import { startVerb } from "./start";
-import { studioVerb } from "./studio_verb";
 import { processIo, type Verb } from "./verb";
 import { packageVersion } from "./version";
 
-const verbs: readonly Verb[] = [
-  initVerb,
-  startVerb,
-  studioVerb,
-  checkVerb,
-  settingsVerb,
-  buildVerb,
-  schemaVerb,
-  screenshotVerb,
-  openLinkVerb,
-  doctorVerb,
+/** A command as the overview lists it; its module (and what it pulls in) loads only when it runs. */
+export interface VerbEntry {
+  name: string;
+  summary: string;
+  load(): Promise<Verb>;
+}
+
+export const verbs: readonly VerbEntry[] = [
+  {
+    name: "init",
+    summary: "write a starting settings file",
+    load: async () => (await import("./init_verb")).initVerb,
+  },
+  {
+    name: "start",
+    summary: "run the app on the desktop simulator",
+    load: async () => (await import("./start")).startVerb,
+  },
+  {
+    name: "studio",
+    summary: "edit the settings as a form beside the live phone",
+    load: async () => (await import("./studio_verb")).studioVerb,
+  },
+  {
+    name: "check",
+    summary: "validate a settings file",
+    load: async () => (await import("./check_verb")).checkVerb,
+  },
+  {
+    name: "settings",
+    summary: "print the effective settings table as JSON",
+    load: async () => (await import("./settings_verb")).settingsVerb,
+  },
+  {
+    name: "build",
+    summary: "build the app bundle for a settings file",
+    load: async () => (await import("./build_verb")).buildVerb,
+  },
+  {
+    name: "schema",
+    summary: "write the settings file's JSON Schema (editor completion)",
+    load: async () => (await import("./schema_verb")).schemaVerb,
+  },
+  {
+    name: "screenshot",
+    summary: "take pictures of the app's pages (store listings, design reviews)",
+    load: async () => (await import("./screenshot_verb")).screenshotVerb,
+  },
+  {
+    name: "open-link",
+    summary: "deliver a link (a deep link) to the app on a running simulator",
+    load: async () => (await import("./open_link_verb")).openLinkVerb,
+  },
+  {
+    name: "doctor",
+    summary: "check that this machine can run the simulator",
+    load: async () => (await import("./doctor_verb")).doctorVerb,
+  },
 ];
 
 function overview(): string {
@@ -59,7 +96,7 @@ export async function run(argv: string[], io = processIo): Promise<number> {
     return 2;
   }
   try {
-    return await verb.run(rest, io);
+    return await (await verb.load()).run(rest, io);
   } catch (error) {
     // Whatever a command did not foresee is still one clear line; QUILVEX_DEBUG=1 adds the stack.
     io.err(`quilvex ${name}: ${error instanceof Error ? error.message : String(error)}`);

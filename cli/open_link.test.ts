@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ControlClient } from "../device/control/client";
+import { eventually } from "../platform/testing/waits";
 import { runOpenLink } from "./open_link_verb";
 import { APP_BLOCK_MESSAGE, captureScreen, ScreenshotRefused } from "./screenshot";
 import { type Simulator, startSimulator } from "./start";
@@ -51,7 +52,7 @@ describe("quilvex open-link", () => {
   }, 45_000);
 
   it("refuses the screenshot once the app has blocked screen capture", async () => {
-    expect((await control.state()).screenshotBlocked).toBe(true);
+    await eventually(async () => (await control.state()).screenshotBlocked, "the app blocks screen capture");
     const refusal = captureScreen(control, true);
     await expect(refusal).rejects.toBeInstanceOf(ScreenshotRefused);
     await expect(refusal).rejects.toThrow(APP_BLOCK_MESSAGE);

@@ -13,7 +13,9 @@ const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 
 /** The environment without what an outer `npm test` sets for its own run (prefix, cache mode…). */
 function cleanEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+  // Each install compiles its command line into a cache of its own, removed with the test's folder.
+  return { ...env, QUILVEX_CACHE_DIR: path.join(work, "cache") };
 }
 
 async function sh(command: string, args: string[], cwd: string): Promise<string> {

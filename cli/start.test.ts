@@ -38,6 +38,14 @@ afterAll(async () => {
   await rm(deviceDir, { recursive: true, force: true });
 });
 
+const HOME = "http://demo.quilvex.test/";
+
+// Each test starts on the demo's home page, loaded afresh whatever the test before left.
+beforeEach(async () => {
+  await control.loadUrl(HOME);
+  await site.waitFor(`location.href === ${JSON.stringify(HOME)} && document.readyState === "complete"`);
+});
+
 /** The web page's canvas on the simulator's screen, once it shows a frame of the site. */
 async function surfaceBox(): Promise<Box> {
   const page = simulator.screenPage;
@@ -114,6 +122,8 @@ describe("quilvex start", () => {
   });
 
   it("forwards typing, input methods included, to the focused field of the page", async () => {
+    await tapSiteElement("#about-link");
+    await site.waitFor("location.pathname === '/about.html' && document.readyState === 'complete'");
     await tapSiteElement("#contact-link");
     await site.waitFor("location.pathname === '/contact.html' && document.readyState === 'complete'");
     await tapSiteElement("#name");
@@ -129,6 +139,10 @@ describe("quilvex start", () => {
   });
 
   it("walks back through the page's history with the phone's back button", async () => {
+    await tapSiteElement("#about-link");
+    await site.waitFor("location.pathname === '/about.html' && document.readyState === 'complete'");
+    await tapSiteElement("#contact-link");
+    await site.waitFor("location.pathname === '/contact.html' && document.readyState === 'complete'");
     await simulator.screenPage?.getByRole("button", { name: "Back" }).click();
     await site.waitFor("location.pathname === '/about.html'");
     // Presses closer than a second apart would ask whether to close the app instead.

@@ -1,7 +1,7 @@
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { eventually } from "../test/e2e/phone_session";
+import { eventually } from "../platform/testing/waits";
 import { projectRoot } from "./paths";
 import { type Simulator, startSimulator } from "./start";
 import type { Io } from "./verb";

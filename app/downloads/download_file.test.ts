@@ -1,11 +1,7 @@
 import { fakeDocumentsDir, fakeSharedDownloadsDir } from "../../platform/testing/fake_services";
+import { settle } from "../../platform/testing/waits";
 import { downloadFile } from "./download_file";
-import {
-  createRecordingContext,
-  createTestPlatform,
-  settle,
-  type TestPlatform,
-} from "./testing/test_support";
+import { createRecordingContext, createTestPlatform, type TestPlatform } from "./testing/test_support";
 
 const url = "http://files.test/reports/q3.pdf";
 const content = new TextEncoder().encode("%PDF-1.7 quarterly");

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderHomeScreen, settle, ui } from "../testing/render_app";
+import { settle } from "../../platform/testing/waits";
+import { renderHomeScreen, ui } from "../testing/render_app";
 
 const site = "http://demo.quilvex.test/";
 const SECOND = 1_000_000;

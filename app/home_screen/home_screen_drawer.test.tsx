@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderHomeScreen, settle, ui } from "../testing/render_app";
+import { settle } from "../../platform/testing/waits";
+import { renderHomeScreen, ui } from "../testing/render_app";
 
 const drawer = (titles: string, icons: string, actions: string, extra: Record<string, string> = {}) => ({
   module_status_app_bar: "1",

@@ -10,6 +10,7 @@ import {
   type FakePlatformOptions,
 } from "../../platform/testing/fake_platform";
 import type { FakeWebView } from "../../platform/testing/fake_web_view";
+import { settle } from "../../platform/testing/waits";
 import type { WebResourceErrorType } from "../../platform/web_view_interface";
 import { AppRoot } from "../app_root";
 import { HomeScreen } from "../home_screen/home_screen";
@@ -21,17 +22,6 @@ export interface RenderAppOptions {
   platform?: FakePlatformOptions;
   /** Width of the app's window in logical pixels (jsdom's default is 1024). */
   screenWidth?: number;
-}
-
-/** Lets every pending promise chain and due zero-delay timer run, inside `act`. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 20; i++) await Promise.resolve();
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-      else await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  });
 }
 
 /**

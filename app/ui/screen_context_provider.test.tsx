@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { passTime, settle } from "../testing/render_app";
+import { settle } from "../../platform/testing/waits";
+import { passTime } from "../testing/render_app";
 import { BackDispatcherContext } from "./back_context";
 import { BackDispatcher } from "./back_dispatcher";
 import type { ScreenContext } from "./screen_context";

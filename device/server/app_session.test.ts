@@ -4,13 +4,13 @@ import { PlatformError } from "../../platform/errors";
 import { appChannel, decisionBudgetsMs, PROTOCOL_VERSION } from "../../platform/protocol";
 import { encodeFrame } from "../../platform/protocol_frames";
 import { acceptPeer, connectPeer, createClientPeer, createServerPeer } from "../../platform/rpc_peer";
+import { settle } from "../../platform/testing/waits";
 import type { Frame } from "../../platform/transport";
 import type { WebViewCallbacks } from "../../platform/web_view_interface";
 import { connectedApp, inProcessDevice, testViewSettings } from "./testing/in_process_device";
 import type { ScriptedView } from "./testing/scripted_engine";
 
 const never = <T>() => new Promise<T>(() => {});
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function appWithView(callbacks: WebViewCallbacks, options: Parameters<typeof connectedApp>[0] = {}) {
   const device = await connectedApp(options);
@@ -48,6 +48,7 @@ describe("handshake", () => {
       device: "new device",
       brightness: "light" as const,
       insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      surfaceMode: "screencast" as const,
     })).catch(() => {});
     // The newer device refuses the app first; the app's text names both versions.
     const [own, other] = [`version ${PROTOCOL_VERSION}`, `version ${newer}`];

@@ -304,8 +304,29 @@ export class DeviceHub {
       },
       { quietMs, timeoutMs },
     );
+    if (still && result.settled) await this.sharpen(quietMs);
     const failure = await this.pageFailure(result.url);
     return failure ? { ...result, failure } : result;
+  }
+
+  /**
+   * Replaces the settled screen's last frame with one at the page's full resolution and waits
+   * until the screen shows it (pictures at more than one device pixel per CSS pixel stay sharp).
+   */
+  private async sharpen(quietMs: number): Promise<void> {
+    const screen = this.screen;
+    if (!screen) return;
+    try {
+      const view = this.mainView();
+      const before = await screen.capture(true);
+      await view.sendSharpFrame?.();
+      const deadline = Date.now() + Math.max(quietMs, 2_000);
+      while (Date.now() < deadline && Buffer.from(await screen.capture(true)).equals(before)) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } catch {
+      // The page went away meanwhile: the picture shows the frame drawn last.
+    }
   }
 
   /** The main web view's page failed: an error screen over it, or an error page in it. */

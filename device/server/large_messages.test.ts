@@ -1,10 +1,9 @@
 import { decodeFrame, MAX_BINARY_FRAME_BYTES } from "../../platform/protocol_frames";
 import { createFakeFileSaver } from "../../platform/testing/fake_file_saver";
+import { settle } from "../../platform/testing/waits";
 import type { Frame } from "../../platform/transport";
 import type { DownloadStartRequest } from "../../platform/web_view_interface";
 import { connectedApp, testViewSettings } from "./testing/in_process_device";
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function isDownloadEvent(message: unknown): boolean {
   return (

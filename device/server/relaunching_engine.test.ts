@@ -1,4 +1,5 @@
 import { sampleWebViewSettings } from "../../platform/testing/sample_web_view_settings";
+import { settle } from "../../platform/testing/waits";
 import type { WebResourceError, WebResourceRequest } from "../../platform/web_view_interface";
 import { RelaunchingEngine } from "./relaunching_engine";
 import { ScriptedEngine } from "./testing/scripted_engine";
@@ -14,8 +15,6 @@ function setUp(maxRestarts = 3) {
   const started = RelaunchingEngine.start({ launch, log: (m) => log.push(m), maxRestarts });
   return { engines, log, started };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function recorder() {
   const errors: [WebResourceRequest, WebResourceError][] = [];

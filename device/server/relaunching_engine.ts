@@ -250,6 +250,10 @@ class RecoverableView implements EngineView {
     return this.inner?.lastFrame() ?? this.keptFrame;
   }
 
+  async sendSharpFrame(): Promise<void> {
+    await this.inner?.sendSharpFrame?.();
+  }
+
   lastUrl(): string | null {
     this.remember(this.inner?.lastUrl() ?? null);
     return this.address;

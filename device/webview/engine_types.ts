@@ -43,6 +43,8 @@ export interface EngineView {
   stopScreencast(): Promise<void>;
   /** The last frame drawn, kept while nothing changes. */
   lastFrame(): ScreencastFrame | null;
+  /** While a screencast runs: one frame at the page's full device resolution, for a still picture. */
+  sendSharpFrame?(): Promise<void>;
   /** The main frame's address as the view last knew it (null before any); kept after its browser ended. */
   lastUrl(): string | null;
   dispatchInput(input: SurfaceInput): Promise<void>;

@@ -45,6 +45,11 @@ export class ChromiumEngineView implements EngineView {
     return this.target.screencast.lastFrame();
   }
 
+  async sendSharpFrame(): Promise<void> {
+    this.target.checkUsable();
+    await this.target.screencast.sendSharpFrame();
+  }
+
   lastUrl(): string | null {
     return this.target.lifecycle.url;
   }

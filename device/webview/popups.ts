@@ -82,6 +82,9 @@ export class Popups {
       markRunning,
     };
     this.byTarget.set(info.targetId, opened);
+    // Known by its id from the start: the app may bind a view as soon as it has answered, which can
+    // be before its answer has made its way back here.
+    this.byWindow.set(opened.windowId, opened);
     opened.decision = this.decideWindow(opened);
   }
 
@@ -126,7 +129,10 @@ export class Popups {
     return true;
   }
 
-  /** Binds a view to a window the app said it handles; waits for its page to be attached. */
+  /**
+   * Binds a view to a window the app said it handles; waits for the answer to arrive, if it has not
+   * yet, and for the window's page to be attached.
+   */
   async bind(windowId: number): Promise<PageTarget> {
     const opened = this.byWindow.get(windowId);
     if (!opened) throw new Error(`No window ${windowId} is waiting for a view`);
@@ -140,7 +146,11 @@ export class Popups {
       );
     });
     try {
-      return await Promise.race([opened.page, timeout]);
+      const handledPage = opened.decision.then((handled) => {
+        if (!handled) throw new Error(`No window ${windowId} is waiting for a view`);
+        return opened.page;
+      });
+      return await Promise.race([handledPage, timeout]);
     } finally {
       clearTimeout(timer);
     }
@@ -172,9 +182,8 @@ export class Popups {
         this.host.policy,
       );
     }
-    if (handled) {
-      this.byWindow.set(windowId, opened);
-    } else {
+    if (!handled) {
+      this.byWindow.delete(windowId);
       // A new page is held until the browser's automation has set it up; closed before that, its
       // opener's window.open() never returns. So it is closed once it runs.
       await Promise.race([opened.running, new Promise((resolve) => setTimeout(resolve, startWait))]);

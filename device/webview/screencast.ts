@@ -31,13 +31,25 @@ export class Screencast {
     }, firstFrameWaitMs);
   }
 
-  private async photograph(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
+  /**
+   * Sends one frame at the page's full device resolution (screencast frames come at CSS-pixel
+   * size whatever the scale): for a picture of a page that stands still.
+   */
+  async sendSharpFrame(): Promise<void> {
+    const listener = this.listener;
+    if (listener) await this.photograph(listener, { quality: 92, evenAfterFrames: true });
+  }
+
+  private async photograph(
+    onFrame: (frame: ScreencastFrame) => void,
+    options: { quality: number; evenAfterFrames: boolean } = { quality: 70, evenAfterFrames: false },
+  ): Promise<void> {
     try {
       const [shot, metrics] = await Promise.all([
-        this.cdp.send("Page.captureScreenshot", { format: "jpeg", quality: 70 }),
+        this.cdp.send("Page.captureScreenshot", { format: "jpeg", quality: options.quality }),
         this.cdp.send("Page.getLayoutMetrics"),
       ]);
-      if (this.listener !== onFrame || this.framesSinceStart > 0) return;
+      if (this.listener !== onFrame || (this.framesSinceStart > 0 && !options.evenAfterFrames)) return;
       const viewport = metrics.cssVisualViewport;
       // The photograph is in device pixels; frames are sized in CSS pixels, as the screencast's are.
       this.deliver({

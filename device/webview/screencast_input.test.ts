@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreencastFrame } from "./engine_types";
+import { jpegSize } from "./jpeg_size";
 import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { TestSite } from "./testing/site";
 import { evaluateUntil } from "./testing/view_events";
@@ -56,6 +57,24 @@ describe("screencast", () => {
     await expect.poll(() => frames.length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(frames[0]).toMatchObject({ width: 360, height: 640 });
     expect(frames[0]?.data.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    await view.stopScreencast();
+    await view.close();
+  });
+
+  it("sends a sharp frame on request: the page's device pixels, sized in CSS pixels", async () => {
+    const { view, events } = await fixture.openView(`${origin}/`);
+    await view.resize(360, 640, 3);
+    await evaluateUntil(events.controller!, "devicePixelRatio", (ratio) => ratio === 3);
+    const frames: ScreencastFrame[] = [];
+    await view.startScreencast((frame) => frames.push(frame));
+    await expect.poll(() => frames.length, { timeout: 5000 }).toBeGreaterThan(0);
+    const plain = frames.at(-1)!;
+    expect(jpegSize(plain.data)).toEqual({ width: 360, height: 640 });
+    await view.sendSharpFrame!();
+    const sharp = frames.at(-1)!;
+    expect(sharp).not.toBe(plain);
+    expect(jpegSize(sharp.data)).toEqual({ width: 1080, height: 1920 });
+    expect([sharp.width, sharp.height]).toEqual([360, 640]);
     await view.stopScreencast();
     await view.close();
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CreateWindowRequest, NavigationAction } from "../../platform/web_view_interface";
+import type { EngineView } from "./engine_types";
 import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { TestSite } from "./testing/site";
 import { evaluateUntil, ViewEvents } from "./testing/view_events";
@@ -59,6 +60,28 @@ describe("new windows", () => {
     const title = url === null ? "written" : "popup";
     await evaluateUntil(popup.controller, "document.title", (value) => value === title);
     if (url) expect(await popup.controller.getUrl()).toBe(url);
+    await popup.close();
+  });
+
+  // Over the protocol the app binds its view as soon as it has answered, and the view's request
+  // can be read before the answer has been.
+  it("binds a pop-up view that is asked for while the window's answer is still on its way", async () => {
+    const { events } = await fixture.openView(`${origin}/`);
+    let binding: Promise<EngineView> | null = null;
+    const popupEvents = new ViewEvents();
+    events.answers.createWindow = (request) => {
+      binding = fixture.engine.createView(
+        { windowId: request.windowId, settings: appSettings() },
+        popupEvents.callbacks,
+      );
+      return new Promise((handled) => setTimeout(() => handled(true), 50));
+    };
+    const from = events.mark();
+    await events.controller!.evaluateJavascript("window.w = window.open('/popup')");
+    await events.waitFor("onCreateWindow", () => true, from);
+    const popup = await (binding as Promise<EngineView> | null);
+    if (!popup) throw new Error("no view was asked for");
+    await evaluateUntil(popup.controller, "document.title", (value) => value === "popup");
     await popup.close();
   });
 

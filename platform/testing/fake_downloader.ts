@@ -1,3 +1,5 @@
+import { PlatformError } from "../errors";
+import { fitFileName, isKeepableExtension } from "../file_name_length";
 import type {
   Downloader,
   DownloadHandlers,
@@ -12,6 +14,19 @@ import { finalDownloadStatuses } from "../services";
 export const fakeDocumentsDir = "/data/user/0/app/files";
 /** The fake phone's shared Downloads collection. */
 export const fakeSharedDownloadsDir = "/storage/emulated/0/Download";
+
+/** Whether `name` names a file right inside a folder: no separators, NUL, "." or "..", not empty. */
+export function isPlainFileName(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
+}
+
+/** "name.ext" → "name (n).ext", as the device names a file that would take an existing one's place. */
+function numbered(name: string, n: number): string {
+  const dot = name.lastIndexOf(".");
+  const found = dot > 0 ? name.slice(dot) : "";
+  const extension = isKeepableExtension(found) ? found : "";
+  return fitFileName(name.slice(0, name.length - extension.length), ` (${n})`, extension);
+}
 
 /** One step of a scripted transfer: report a status, report progress, or hold until a promise settles. */
 export type FakeDownloadStep =
@@ -46,10 +61,14 @@ export interface FakeDownloaderHooks {
   readonly opens: string[];
   readonly reads: string[];
   readonly deletes: string[];
+  /** Every pause asked for; only a running task can pause, resume or cancel. */
   readonly pauses: string[];
   readonly resumes: string[];
   readonly cancels: string[];
-  /** What `moveToSharedDownloads` gives: a location, null, or a function of the task. Default: into the shared Downloads folder. */
+  /**
+   * What `moveToSharedDownloads` gives: a location, null, or a function of the task. Default: into
+   * the shared Downloads folder, numbered ("name (1).ext") when the name is taken there.
+   */
   moveResult: string | null | ((task: DownloadTask) => string | null);
   /** What `openFile` gives: true (opened) by default. */
   openResult: boolean | ((location: string) => boolean);
@@ -91,7 +110,12 @@ export function createFakeDownloader(): { downloader: Downloader; hooks: FakeDow
     pauses: [],
     resumes: [],
     cancels: [],
-    moveResult: (task) => `${fakeSharedDownloadsDir}/${task.filename}`,
+    moveResult: (task) => {
+      for (let n = 0; ; n++) {
+        const location = `${fakeSharedDownloadsDir}/${n === 0 ? task.filename : numbered(task.filename, n)}`;
+        if (!hooks.files.has(location)) return location;
+      }
+    },
     openResult: true,
     failReadsWith: null,
     pauseResult: true,
@@ -99,6 +123,29 @@ export function createFakeDownloader(): { downloader: Downloader; hooks: FakeDow
     cancelResult: true,
   };
   const pathOf = (task: DownloadTask) => `${fakeDocumentsDir}/${task.filename}`;
+  const running = new Set<string>();
+
+  async function run(record: FakeDownloadRecord, handlers: DownloadHandlers): Promise<DownloadStatus> {
+    const { task } = record;
+    const script = scripts.get(task.url) ?? { steps: defaultSteps };
+    let last: DownloadStatus = "failed";
+    for (const step of script.steps) {
+      if ("waitFor" in step) {
+        await step.waitFor;
+      } else if ("progress" in step) {
+        record.progress.push(step.progress);
+        handlers.onProgress(step.progress);
+      } else {
+        last = step.status;
+        if (last === "complete") hooks.files.set(pathOf(task), script.content ?? new Uint8Array());
+        record.statuses.push(last);
+        handlers.onStatus(last);
+      }
+      await Promise.resolve();
+    }
+    record.result = finalDownloadStatuses.includes(last) ? last : "failed";
+    return record.result;
+  }
 
   const downloader: Downloader = {
     async configureNotifications(config) {
@@ -109,47 +156,46 @@ export function createFakeDownloader(): { downloader: Downloader; hooks: FakeDow
       return hooks.headResponses.get(url) ?? null;
     },
     async fileExists(_directory, filename) {
-      return hooks.files.has(`${fakeDocumentsDir}/${filename}`);
+      return isPlainFileName(filename) && hooks.files.has(`${fakeDocumentsDir}/${filename}`);
     },
     async download(task: DownloadTask, handlers: DownloadHandlers) {
       const record: FakeDownloadRecord = { task, statuses: [], progress: [], result: null };
       hooks.downloads.push(record);
-      const script = scripts.get(task.url) ?? { steps: defaultSteps };
-      let last: DownloadStatus = "failed";
-      for (const step of script.steps) {
-        if ("waitFor" in step) {
-          await step.waitFor;
-        } else if ("progress" in step) {
-          record.progress.push(step.progress);
-          handlers.onProgress(step.progress);
-        } else {
-          last = step.status;
-          if (last === "complete") hooks.files.set(pathOf(task), script.content ?? new Uint8Array());
-          record.statuses.push(last);
-          handlers.onStatus(last);
-        }
-        await Promise.resolve();
+      if (running.has(task.taskId))
+        throw new PlatformError("invalid", `task ${task.taskId} is already running`);
+      if (!isPlainFileName(task.filename)) {
+        record.statuses.push("failed");
+        handlers.onStatus("failed");
+        record.result = "failed";
+        return "failed";
       }
-      record.result = finalDownloadStatuses.includes(last) ? last : "failed";
-      return record.result;
+      running.add(task.taskId);
+      try {
+        return await run(record, handlers);
+      } finally {
+        running.delete(task.taskId);
+      }
     },
     async pause(taskId) {
       hooks.pauses.push(taskId);
-      return hooks.pauseResult;
+      return running.has(taskId) && hooks.pauseResult;
     },
     async resume(taskId) {
       hooks.resumes.push(taskId);
-      return hooks.resumeResult;
+      return running.has(taskId) && hooks.resumeResult;
     },
     async cancel(taskId) {
       hooks.cancels.push(taskId);
-      return hooks.cancelResult;
+      return running.has(taskId) && hooks.cancelResult;
     },
     async filePath(task) {
+      if (!isPlainFileName(task.filename))
+        throw new PlatformError("invalid", `not a file name: ${task.filename}`);
       return pathOf(task);
     },
     async moveToSharedDownloads(task) {
       hooks.moves.push(task);
+      if (!isPlainFileName(task.filename)) return null;
       const from = pathOf(task);
       const bytes = hooks.files.get(from);
       if (!bytes) return null;
@@ -159,6 +205,7 @@ export function createFakeDownloader(): { downloader: Downloader; hooks: FakeDow
       hooks.files.set(to, bytes);
       return to;
     },
+
     async openFile(location) {
       hooks.opens.push(location);
       return typeof hooks.openResult === "function" ? hooks.openResult(location) : hooks.openResult;

@@ -1,4 +1,5 @@
 import type { FileSaveDialog } from "../services";
+import { isPlainFileName } from "./fake_downloader";
 
 export interface FakeSave {
   directory: string;
@@ -15,6 +16,8 @@ export interface FakeFileSaverOptions {
    * Without it the saver has only `saveFile`, like a device in the app's own process.
    */
   readSource?: (path: string) => Uint8Array | undefined;
+  /** Where saved bytes land (the fake device's files), by the location a save gives. */
+  writeFile?: (location: string, bytes: Uint8Array) => void;
 }
 
 export interface FakeFileSaverHooks {
@@ -27,7 +30,10 @@ export interface FakeFileSaverHooks {
   /** How many pickers opened. */
   picks: number;
   readonly saves: FakeSave[];
-  /** What `saveFile` and `saveFileFrom` give: a location, null, or a function of the save. Default: directory + "/" + name. */
+  /**
+   * What `saveFile` and `saveFileFrom` give: a location, null, or a function of the save. Default:
+   * directory + "/" + name. A name that is not a plain file name is refused (null) before this.
+   */
   saveResult: string | null | ((save: FakeSave) => string | null);
   /** When set, `saveFile` and `saveFileFrom` reject with this error. */
   failSavesWith: Error | null;
@@ -70,9 +76,12 @@ export function createFakeFileSaver(options: FakeFileSaverOptions = {}): {
     };
   }
   function record(save: FakeSave): string | null {
+    if (!isPlainFileName(save.filename)) return null;
     hooks.saves.push(save);
     if (hooks.failSavesWith) throw hooks.failSavesWith;
-    return typeof hooks.saveResult === "function" ? hooks.saveResult(save) : hooks.saveResult;
+    const location = typeof hooks.saveResult === "function" ? hooks.saveResult(save) : hooks.saveResult;
+    if (location !== null) options.writeFile?.(location, save.bytes);
+    return location;
   }
   return { fileSaver, hooks };
 }

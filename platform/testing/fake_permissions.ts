@@ -1,6 +1,9 @@
 import type { PlatformError } from "../errors";
 import type { PermissionName, PermissionStatus, Permissions } from "../services";
 
+/** What the user does with a permission prompt. */
+export type PromptAnswer = "allow" | "deny" | "dismissed";
+
 export interface FakePermissionsHooks {
   /** Current status of each permission; one never set reads as `initialStatus`. */
   readonly statuses: Map<PermissionName, PermissionStatus>;
@@ -16,6 +19,11 @@ export interface FakePermissionsHooks {
    * permission's status. A request without a scripted answer gives the current status unchanged.
    */
   answerNextRequest(permission: PermissionName, status: PermissionStatus): void;
+  /**
+   * Scripts the user's answer to the next prompt of that permission (queued), with the phone's rules:
+   * allow grants, a refusal denies and the second refusal denies for good, a dismissal changes nothing.
+   */
+  answerNextPrompt(permission: PermissionName, answer: PromptAnswer): void;
   /** When set, `request` rejects with this error. */
   failRequestsWith: Error | null;
   /** When set, `status` rejects with this error (e.g. a `PlatformError` of code "platform"). */
@@ -26,7 +34,13 @@ export function createFakePermissions(
   initial: Partial<Record<PermissionName, PermissionStatus>> = {},
   initialStatus: PermissionStatus = "denied",
 ): { permissions: Permissions; hooks: FakePermissionsHooks } {
-  const answers = new Map<PermissionName, PermissionStatus[]>();
+  const answers = new Map<PermissionName, (PermissionStatus | { prompt: PromptAnswer })[]>();
+  const refusals = new Map<PermissionName, number>();
+  const queue = (permission: PermissionName, answer: PermissionStatus | { prompt: PromptAnswer }) => {
+    const queued = answers.get(permission) ?? [];
+    queued.push(answer);
+    answers.set(permission, queued);
+  };
   const hooks: FakePermissionsHooks = {
     statuses: new Map(Object.entries(initial) as [PermissionName, PermissionStatus][]),
     initialStatus,
@@ -36,22 +50,39 @@ export function createFakePermissions(
       hooks.statuses.set(permission, status);
     },
     answerNextRequest(permission, status) {
-      const queue = answers.get(permission) ?? [];
-      queue.push(status);
-      answers.set(permission, queue);
+      queue(permission, status);
+    },
+    answerNextPrompt(permission, answer) {
+      queue(permission, { prompt: answer });
     },
     failRequestsWith: null,
     failStatusWith: null,
   };
   const current = (permission: PermissionName): PermissionStatus =>
     hooks.statuses.get(permission) ?? hooks.initialStatus;
+  const afterPrompt = (permission: PermissionName, answer: PromptAnswer): PermissionStatus => {
+    if (answer === "allow") {
+      refusals.set(permission, 0);
+      return "granted";
+    }
+    if (answer === "dismissed") return current(permission);
+    const count = (refusals.get(permission) ?? 0) + 1;
+    refusals.set(permission, count);
+    return count >= 2 ? "permanentlyDenied" : "denied";
+  };
 
   const permissions: Permissions = {
     async request(permission) {
       hooks.requests.push(permission);
       if (hooks.failRequestsWith) throw hooks.failRequestsWith;
+      // As on a phone, only a permission still open to a decision asks; any other status is final.
+      if (current(permission) !== "denied") return current(permission);
       const answer = answers.get(permission)?.shift();
-      if (answer !== undefined) hooks.statuses.set(permission, answer);
+      if (answer === undefined) return current(permission);
+      hooks.statuses.set(
+        permission,
+        typeof answer === "string" ? answer : afterPrompt(permission, answer.prompt),
+      );
       return current(permission);
     },
     async status(permission) {

@@ -133,8 +133,9 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
   const prefs = createFakePreferences(options.preferences ?? {});
   const perms = createFakePermissions(options.permissions, options.permissionDefault);
   const down = createFakeDownloader();
+  const writeFile = (location: string, bytes: Uint8Array) => down.hooks.files.set(location, bytes);
   const saver = createFakeFileSaver(
-    options.saveFileFrom ? { readSource: (path) => down.hooks.files.get(path) } : {},
+    options.saveFileFrom ? { readSource: (path) => down.hooks.files.get(path), writeFile } : { writeFile },
   );
   saver.hooks.supported = options.pickDirectorySupported ?? true;
   const launch = createFakeLauncher();

@@ -1,5 +1,6 @@
-import { SiteProbe } from "../../device/simulator/testing/site_probe";
-import { eventually, openPages, openPhoneSession, type PhoneSession } from "./phone_session";
+import { pageTargets, SiteProbe } from "../../device/simulator/testing/site_probe";
+import { eventually } from "../../platform/testing/waits";
+import { openPhoneSession, type PhoneSession } from "./phone_session";
 
 const CONTENT = "http://demo.quilvex.test/content/";
 
@@ -8,12 +9,19 @@ let phone: PhoneSession;
 beforeAll(async () => {
   phone = await openPhoneSession({
     settingsFile: "demo/settings/popups-commands.json",
+    // Each test launches the app anew: without the splash screen's wait.
+    settingsOverrides: { module_status_splash: "0" },
     pageUrlPrefix: CONTENT,
   });
 });
 
 afterAll(async () => {
   await phone?.close();
+});
+
+// Every test starts on a freshly launched app at the demo's content pages.
+beforeEach(async () => {
+  await phone.restart();
 });
 
 /** Taps a link of the page and waits until the page at `path` has loaded. */
@@ -39,7 +47,6 @@ describe("the site's pages in the app", () => {
   });
 
   it("hands a link to another site to the launcher and keeps the page", async () => {
-    await phone.loadPage("/content/", () => phone.screen.getByRole("button", { name: "Back" }).click());
     await goTo('a[href="links.html"]', "/content/links.html");
     const since = await phone.logMark();
     await phone.tap("#other-site");
@@ -61,7 +68,7 @@ describe("the site's pages in the app", () => {
 describe("pop-up windows", () => {
   const popupPage = `${CONTENT}popup-page.html`;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     await openLink(`${CONTENT}popups.html`);
   });
 
@@ -69,10 +76,11 @@ describe("pop-up windows", () => {
     ["a link with target=_blank", "#blank-link"],
     ["window.open with a URL", "#open-with-url"],
   ])("shows %s in the app's pop-up dialog until its page calls window.close()", async (_name, opener) => {
+    const earlier = new Set((await pageTargets(phone.devTools)).map((page) => page.id));
     await phone.tap(opener);
     const dialog = phone.app.getByTestId("popup-window");
     await dialog.waitFor({ state: "visible" });
-    const popup = await SiteProbe.open(phone.devTools, popupPage);
+    const popup = await SiteProbe.open(phone.devTools, popupPage, { skip: earlier });
     try {
       expect(
         await popup.waitFor<string>(
@@ -84,15 +92,20 @@ describe("pop-up windows", () => {
       popup.close();
     }
     await dialog.waitFor({ state: "hidden" });
-    await eventually(async () => !(await openPages(phone.devTools)).includes(popupPage), "the window closes");
+    await eventually(
+      async () => !(await pageTargets(phone.devTools)).some((page) => page.id === popup.targetId),
+      "the window closes",
+    );
     expect(await phone.site.evaluate("location.pathname")).toBe("/content/popups.html");
   });
 });
 
-// Last in this file: a tap on a link of another app's scheme leaves the page without input (see below).
 describe("command links", () => {
-  it("runs each command of a link in turn: shares the decoded text, then reloads", async () => {
+  beforeEach(async () => {
     await openLink(`${CONTENT}commands.html`);
+  });
+
+  it("runs each command of a link in turn: shares the decoded text, then reloads", async () => {
     const loads = Number(await phone.site.evaluate<string>("sessionStorage.getItem('commands-loads')"));
     const since = await phone.logMark();
     const sheet = phone.screen.getByRole("dialog", { name: "Share" });
@@ -113,10 +126,13 @@ describe("command links", () => {
   // Left to Chromium, such a link opens its external-protocol dialog (never shown in this browser),
   // and the page takes no input events from then on.
   it("still takes taps after a link of another app's scheme", async () => {
+    const since = await phone.logMark();
+    await phone.tap("#launch-mail");
+    await phone.waitForLog((entry) => entry.kind === "launch", since);
     await phone.site.evaluate(
       "window.taps = 0; document.addEventListener('pointerdown', () => window.taps++, true); 1",
     );
     await phone.tap("h1");
-    await phone.site.waitFor("window.taps === 1", 3000);
+    await phone.site.waitFor("window.taps === 1");
   });
 });

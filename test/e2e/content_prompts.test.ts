@@ -7,6 +7,8 @@ let phone: PhoneSession;
 beforeAll(async () => {
   phone = await openPhoneSession({
     settingsFile: "demo/settings/popups-commands.json",
+    // Each test launches the app anew: without the splash screen's wait.
+    settingsOverrides: { module_status_splash: "0" },
     pageUrlPrefix: CONTENT,
   });
 });
@@ -21,15 +23,18 @@ function openLink(url: string): Promise<void> {
 
 const pageText = "(document.body?.innerText ?? '')";
 
+// Every test starts on a freshly launched app.
+beforeEach(async () => {
+  await phone.restart();
+});
+
 describe("a page behind HTTP sign-in", () => {
   const dialog = () => phone.app.getByRole("dialog", { name: "Authentication Required" });
 
-  beforeEach(async () => {
+  // One test: once signed in, the browser keeps the credentials for the rest of the run, so the
+  // refusal has to come first.
+  it("cancels the sign-in when a field is left empty (the server's refusal shows), then loads the page with what is typed", async () => {
     await openLink(`${CONTENT}sign-in.html`);
-  });
-
-  // A refusal first: once signed in, the browser keeps the credentials for the rest of the run.
-  it("cancels the sign-in when a field is left empty, and the server's refusal shows", async () => {
     await phone.tap("#protected-link");
     await dialog().getByLabel("Username").fill("demo");
     await dialog().getByRole("button", { name: "OK" }).click();
@@ -38,9 +43,8 @@ describe("a page behind HTTP sign-in", () => {
       `location.pathname === "/content/sign-in/" && document.readyState === "complete" && ${pageText}`,
     );
     expect(refusal).toContain("Sign in with the user name demo");
-  });
 
-  it("loads the page with the user name and password typed into the app's dialog", async () => {
+    await openLink(`${CONTENT}sign-in.html`);
     await phone.tap("#protected-link");
     const signIn = dialog();
     await signIn.getByLabel("Username").fill("demo");
@@ -60,15 +64,19 @@ describe("a page whose certificate nobody trusts", () => {
   const errorScreen = () => phone.app.getByText("Something went wrong.");
   const tryAgain = () => phone.app.getByRole("button", { name: "Try Again" });
 
-  it("shows the app's error screen instead of the page", async () => {
+  /** Opens the link to the page with the untrusted certificate, and waits for the error screen. */
+  async function tapUntrustedLink(): Promise<void> {
     await openLink(`${CONTENT}certificate.html`);
     await phone.tap("#self-signed-link");
     await errorScreen().waitFor({ state: "visible" });
     await tryAgain().waitFor({ state: "visible" });
-    expect(await phone.site.evaluate<string>(pageText)).not.toContain("This page must not show in the app");
-  });
+  }
 
-  it("tries the same page again on retry, and the error screen comes back", async () => {
+  // One test: this browser puts a refused certificate to the trust callback on the first visits of
+  // that host only, so no other test may have visited it before.
+  it("shows the app's error screen instead of the page, tries the same page again on retry (the error screen comes back), and brings back a working page on retry after going back", async () => {
+    await tapUntrustedLink();
+    expect(await phone.site.evaluate<string>(pageText)).not.toContain("This page must not show in the app");
     const since = await phone.logMark();
     await tryAgain().click();
     const refused = await phone.waitForLog(
@@ -78,9 +86,7 @@ describe("a page whose certificate nobody trusts", () => {
     expect(refused.message).toBe("server trust for self-signed.quilvex.test:443 → cancel");
     await errorScreen().waitFor({ state: "visible" });
     await tryAgain().waitFor({ state: "visible" });
-  });
 
-  it("brings back a working page on retry after going back", async () => {
     await phone.screen.getByRole("button", { name: "Back" }).click();
     await phone.site.waitFor("location.pathname === '/content/certificate.html'");
     await tryAgain().click();

@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import { largeFileBytes } from "../../demo/routes/demo_file_contents";
 import { largeFileDefaultSize } from "../../demo/routes/downloads";
+import { eventually } from "../../platform/testing/waits";
 import {
   type DownloadsPhone,
-  eventually,
   fileAppears,
   filesIn,
   startDownloadsPhone,
@@ -19,6 +19,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close();
+});
+
+beforeEach(async () => {
+  await phone.reset();
 });
 
 const accentedName = "naïve résumé.pdf";

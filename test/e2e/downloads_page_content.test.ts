@@ -1,7 +1,7 @@
 import { join } from "node:path";
+import { eventually } from "../../platform/testing/waits";
 import {
   type DownloadsPhone,
-  eventually,
   fileAppears,
   filesIn,
   savedFiles,
@@ -17,6 +17,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close();
+});
+
+beforeEach(async () => {
+  await phone.reset();
 });
 
 /** Keeps, in the page, every blob it turns into an address, so the test can read what it generated. */

@@ -14,6 +14,12 @@ afterAll(async () => {
   await phone?.close();
 });
 
+beforeEach(async () => {
+  await phone.reset();
+  // Each denial counts once: forget it, so that every test is asked afresh.
+  await phone.control.resetPermissions("storage");
+});
+
 async function answerStoragePrompt(answer: "allow" | "deny"): Promise<void> {
   const prompt = await phone.control.waitForPrompt("permission");
   expect(prompt).toMatchObject({ kind: "permission", permission: "storage", appName: "Downloads" });
@@ -38,8 +44,6 @@ describe("the storage permission on a phone before scoped storage", () => {
     expect(after.filter((e) => e.kind === "picker" || e.kind === "download")).toEqual([]);
     expect(await control.prompts()).toEqual([]);
     expect(await savedFiles(folder)).toEqual([]);
-    // Each denial counts once; forget it, so the next case asks afresh.
-    await control.resetPermissions("storage");
   });
 
   it("downloads once the permission is allowed", async () => {

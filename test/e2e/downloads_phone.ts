@@ -12,6 +12,11 @@ import type { ControlClient } from "../../device/control/client";
 import { type DeviceFolder, deviceFolderPaths } from "../../device/device_folder";
 import { freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
 import type { SystemUiState } from "../../device/system_ui/channel";
+import { eventually } from "../../platform/testing/waits";
+import { cancelPrompts } from "./prompts";
+
+/** Written by the app into the page's localStorage when a page has finished loading. */
+const APP_INFO_KEY = "quilvex_app_version_name";
 
 const projectRoot = resolve(fileURLToPath(import.meta.url), "../../..");
 export const downloadsSettingsFile = join(projectRoot, "demo/settings/downloads.json");
@@ -33,6 +38,11 @@ export interface DownloadsPhone {
   app: FrameLocator;
   /** Scrolls the site's page with the wheel until the element shows, then clicks its middle. */
   tap(selector: string): Promise<void>;
+  /**
+   * A test's own starting point: prompts left open are cancelled, files saved by earlier tests and the
+   * browser's cookies go, and the first page loads afresh, finished in the app's eyes.
+   */
+  reset(): Promise<void>;
   /** The bytes the demo server serves at a path (fetched directly, with optional headers). */
   served(path: string, headers?: Record<string, string>): Promise<Buffer>;
   close(): Promise<void>;
@@ -77,6 +87,23 @@ export async function startDownloadsPhone(options: DownloadsPhoneOptions = {}): 
       folder: deviceFolderPaths(deviceDir),
       app: page.frameLocator("iframe"),
       tap: (selector) => tapSiteElement(page, site, selector),
+      async reset() {
+        await cancelPrompts(client);
+        await removeSavedFiles(deviceFolderPaths(deviceDir));
+        await site.send("Network.clearBrowserCookies");
+        const first = options.firstPage ?? DOWNLOADS_PAGE;
+        // The app writes its values into localStorage when a page finishes: back, they mark this load.
+        await site.evaluate(`localStorage.removeItem("${APP_INFO_KEY}")`).catch(() => undefined);
+        await client.loadUrl(first);
+        await site.waitFor(
+          `location.href === ${JSON.stringify(first)} && document.readyState === "complete"
+            && localStorage.getItem("${APP_INFO_KEY}") !== null`,
+        );
+        await page
+          .frameLocator("iframe")
+          .getByRole("progressbar", { name: "Loading" })
+          .waitFor({ state: "hidden" });
+      },
       async served(path, headers = {}) {
         const response = await fetch(new URL(path, started.demoUrl), { headers });
         if (!response.ok) throw new Error(`the demo site answered ${path} with ${response.status}`);
@@ -142,21 +169,6 @@ async function tapSiteElement(page: Page, site: SiteProbe, selector: string): Pr
   }
 }
 
-/** Polls until `probe` gives a value that is not undefined; rejects after the timeout. */
-export async function eventually<T>(
-  probe: () => Promise<T | undefined>,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not in time`);
-    await new Promise((resolveSoon) => setTimeout(resolveSoon, 50));
-  }
-}
-
 /** The file's bytes once it exists with at least `size` bytes (any size when left out). */
 export function fileAppears(path: string, size = 1): Promise<Buffer> {
   return eventually(async () => {
@@ -184,6 +196,11 @@ export async function savedFiles(folder: DeviceFolder): Promise<string[]> {
     }
   }
   return found.sort();
+}
+
+/** Removes every file that `savedFiles` lists; the folders stay, as the phone has them. */
+async function removeSavedFiles(folder: DeviceFolder): Promise<void> {
+  for (const file of await savedFiles(folder)) await rm(join(folder.root, file), { force: true });
 }
 
 /** Waits for a system UI state that `match` accepts. */

@@ -2,7 +2,8 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator } from "playwright-core";
-import { eventually, openPhoneSession, type PhoneSession } from "./phone_session";
+import { eventually } from "../../platform/testing/waits";
+import { openPhoneSession, type PhoneSession } from "./phone_session";
 
 // The home screen's chrome as drawn by the phone's real browser: a long title in the app bar, the
 // scrolling bottom bar, and a snack bar over them.

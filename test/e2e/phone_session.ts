@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FrameLocator, Locator, Page } from "playwright-core";
@@ -6,11 +6,13 @@ import { type Simulator, startSimulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
 import {
   type DevToolsEndpoint,
-  devToolsTargets,
   freePort,
+  pageTargets,
   SiteProbe,
 } from "../../device/simulator/testing/site_probe";
 import type { DeviceLogEntry } from "../../device/system_ui/port";
+import { eventually } from "../../platform/testing/waits";
+import { cancelPrompts } from "./prompts";
 
 interface Box {
   x: number;
@@ -28,7 +30,7 @@ const WEB_PAGE = 'canvas[aria-label="web page"]';
 export interface PhoneSession {
   simulator: Simulator;
   control: ControlClient;
-  /** The page of the main web view, read through the site's browser. */
+  /** The page of the main web view, read through the site's browser (a new one after `restart`). */
   site: SiteProbe;
   /** The site's browser's DevTools port with the token, for pages other than the main one. */
   devTools: DevToolsEndpoint;
@@ -51,6 +53,12 @@ export interface PhoneSession {
    * and the app has seen it finish: the app writes its values into the page's localStorage then.
    */
   loadPage(path: string, navigate: () => Promise<unknown>): Promise<void>;
+  /**
+   * Starts the app anew, as a test's own starting point: prompts left open are cancelled, the app is
+   * relaunched (no dialog, pop-up or page state of an earlier test stays) and shows its first page,
+   * then `url` when given. The browser's profile stays, as on a phone.
+   */
+  restart(url?: string): Promise<void>;
   /** Taps the middle of an element of a page, through a view's surface as a finger would. */
   tap(selector: string, page?: SiteProbe, surface?: Locator): Promise<void>;
   close(): Promise<void>;
@@ -58,6 +66,8 @@ export interface PhoneSession {
 
 export interface PhoneSessionOptions {
   settingsFile?: string;
+  /** Values that take the place of the settings file's (in a copy of it), for what a test needs. */
+  settingsOverrides?: Record<string, string>;
   /** The start of the main page's URL, to find it in the site's browser. */
   pageUrlPrefix: string;
 }
@@ -74,10 +84,22 @@ async function surfaceBox(surface: Locator): Promise<Box> {
   return box;
 }
 
+/** The settings file to start with: the options' own, or a copy beside the device folder with the overrides. */
+async function withOverrides(options: PhoneSessionOptions, deviceDir: string): Promise<string | undefined> {
+  if (!options.settingsOverrides) return options.settingsFile;
+  const base = options.settingsFile
+    ? (JSON.parse(await readFile(options.settingsFile, "utf8")) as Record<string, string>)
+    : {};
+  const file = `${deviceDir}.settings.json`;
+  await writeFile(file, JSON.stringify({ ...base, ...options.settingsOverrides }));
+  return file;
+}
+
 /** Starts a headless simulator with a device folder of its own. */
 export async function openPhoneSession(options: PhoneSessionOptions): Promise<PhoneSession> {
   const deviceDir = await mkdtemp(join(tmpdir(), "quilvex-e2e-"));
   const debugPort = await freePort();
+  const settingsFile = await withOverrides(options, deviceDir);
   let simulator: Simulator | null = null;
   let control: ControlClient | null = null;
   let site: SiteProbe | null = null;
@@ -88,17 +110,16 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       deviceDir,
       remoteDebuggingPort: debugPort,
       openOnHost: false,
-      ...(options.settingsFile ? { settingsFile: options.settingsFile } : {}),
+      ...(settingsFile ? { settingsFile } : {}),
     });
     const screen = simulator.screenPage;
     if (!screen) throw new Error("the simulator has no screen");
     control = await simulator.control();
     const devTools = { port: debugPort, token: simulator.token };
     site = await SiteProbe.open(devTools, options.pageUrlPrefix);
-    const probe = site;
+    let probe = site;
     await probe.waitFor(
       `document.readyState === "complete" && localStorage.getItem("${APP_INFO_KEY}") !== null`,
-      20_000,
     );
     const app = screen.frameLocator("iframe");
     const mainView = app.locator(WEB_PAGE).first();
@@ -114,6 +135,24 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       mainView,
       waitForLog: (match, since, timeoutMs = 10_000) => client.waitForLog(match, { since, timeoutMs }),
       logMark: async () => (await client.readLog()).next,
+      async restart(url) {
+        await cancelPrompts(client);
+        const leaving = new Set(
+          (await pageTargets(devTools))
+            .filter((page) => page.url.startsWith(options.pageUrlPrefix))
+            .map((page) => page.id),
+        );
+        probe.close();
+        await client.relaunch();
+        probe = await SiteProbe.open(devTools, options.pageUrlPrefix, { skip: leaving });
+        session.site = probe;
+        // The new app's first page has finished once its view stopped loading and the screen is still.
+        await eventually(async () => {
+          const idle = await client.waitForIdle({ quietMs: 200, timeoutMs: 10_000 });
+          return idle.settled && idle.url?.startsWith(options.pageUrlPrefix);
+        }, "the relaunched app shows its first page");
+        if (url) await session.loadPage(url, () => client.loadUrl(url));
+      },
       async loadPage(path, navigate) {
         await probe.evaluate(`localStorage.removeItem("${APP_INFO_KEY}")`).catch(() => {});
         await navigate();
@@ -123,7 +162,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
             && localStorage.getItem("${APP_INFO_KEY}") !== null`,
         );
       },
-      async tap(selector, page = probe, surface = mainView) {
+      async tap(selector, page = session.site, surface = mainView) {
         // The loader covers the page while it loads and takes the touches that fall on it.
         await app.getByRole("progressbar", { name: "Loading" }).waitFor({ state: "hidden" });
         const canvas = await surfaceBox(surface);
@@ -148,10 +187,11 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
         );
       },
       async close() {
-        probe.close();
+        session.site.close();
         client.close();
         await started.close();
         await rm(deviceDir, { recursive: true, force: true });
+        await rm(`${deviceDir}.settings.json`, { force: true });
       },
     };
     return session;
@@ -160,26 +200,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
     control?.close();
     await simulator?.close();
     await rm(deviceDir, { recursive: true, force: true });
+    await rm(`${deviceDir}.settings.json`, { force: true });
     throw error;
-  }
-}
-
-/** The URLs of the pages open in the site's browser. */
-export async function openPages(devTools: DevToolsEndpoint): Promise<string[]> {
-  const targets = await devToolsTargets(devTools);
-  return targets.filter((target) => target.type === "page").map((target) => target.url);
-}
-
-/** Polls `check` until it holds; fails with `what` after the timeout. */
-export async function eventually(
-  check: () => Promise<boolean>,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check().catch(() => false)) return;
-    if (Date.now() > deadline) throw new Error(`never happened: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

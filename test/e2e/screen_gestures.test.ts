@@ -2,7 +2,8 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
-import { eventually, openPhoneSession, type PhoneSession } from "./phone_session";
+import { eventually } from "../../platform/testing/waits";
+import { openPhoneSession, type PhoneSession } from "./phone_session";
 
 // Gestures on the phone's screen as a person makes them, with the mouse and with fingers: the
 // drawer's swipe from the leading edge, taps at that edge, and pinches.

@@ -2,6 +2,11 @@ import { openPhoneSession, type PhoneSession } from "./phone_session";
 
 const SHELL = "http://demo.quilvex.test/shell/";
 
+/** Each test's starting point: the shell's first page, loaded afresh whatever the test before left. */
+function startOnShell(phone: PhoneSession): Promise<void> {
+  return phone.loadPage("/shell/", () => phone.control.loadUrl(SHELL));
+}
+
 /** Taps the page's own link to `href` and waits until the app has seen that page finish. */
 function follow(phone: PhoneSession, href: string): Promise<void> {
   const { pathname } = new URL(href, SHELL);
@@ -20,6 +25,10 @@ describe("the visibility rules on the shell pages", () => {
 
   afterAll(async () => {
     await phone?.close();
+  });
+
+  beforeEach(async () => {
+    await startOnShell(phone);
   });
 
   const bottomBar = () => phone.app.getByRole("navigation");
@@ -50,6 +59,10 @@ describe("the app bar title on the shell pages", () => {
 
   afterAll(async () => {
     await phone?.close();
+  });
+
+  beforeEach(async () => {
+    await startOnShell(phone);
   });
 
   const title = () => phone.app.getByRole("banner").getByRole("heading");

@@ -26,7 +26,7 @@ beforeAll(async () => {
     openOnHost: false,
   });
   // The site's page is up once the app has opened it.
-  (await SiteProbe.open(endpoint(), SITE, 20_000)).close();
+  (await SiteProbe.open(endpoint(), SITE, { timeoutMs: 20_000 })).close();
 }, 60_000);
 
 afterAll(async () => {

@@ -11,6 +11,7 @@ import {
   openDevToolsSocket,
   SiteProbe,
 } from "../../device/simulator/testing/site_probe";
+import { eventually } from "../../platform/testing/waits";
 
 let simulator: Simulator;
 let control: ControlClient;
@@ -45,19 +46,23 @@ function app() {
 }
 
 /** The demo site's page in the web view browser, loaded and answering. */
-async function openSite(): Promise<SiteProbe> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    try {
-      const site = await SiteProbe.open(devTools(), "http://demo.quilvex.test/", 5_000);
-      await site.waitFor("document.readyState === 'complete'");
-      return site;
-    } catch (error) {
-      // A browser started again opens its debugging port a moment later.
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+function openSite(): Promise<SiteProbe> {
+  // A browser started again opens its debugging port a moment later, and a page that is on its way
+  // out may still be listed: each try takes the page found then.
+  return eventually(
+    async () => {
+      const site = await SiteProbe.open(devTools(), "http://demo.quilvex.test/", { timeoutMs: 5_000 });
+      try {
+        await site.waitFor("document.readyState === 'complete'", 5_000);
+        return site;
+      } catch (error) {
+        site.close();
+        throw error;
+      }
+    },
+    "the demo site's page answering",
+    30_000,
+  );
 }
 
 const canvas = () => app().locator('canvas[aria-label="web page"]');
@@ -78,13 +83,10 @@ async function expectErrorScreen(): Promise<number> {
 /** The error screen is gone and the page's canvas draws frames again (after `before` of them). */
 async function expectPageOnScreen(before = -1): Promise<void> {
   await app().getByText("Something went wrong.").waitFor({ state: "hidden", timeout: 10_000 });
-  const deadline = Date.now() + 20_000;
-  for (;;) {
+  await eventually(async () => {
     const drawn = await framesDrawn();
-    if (drawn > 0 && drawn !== before) return;
-    if (Date.now() > deadline) throw new Error(`no new frame of the page on screen (${drawn})`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+    return drawn > 0 && drawn !== before;
+  }, `a new frame of the page on screen (after ${before})`);
 }
 
 /** The pages of the demo site open in the web view browser (null: its debugging port is closed). */
@@ -135,6 +137,14 @@ function siteBrowserPid(): number {
 }
 
 describe("the web view after its renderer or its browser died", () => {
+  // Each test starts on a fresh app showing the page, whatever the one before left behind.
+  beforeEach(async () => {
+    await control.relaunch();
+    await app().getByText("Something went wrong.").waitFor({ state: "hidden", timeout: 20_000 });
+    await openSite().then((site) => site.close());
+    await expectPageOnScreen();
+  });
+
   it("shows the error screen after a renderer crash, and the retry brings the page back", async () => {
     const site = await openSite();
     await site.evaluate("void (window.__beforeCrash = true)");

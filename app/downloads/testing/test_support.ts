@@ -32,11 +32,6 @@ export function createRecordingContext(): RecordingContext {
   };
 }
 
-/** Lets every pending promise chain run to its end. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 50; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /**
  * Whether `name` names a file right inside `folder`: not the folder itself, its parent or anything
  * in a sub-folder, and nothing a file system refuses (NUL).

@@ -1,6 +1,7 @@
 import { FakeWebViewController } from "../../../platform/testing/fake_web_view";
+import { settle } from "../../../platform/testing/waits";
 import { handleCustomCommand, SHARE_ORIGIN } from "./handle_custom_command";
-import { createTestHost, settle } from "./testing/test_host";
+import { createTestHost } from "./testing/test_host";
 
 function hostWithView(
   history: string[] = ["https://a.test/1", "https://a.test/2"],

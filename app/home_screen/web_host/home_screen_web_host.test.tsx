@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { FakeWebView } from "../../../platform/testing/fake_web_view";
+import { settle } from "../../../platform/testing/waits";
 import type { HttpAuthResponse, NavigationDecision } from "../../../platform/web_view_interface";
-import { renderHomeScreen, settle, ui } from "../../testing/render_app";
+import { renderHomeScreen, ui } from "../../testing/render_app";
 
 afterEach(cleanup);
 

@@ -2,10 +2,11 @@ import { PullToRefreshController } from "../../../platform/pull_to_refresh";
 import type { FakePlatformOptions } from "../../../platform/testing/fake_platform";
 import type { FakeWebView } from "../../../platform/testing/fake_web_view";
 import { sampleWebViewSettings } from "../../../platform/testing/sample_web_view_settings";
+import { settle } from "../../../platform/testing/waits";
 import { BLOB_HANDLER_NAME } from "./blob_handler";
 import { createMainWebViewCallbacks } from "./main_callbacks";
 import { appInfoScript, customCssScript, noSelectionScript } from "./page_scripts";
-import { createTestHost, settle, type TestHost } from "./testing/test_host";
+import { createTestHost, type TestHost } from "./testing/test_host";
 
 const BLOB_ASSET = 'read("blobUrlPlaceholder"); again("blobUrlPlaceholder");';
 

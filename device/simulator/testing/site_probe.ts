@@ -1,5 +1,6 @@
 import { createServer } from "node:net";
 import { WebSocket } from "ws";
+import { EVENTUALLY_TIMEOUT_MS, eventually } from "../../../platform/testing/waits";
 
 /** A free TCP port on 127.0.0.1, for a test to hand to a browser. */
 export function freePort(): Promise<number> {
@@ -46,59 +47,107 @@ export async function openDevToolsSocket(url: string, endpoint: DevToolsEndpoint
   return socket;
 }
 
+/** The pages of the web view browser. */
+export async function pageTargets(endpoint: DevToolsEndpoint): Promise<TargetInfo[]> {
+  return (await devToolsTargets(endpoint)).filter((target) => target.type === "page");
+}
+
+export interface SiteProbeOptions {
+  timeoutMs?: number;
+  /** Pages not to take (by target id): the ones a test knows are on their way out. */
+  skip?: ReadonlySet<string>;
+}
+
+/** How long one command may take before the probe gives up on it (a page stuck or gone). */
+const COMMAND_TIMEOUT_MS = 10_000;
+
 /**
  * Reads the site's page in the web view browser through the DevTools port: only to learn
  * where things are and what the page shows; input always goes through the simulator's surface.
  */
 export class SiteProbe {
+  private nextId = 1;
+  private closed = false;
+
   private constructor(
     private readonly socket: WebSocket,
-    private nextId = 1,
-  ) {}
-
-  static async open(endpoint: DevToolsEndpoint, urlPrefix: string, timeoutMs = 15_000): Promise<SiteProbe> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const targets = await devToolsTargets(endpoint);
-      const page = targets.find((t) => t.type === "page" && t.url.startsWith(urlPrefix));
-      if (page) return new SiteProbe(await openDevToolsSocket(page.webSocketDebuggerUrl, endpoint));
-      if (Date.now() > deadline) throw new Error(`no page at ${urlPrefix} in the web view browser`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    /** The page's target id in the browser. */
+    readonly targetId: string,
+  ) {
+    socket.once("close", () => {
+      this.closed = true;
+    });
   }
 
-  /** The JSON value of an expression in the page. */
-  evaluate<T>(expression: string): Promise<T> {
+  static async open(
+    endpoint: DevToolsEndpoint,
+    urlPrefix: string,
+    options: SiteProbeOptions = {},
+  ): Promise<SiteProbe> {
+    const page = await eventually(
+      async () =>
+        (await pageTargets(endpoint)).find(
+          (target) => target.url.startsWith(urlPrefix) && !options.skip?.has(target.id),
+        ),
+      `a page at ${urlPrefix} in the web view browser`,
+      options.timeoutMs ?? EVENTUALLY_TIMEOUT_MS,
+    );
+    return new SiteProbe(await openDevToolsSocket(page.webSocketDebuggerUrl, endpoint), page.id);
+  }
+
+  /** The JSON value of an expression in the page; rejects when the page goes away or does not answer. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const result = (await this.send("Runtime.evaluate", { expression, returnByValue: true })) as {
+      result?: { value?: T };
+      exceptionDetails?: { text: string };
+    };
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+    return result.result?.value as T;
+  }
+
+  /** One DevTools command to the page, and its result. */
+  send(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error("the page is closed"));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.socket.off("message", onMessage);
+        this.socket.off("close", onClose);
+      };
       const onMessage = (data: Buffer) => {
         const message = JSON.parse(data.toString()) as {
           id?: number;
-          result?: { result?: { value?: T }; exceptionDetails?: { text: string } };
+          result?: unknown;
           error?: { message: string };
         };
         if (message.id !== id) return;
-        this.socket.off("message", onMessage);
+        done();
         if (message.error) reject(new Error(message.error.message));
-        else if (message.result?.exceptionDetails) reject(new Error(message.result.exceptionDetails.text));
-        else resolve(message.result?.result?.value as T);
+        else resolve(message.result);
       };
+      const onClose = () => {
+        done();
+        reject(new Error("the page closed"));
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`the page did not answer ${method} within ${COMMAND_TIMEOUT_MS} ms`));
+      }, COMMAND_TIMEOUT_MS);
       this.socket.on("message", onMessage);
-      this.socket.send(
-        JSON.stringify({ id, method: "Runtime.evaluate", params: { expression, returnByValue: true } }),
-      );
+      this.socket.once("close", onClose);
+      this.socket.send(JSON.stringify({ id, method, params }));
     });
   }
 
   /** Waits until an expression in the page is truthy (the page may be navigating meanwhile). */
-  async waitFor<T>(expression: string, timeoutMs = 10_000): Promise<T> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await this.evaluate<T>(expression).catch(() => undefined);
-      if (value) return value;
-      if (Date.now() > deadline) throw new Error(`the page never met: ${expression}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+  waitFor<T>(expression: string, timeoutMs = EVENTUALLY_TIMEOUT_MS): Promise<T> {
+    return eventually(
+      // Any falsy value is "not yet", as the expression's own truth.
+      async () => (await this.evaluate<T>(expression)) || undefined,
+      `the page meets ${expression}`,
+      timeoutMs,
+    ) as Promise<T>;
   }
 
   close(): void {

@@ -101,8 +101,3 @@ export function createTestHost(
   };
   return host;
 }
-
-/** Lets every pending promise chain run to its end. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -1,0 +1,137 @@
+// Loads the command line as JavaScript compiled once, instead of transpiling its TypeScript at every
+// start. The compiled files live in a cache folder of the user's, with the size and modification
+// time of every source they were made from: a changed, added or removed source makes the next start
+// compile again. Whatever goes wrong on that path (no esbuild, no writable cache) falls back to
+// running the sources through tsx, as before.
+import { createHash, randomBytes } from "node:crypto";
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createRequire, isBuiltin } from "node:module";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const entry = path.join(root, "cli", "main.ts");
+const OLD_BUILD_MS = 24 * 60 * 60 * 1000;
+
+function cacheFolder() {
+  const base =
+    process.env.QUILVEX_CACHE_DIR ||
+    path.join(process.env.XDG_CACHE_HOME || path.join(os.homedir(), ".cache"), "quilvex");
+  const key = createHash("sha256").update(root).digest("hex").slice(0, 16);
+  return path.join(base, `cli-${key}`);
+}
+
+function stamp(file) {
+  const stats = statSync(file);
+  return `${stats.size}:${stats.mtimeMs}`;
+}
+
+/** The compiled entry, when every source it was made from is unchanged. */
+function upToDateBuild(folder) {
+  try {
+    const manifest = JSON.parse(readFileSync(path.join(folder, "current.json"), "utf8"));
+    for (const [file, seen] of Object.entries(manifest.inputs)) {
+      if (stamp(file) !== seen) return undefined;
+    }
+    return path.join(folder, manifest.build, "main.mjs");
+  } catch {
+    return undefined;
+  }
+}
+
+async function loadEsbuild() {
+  try {
+    // esbuild comes with tsx; ask from tsx's place so a nested install is found too.
+    const fromTsx = createRequire(fileURLToPath(import.meta.resolve("tsx/esm/api")));
+    return await import(pathToFileURL(fromTsx.resolve("esbuild")).href);
+  } catch {
+    return await import("esbuild");
+  }
+}
+
+/** Each source keeps its own location: `import.meta.url` and packages resolve as from the sources. */
+function keepSourcePlaces() {
+  return {
+    name: "keep-source-places",
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) => {
+        if (isBuiltin(args.path)) return { path: args.path, external: true };
+        return { path: import.meta.resolve(args.path), external: true };
+      });
+      build.onLoad({ filter: /\.tsx?$/ }, (args) => {
+        const url = JSON.stringify(pathToFileURL(args.path).href);
+        const contents = readFileSync(args.path, "utf8")
+          .replaceAll("import.meta.url", url)
+          .replaceAll("import.meta.dirname", JSON.stringify(path.dirname(args.path)))
+          .replaceAll("import.meta.filename", JSON.stringify(args.path));
+        return { contents, loader: args.path.endsWith(".tsx") ? "tsx" : "ts" };
+      });
+    },
+  };
+}
+
+function removeOldBuilds(folder, keep) {
+  for (const name of readdirSync(folder)) {
+    if (!name.startsWith("b-") || name === keep) continue;
+    const place = path.join(folder, name);
+    try {
+      if (Date.now() - statSync(place).mtimeMs > OLD_BUILD_MS)
+        rmSync(place, { recursive: true, force: true });
+    } catch {
+      // Another start removed it first.
+    }
+  }
+}
+
+async function compile(folder) {
+  const esbuild = await loadEsbuild();
+  const build = `b-${Date.now().toString(36)}-${randomBytes(4).toString("hex")}`;
+  const result = await esbuild.build({
+    absWorkingDir: root,
+    entryPoints: { main: entry },
+    outdir: path.join(folder, build),
+    outExtension: { ".js": ".mjs" },
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    metafile: true,
+    logLevel: "silent",
+    plugins: [keepSourcePlaces()],
+  });
+  const inputs = {};
+  for (const file of [...Object.keys(result.metafile.inputs), "package.json"]) {
+    const absolute = path.resolve(root, file);
+    inputs[absolute] = stamp(absolute);
+  }
+  // The manifest appears whole under its final name, so a start running alongside sees the old
+  // build or the new one, never half of one.
+  const manifest = path.join(folder, "current.json");
+  const partial = `${manifest}.${process.pid}.${randomBytes(4).toString("hex")}`;
+  writeFileSync(partial, JSON.stringify({ build, inputs }));
+  renameSync(partial, manifest);
+  removeOldBuilds(folder, build);
+  return path.join(folder, build, "main.mjs");
+}
+
+/** The command line's `run`, compiled when it can be, from the TypeScript sources otherwise. */
+export async function loadCli() {
+  try {
+    const folder = cacheFolder();
+    let compiled = upToDateBuild(folder);
+    if (!compiled) {
+      mkdirSync(folder, { recursive: true });
+      compiled = await compile(folder);
+    }
+    return await import(pathToFileURL(compiled).href);
+  } catch (error) {
+    if (process.env.QUILVEX_DEBUG === "1") {
+      process.stderr.write(`quilvex: running from the TypeScript sources (${error?.message ?? error})\n`);
+    }
+    const { register } = await import("tsx/esm/api");
+    register();
+    return await import("./main.ts");
+  }
+}
