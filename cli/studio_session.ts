@@ -26,6 +26,8 @@ export interface StudioSessionOptions {
   /** Takes the store pictures of the file as it is now, at a scale; PNG files by name. */
   takePictures?(scale: number, outDir: string): Promise<string[]>;
   log?(line: string): void;
+  /** Whether edits by hand are picked up as they happen (true by default); otherwise at the next edit. */
+  watch?: boolean;
 }
 
 const hashOf = (text: string) => createHash("sha256").update(text).digest("hex");
@@ -65,7 +67,7 @@ export class StudioSession {
   static async open(options: StudioSessionOptions): Promise<StudioSession> {
     const session = new StudioSession(options);
     await session.reload();
-    session.watchFile();
+    if (options.watch !== false) session.watchFile();
     return session;
   }
 
