@@ -25,6 +25,7 @@ import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { buildWithCache } from "./build_cache";
 import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
@@ -149,16 +150,23 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       startDemoSite({ routes: [...demoRoutes, ...(options.demoRoutes ?? [])] }).then(closeLater),
       startSelfSignedServer().then(closeLater),
     ]);
+    // Both bundles are made once for the same settings, pictures and sources, then reused.
     const bundles = Promise.all([
       options.appDir
         ? Promise.resolve()
-        : buildApp({
-            settingsFile: options.settingsFile,
-            assetsDir: options.assetsDir,
-            outDir: appDir,
-            onProgress: (message, fraction) => report(`building the app: ${message}`, 0.02 + 0.6 * fraction),
+        : buildWithCache(appDir, {
+            kind: "app",
+            key: JSON.stringify({ settings, assets: options.assetsDir ? resolve(options.assetsDir) : null }),
+            build: (outDir) =>
+              buildApp({
+                settingsFile: options.settingsFile,
+                assetsDir: options.assetsDir,
+                outDir,
+                onProgress: (message, fraction) =>
+                  report(`building the app: ${message}`, 0.02 + 0.6 * fraction),
+              }),
           }),
-      buildSystemUi(systemUiDir),
+      buildWithCache(systemUiDir, { kind: "system-ui", key: "", build: buildSystemUi }),
     ]);
     const log = new DeviceLog(folder.logFile);
     cleanups.push(() => log.flush());
