@@ -22,6 +22,14 @@ export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYT
   test: ANYTHING,
 };
 
+/**
+ * Product files whose one computed import loads code from outside the project on purpose, with the
+ * reason. Any other computed import in product code fails the check.
+ */
+export const computedImports: Readonly<Record<string, string>> = {
+  "cli/compiled_cli.js": "loads the command line compiled into the user's cache",
+};
+
 const CODE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
 
 export function isCodeFile(file: string): boolean {
@@ -48,7 +56,8 @@ function offenceOf(edge: ImportEdge, target: string | null): string | null {
   const layer = layerOf(edge.from);
   const testCode = isTestCode(edge.from);
   if (edge.specifier === null) {
-    return layerRules[layer] === ANYTHING ? null : "its target is computed, so the check cannot follow it";
+    if (layerRules[layer] === ANYTHING || edge.from in computedImports) return null;
+    return "its target is computed, so the check cannot follow it";
   }
   if (target === null) return null;
   if (target.startsWith("../")) {
