@@ -39,6 +39,7 @@ import {
   notificationConfigSchema,
   orientationSchema,
   overlayStyleSchema,
+  pageRectSchema,
   permissionNameSchema,
   permissionRequestSchema,
   permissionResponseSchema,
@@ -48,6 +49,7 @@ import {
   shareRectSchema,
   surfaceFrameSchema,
   surfaceInputSchema,
+  surfaceModeSchema,
   url,
   viewId,
   webResourceErrorSchema,
@@ -64,8 +66,9 @@ export type SurfaceFrame = z.infer<typeof surfaceFrameSchema>;
 /**
  * Bumped whenever a message changes shape; both sides refuse another version at the handshake.
  * 2: decisions the device stops waiting for are withdrawn; page handler calls are "handlers.call".
+ * 3: the welcome names the surface mode; in the native mode the app places its surfaces.
  */
-export const PROTOCOL_VERSION = 2;
+export const PROTOCOL_VERSION = 3;
 
 const ofView = z.object({ viewId });
 const headers = z.record(z.string(), z.string());
@@ -215,6 +218,15 @@ export const appProtocol = {
   "surface.start": request("toDevice", ofView, done),
   "surface.stop": request("toDevice", ofView, done),
   "surface.input": request("toDevice", z.object({ viewId, input: surfaceInputSchema }), done),
+  /**
+   * In the native surface mode: where the view's surface lies in the app's page (null: nowhere on
+   * screen), and the parts of it that the app's own UI lies over, where the app keeps the input.
+   */
+  "surface.place": request(
+    "toDevice",
+    z.object({ viewId, rect: pageRectSchema.nullable(), covers: z.array(pageRectSchema).max(64) }),
+    done,
+  ),
   "preferences.getString": request("toDevice", z.object({ key: z.string() }), z.string().nullable()),
   "preferences.setString": request("toDevice", z.object({ key: z.string(), value: z.string() }), done),
   "permissions.request": request(
@@ -321,6 +333,8 @@ export const appWelcomeSchema = z.object({
   device: z.string(),
   brightness: brightnessSchema,
   insets: insetsSchema,
+  /** How the device shows the views' pages. */
+  surfaceMode: surfaceModeSchema,
 });
 
 /** The app channel, as the generic peer sees it. */

@@ -243,6 +243,25 @@ export const shareRectSchema: Schema<ShareRect> = z.object({
   bottom: z.number(),
 });
 
+// ---- native surfaces ----
+
+/** A rectangle of the app's page, in its CSS pixels from the page's top left corner. */
+export const pageRectSchema = z.object({
+  x: z.number().min(-100_000).max(100_000),
+  y: z.number().min(-100_000).max(100_000),
+  width: z.number().min(0).max(100_000),
+  height: z.number().min(0).max(100_000),
+});
+export type PageRect = z.infer<typeof pageRectSchema>;
+
+/**
+ * How the device shows a view's page: "screencast" sends its pictures for the app to draw;
+ * "native" draws the page itself at the rectangle the app reports (`surface.place`), except where
+ * the app's own UI lies over it.
+ */
+export const surfaceModeSchema = z.enum(["screencast", "native"]);
+export type SurfaceMode = z.infer<typeof surfaceModeSchema>;
+
 // ---- system chrome ----
 
 export const brightnessSchema: Schema<Brightness> = z.enum(["light", "dark"]);

@@ -2,6 +2,7 @@
  * Android's API signature file (api/current.txt, "Signature format: 2.0") read into classes and
  * members with JVM descriptors, so stubs compiled here can be compared with the real API exactly.
  */
+import { splitTopLevel, stripAnnotations } from "./java_text";
 
 export interface ApiMember {
   kind: "ctor" | "method" | "field";
@@ -45,29 +46,6 @@ const PRIMITIVES: Record<string, string> = {
   double: "D",
   void: "V",
 };
-
-function stripAnnotations(text: string): string {
-  return text.replace(/@[\w.]+(\([^)]*\))?\s*/g, "");
-}
-
-/** Splits at top-level commas (not inside <>). */
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let current = "";
-  for (const char of text) {
-    if (char === "<") depth++;
-    if (char === ">") depth--;
-    if (char === "," && depth === 0) {
-      parts.push(current.trim());
-      current = "";
-    } else {
-      current += char;
-    }
-  }
-  if (current.trim()) parts.push(current.trim());
-  return parts;
-}
 
 function eraseGenerics(type: string): string {
   let out = "";

@@ -1,3 +1,5 @@
+import { splitTopLevel } from "./java_text";
+
 /** The classes of a compiled folder as `javap -p -s -constants` prints them. */
 export interface CompiledMember {
   name: string;
@@ -24,22 +26,6 @@ export interface CompiledClass {
 
 const slashes = (name: string) => name.replace(/<.*$/, "").replace(/\./g, "/");
 
-function splitTypes(text: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let current = "";
-  for (const char of text) {
-    if (char === "<") depth++;
-    if (char === ">") depth--;
-    if (char === "," && depth === 0) {
-      out.push(current.trim());
-      current = "";
-    } else current += char;
-  }
-  if (current.trim()) out.push(current.trim());
-  return out;
-}
-
 export function readJavap(output: string): CompiledClass[] {
   const classes: CompiledClass[] = [];
   let current: CompiledClass | null = null;
@@ -52,14 +38,14 @@ export function readJavap(output: string): CompiledClass[] {
     if (header && !line.startsWith(" ")) {
       const modifiers = header[1] ?? "";
       const isInterface = header[2] === "interface";
-      const extendsList = header[5] ? splitTypes(header[5]).map(slashes) : [];
+      const extendsList = header[5] ? splitTopLevel(header[5]).map(slashes) : [];
       current = {
         name: slashes(header[3] ?? ""),
         isInterface,
         isAbstract: /\babstract\b/.test(modifiers) || isInterface,
         isFinal: /\bfinal\b/.test(modifiers),
         superclass: isInterface ? null : (extendsList[0] ?? "java/lang/Object"),
-        interfaces: isInterface ? extendsList : header[6] ? splitTypes(header[6]).map(slashes) : [],
+        interfaces: isInterface ? extendsList : header[6] ? splitTopLevel(header[6]).map(slashes) : [],
         members: [],
       };
       classes.push(current);

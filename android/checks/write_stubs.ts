@@ -8,29 +8,10 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { projectRoot } from "../../cli/paths";
 import { type ApiClass, type ApiMember, ApiSignatures } from "./api_signatures";
+import { splitTopLevel, stripAnnotations } from "./java_text";
 
 const checks = path.join(projectRoot, "android", "checks");
 const stubsDir = path.join(projectRoot, "android", "stubs");
-
-function stripAnnotations(text: string): string {
-  return text.replace(/@[\w.]+(\([^)]*\))?\s*/g, "");
-}
-
-function splitTopLevel(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let current = "";
-  for (const char of text) {
-    if (char === "<") depth++;
-    if (char === ">") depth--;
-    if (char === "," && depth === 0) {
-      parts.push(current.trim());
-      current = "";
-    } else current += char;
-  }
-  if (current.trim()) parts.push(current.trim());
-  return parts;
-}
 
 const PRIMITIVE_DEFAULTS: Record<string, string> = {
   boolean: "false",
@@ -84,11 +65,11 @@ const typesOf = (descriptor: string) => [...descriptor.matchAll(/L([^;]+);/g)].m
 /** A wanted name takes every overload whose types are stubbed; "name/2" only those of two parameters. */
 function isWanted(names: Set<string>, member: ApiMember): boolean {
   if (names.has(member.name)) return true;
-  const arity = member.kind === "field" ? -1 : typesOfParams(member.descriptor);
+  const arity = member.kind === "field" ? -1 : parameterCount(member.descriptor);
   return names.has(`${member.name}/${arity}`);
 }
 
-function typesOfParams(descriptor: string): number {
+function parameterCount(descriptor: string): number {
   const args = descriptor.slice(1, descriptor.indexOf(")"));
   return [...args.matchAll(/\[*(?:[ZBCSIJFD]|L[^;]+;)/g)].length;
 }
@@ -146,7 +127,6 @@ function superCall(cls: ApiClass): string {
 }
 
 function memberSource(cls: ApiClass, member: ApiMember, indent: string): string {
-  const isInterface = cls.kind === "interface";
   if (member.kind === "field") {
     const head = declarationHead(
       member.source,
@@ -181,7 +161,7 @@ function memberSource(cls: ApiClass, member: ApiMember, indent: string): string 
     member.kind === "ctor"
       ? `{ ${superCall(cls)}throw new RuntimeException("Stub!"); }`
       : `{ throw new RuntimeException("Stub!"); }`;
-  return `${indent}${signature} ${isInterface && !/\b(default|static)\b/.test(before) ? "" : ""}${body}`;
+  return `${indent}${signature} ${body}`;
 }
 
 function classSource(cls: ApiClass, indent: string): string {

@@ -7,6 +7,7 @@ import ListItemText from "@mui/material/ListItemText";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { coversWebViews } from "../../platform/surface_covers";
 import { IconGlyph } from "../ui/icon_glyph";
 
 const EXPAND_MORE = 0xe5cf;
@@ -128,6 +129,7 @@ export function DrawerPanel(props: {
 }) {
   return (
     <SwipeableDrawer
+      {...coversWebViews}
       anchor="left"
       open={props.open}
       onOpen={props.onOpen}

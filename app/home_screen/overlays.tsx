@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
+import { coversWebViews } from "../../platform/surface_covers";
 
 const layer = { position: "absolute", inset: 0 } as const;
 
@@ -9,6 +10,7 @@ const layer = { position: "absolute", inset: 0 } as const;
 export function LoaderOverlay({ backgroundColor, color }: { backgroundColor: string; color: string }) {
   return (
     <Box
+      {...coversWebViews}
       sx={{ ...layer, display: "flex", alignItems: "center", justifyContent: "center" }}
       style={{ backgroundColor }}
     >
@@ -35,6 +37,7 @@ export function ErrorOverlay(props: ErrorOverlayProps) {
   return (
     <Box
       data-error-screen=""
+      {...coversWebViews}
       sx={{
         ...layer,
         display: "flex",

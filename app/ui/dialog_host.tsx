@@ -1,5 +1,6 @@
 import Dialog from "@mui/material/Dialog";
 import type { ReactNode } from "react";
+import { coversWebViews } from "../../platform/surface_covers";
 import type { DialogOptions } from "./screen_context";
 
 export interface OpenDialog {
@@ -16,6 +17,7 @@ export function DialogHost({ dialog }: { dialog: OpenDialog }) {
   const inset = dialog.options.insetPadding;
   return (
     <Dialog
+      {...coversWebViews}
       open
       onClose={() => {
         if (dismissible) dialog.close(undefined);

@@ -1,6 +1,7 @@
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
+import { coversWebViews } from "../../platform/surface_covers";
 import type { SnackBarOptions } from "./screen_context";
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
@@ -39,6 +40,7 @@ export function SnackBarHost({
   }, [open, duration]);
   return (
     <Snackbar
+      {...coversWebViews}
       open={open}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       onClose={(_event, reason) => {

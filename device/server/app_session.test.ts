@@ -48,6 +48,7 @@ describe("handshake", () => {
       device: "new device",
       brightness: "light" as const,
       insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      surfaceMode: "screencast" as const,
     })).catch(() => {});
     // The newer device refuses the app first; the app's text names both versions.
     const [own, other] = [`version ${PROTOCOL_VERSION}`, `version ${newer}`];

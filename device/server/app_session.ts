@@ -12,6 +12,7 @@ import { forwardedCallbacks } from "./callback_forwarder";
 import { DecisionAsker } from "./decision_asker";
 import type { FailedLoad } from "./failed_load";
 import { FramePump } from "./frame_pump";
+import type { NativeSurfaces } from "./native_surfaces";
 import { serviceHandlers } from "./service_handlers";
 import { ViewRegistry } from "./view_registry";
 
@@ -23,6 +24,11 @@ export interface AppSessionHost {
   log(entry: Omit<DeviceLogEntry, "at">): void;
   /** Shorter decision budgets, for tests that run them out; without, each decision has its table budget. */
   shorterBudgetsMs?: Partial<Record<AppDecisionMethod, number>>;
+  /**
+   * Present in the native surface mode: the phone's screen draws the views where the app places
+   * them and takes their input; absent, the app draws their screencast itself.
+   */
+  nativeSurfaces?: NativeSurfaces;
 }
 
 /**
@@ -51,7 +57,16 @@ export class AppSession {
       asker,
       log: host.log,
       callbacksFor: (viewId, registered) => forwardedCallbacks(viewId, registered, peer, asker),
-      framePump: (viewId) => new FramePump(viewId, transport, peer),
+      framePump: (viewId) => {
+        const native = host.nativeSurfaces;
+        if (native) return new FramePump(viewId, { send: (frame) => native.frame(frame) });
+        return new FramePump(viewId, {
+          bufferedAmount: () => transport.bufferedAmount?.() ?? 0,
+          send: (frame) => peer.notify("surface.frame", frame),
+        });
+      },
+      place: (viewId, rect, covers) => host.nativeSurfaces?.place(viewId, rect, covers),
+      forget: (viewId) => host.nativeSurfaces?.forget(viewId),
       isOpen: () => peer.isOpen,
     });
     this.closedPromise = new Promise((resolve) => {
@@ -96,9 +111,12 @@ export class AppSession {
           device: this.host.deviceName,
           brightness: this.host.ui.state.darkMode ? ("dark" as const) : ("light" as const),
           insets,
+          surfaceMode: this.host.nativeSurfaces ? ("native" as const) : ("screencast" as const),
         };
       });
       this.host.log({ kind: "app", message: `app connected (${hello.client})` });
+      const native = this.host.nativeSurfaces;
+      if (native) this.cleanups.push(native.routeInputTo((viewId, input) => this.views.input(viewId, input)));
     } catch (error) {
       this.host.log({ kind: "protocol", message: `app refused: ${errorText(error)}` });
       return false;

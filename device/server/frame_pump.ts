@@ -1,14 +1,19 @@
-import type { AppChannel } from "../../platform/protocol";
-import type { ServerPeer } from "../../platform/rpc_peer";
-import type { Transport } from "../../platform/transport";
+import type { SurfaceFrame } from "../../platform/protocol";
 import type { ScreencastFrame } from "../webview/engine_types";
+
+/** Where a pump's frames go: a socket's backlog to wait for, and the message that carries one. */
+export interface FrameSink {
+  bufferedAmount?(): number;
+  send(frame: SurfaceFrame): void;
+}
 
 /** Frames wait while this much is still queued on the socket; only the newest waiting frame is sent. */
 const FRAME_BACKLOG_BYTES = 2 * 1024 * 1024;
 const FRAME_RETRY_MS = 8;
 
 /**
- * Sends one view's screencast frames to the app without flooding the socket: while it is backed
+ * Sends one view's screencast frames (to the app, or to the phone's screen in the native surface
+ * mode) without flooding the socket: while it is backed
  * up, a newer frame replaces the one waiting, so the app always gets the latest picture.
  */
 export class FramePump {
@@ -18,8 +23,7 @@ export class FramePump {
 
   constructor(
     private readonly viewId: string,
-    private readonly transport: Transport,
-    private readonly peer: ServerPeer<AppChannel>,
+    private readonly sink: FrameSink,
   ) {}
 
   send(frame: ScreencastFrame): void {
@@ -38,7 +42,7 @@ export class FramePump {
   private flush(): void {
     const frame = this.waiting;
     if (!frame || this.stopped) return;
-    if ((this.transport.bufferedAmount?.() ?? 0) > FRAME_BACKLOG_BYTES) {
+    if ((this.sink.bufferedAmount?.() ?? 0) > FRAME_BACKLOG_BYTES) {
       this.timer = setTimeout(() => {
         this.timer = null;
         this.flush();
@@ -46,7 +50,7 @@ export class FramePump {
       return;
     }
     this.waiting = null;
-    this.peer.notify("surface.frame", {
+    this.sink.send({
       viewId: this.viewId,
       width: frame.width,
       height: frame.height,

@@ -1,5 +1,6 @@
 import { PlatformError } from "../../platform/errors";
-import type { AppChannel, WebViewCallbackName } from "../../platform/protocol";
+import type { AppChannel, SurfaceInputMessage, WebViewCallbackName } from "../../platform/protocol";
+import type { PageRect } from "../../platform/protocol_schemas";
 import { errorText, type RequestHandlers } from "../../platform/rpc_peer";
 import type { WebViewCallbacks } from "../../platform/web_view_interface";
 import type { DeviceLogEntry } from "../system_ui/port";
@@ -35,6 +36,9 @@ export interface ViewRegistryHost {
   /** The engine's callbacks of a new view, for the callbacks the app registered. */
   callbacksFor(viewId: string, registered: readonly WebViewCallbackName[]): WebViewCallbacks;
   framePump(viewId: string): FramePump;
+  /** Where the app placed a view's surface (the native surface mode), and that a view has gone. */
+  place(viewId: string, rect: PageRect | null, covers: PageRect[]): void;
+  forget(viewId: string): void;
   /** Whether the app is still connected. */
   isOpen(): boolean;
 }
@@ -63,9 +67,9 @@ export class ViewRegistry {
 
   /** Closes every view (the app has gone). */
   async closeAll(): Promise<void> {
-    const views = [...this.views.values()];
+    const views = [...this.views.entries()];
     this.views.clear();
-    await Promise.all(views.map((entry) => this.closeView(entry)));
+    await Promise.all(views.map(([viewId, entry]) => this.closeView(viewId, entry)));
   }
 
   handlers(): ViewRequestHandlers {
@@ -104,7 +108,7 @@ export class ViewRegistry {
         const entry = this.views.get(viewId);
         if (!entry) return;
         this.views.delete(viewId);
-        await this.closeView(entry);
+        await this.closeView(viewId, entry);
       },
       "controller.loadUrl": ({ viewId, url }) => this.withView(viewId, (v) => v.controller.loadUrl(url)),
       "controller.reload": ({ viewId }) => this.withView(viewId, (v) => v.controller.reload()),
@@ -154,19 +158,27 @@ export class ViewRegistry {
           entry.screencasts -= 1;
           if (entry.screencasts === 0) await v.stopScreencast();
         }),
-      "surface.input": async ({ viewId, input }) => {
-        // Started in the order they came, without waiting for the one before to finish: every input
-        // is one DevTools command, and the browser keeps their order on its one pipe.
+      "surface.input": ({ viewId, input }) => this.input(viewId, input),
+      "surface.place": async ({ viewId, rect, covers }) => {
         const entry = this.entry(viewId);
-        const view = entry.view ?? (await entry.ready);
-        await view.dispatchInput(input);
+        if (!entry.disposed) this.host.place(viewId, rect, covers);
       },
     };
   }
 
-  private async closeView(entry: ViewEntry): Promise<void> {
+  /** Input on a view's surface, from the app's drawing of it or from the phone's own. */
+  async input(viewId: string, input: SurfaceInputMessage): Promise<void> {
+    // Started in the order they came, without waiting for the one before to finish: every input
+    // is one DevTools command, and the browser keeps their order on its one pipe.
+    const entry = this.entry(viewId);
+    const view = entry.view ?? (await entry.ready);
+    await view.dispatchInput(input);
+  }
+
+  private async closeView(viewId: string, entry: ViewEntry): Promise<void> {
     entry.disposed = true;
     entry.frames.stop();
+    this.host.forget(viewId);
     const view = await entry.ready.catch(() => null);
     await view?.close().catch((error: unknown) => {
       this.host.log({ kind: "error", message: `closing a web view failed: ${errorText(error)}` });

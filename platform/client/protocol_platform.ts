@@ -51,6 +51,7 @@ export async function connectPlatformOver(
   const system = remoteSystemChrome(peer, local);
   const welcome = await connectPeer(peer, appChannel, { client: options.client ?? "quilvex-app" });
   system.adopt(welcome);
+  webViews.adoptSurfaceMode(welcome.surfaceMode);
   const log: DebugLog = {
     log(message) {
       local(message);

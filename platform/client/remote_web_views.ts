@@ -8,6 +8,7 @@ import {
   type WebViewCallbackName,
   webViewCallbackNames,
 } from "../protocol";
+import type { SurfaceMode } from "../protocol_schemas";
 import type { RequestContext, RequestHandlers } from "../rpc_peer";
 import type {
   CookieManager,
@@ -21,6 +22,7 @@ import type {
 } from "../web_view_interface";
 import type { AppPeer } from "./app_peer";
 import { attachCanvasSurface, type SurfaceLink } from "./canvas_surface";
+import { attachNativeSurface, type NativeSurfaceLink } from "./native_surface";
 
 /**
  * The cookies of a URL, from the device's store (`viewId` null: the store every view shares). A
@@ -51,6 +53,7 @@ class RemoteView implements WebViewInstance {
     callbacks: WebViewCallbacks,
     private readonly forget: (id: string) => void,
     log: (message: string) => void,
+    surfaceMode: () => SurfaceMode,
   ) {
     this.id = id;
     this.callbacks = callbacks;
@@ -89,7 +92,19 @@ class RemoteView implements WebViewInstance {
         return () => this.frameListeners.delete(listener);
       },
     };
-    this.surface = { attach: (element, handlers) => attachCanvasSurface(element, link, handlers) };
+    const native: NativeSurfaceLink = {
+      resize: link.resize,
+      start: link.start,
+      stop: link.stop,
+      place: (rect, covers) =>
+        this.fireAndForget(peer.request("surface.place", { viewId, rect, covers }), log),
+    };
+    this.surface = {
+      attach: (element, handlers) =>
+        surfaceMode() === "native"
+          ? attachNativeSurface(element, native)
+          : attachCanvasSurface(element, link, handlers),
+    };
   }
 
   frame(frame: SurfaceFrame): void {
@@ -116,6 +131,7 @@ export class RemoteWebViews implements WebViewHost {
   readonly cookies: CookieManager;
   private readonly views = new Map<string, RemoteView>();
   private nextId = 1;
+  private surfaceMode: SurfaceMode = "screencast";
 
   constructor(
     private readonly peer: AppPeer,
@@ -123,6 +139,11 @@ export class RemoteWebViews implements WebViewHost {
   ) {
     this.cookies = remoteCookies(peer, null);
     this.listen();
+  }
+
+  /** How the device shows the views' pages, from its welcome. */
+  adoptSurfaceMode(mode: SurfaceMode): void {
+    this.surfaceMode = mode;
   }
 
   createView(options: WebViewCreateOptions, callbacks: WebViewCallbacks): WebViewInstance {
@@ -134,6 +155,7 @@ export class RemoteWebViews implements WebViewHost {
       callbacks,
       (gone) => this.views.delete(gone),
       this.log,
+      () => this.surfaceMode,
     );
     this.views.set(id, view);
     const registered = webViewCallbackNames.filter(

@@ -15,7 +15,8 @@ export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYT
   demo: ["http"],
   http: [],
   assets: [],
-  cli: ["app", "platform", "device", "demo", "http"],
+  cli: ["app", "platform", "device", "demo", "http", "studio"],
+  studio: ["platform", "app"],
   android: ["platform", "cli"],
   scripts: ["platform", "device", "cli"],
   bench: ANYTHING,
@@ -23,12 +24,10 @@ export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYT
 };
 
 /**
- * Product files whose one computed import loads code from outside the project on purpose, with the
- * reason. Any other computed import in product code fails the check.
+ * Folders whose product code may import by a computed path: the command line loads its own compiled
+ * build from the user's cache and its build tools from wherever they are installed.
  */
-export const computedImports: Readonly<Record<string, string>> = {
-  "cli/compiled_cli.js": "loads the command line compiled into the user's cache",
-};
+export const computedImportLayers: ReadonlySet<string> = new Set(["cli"]);
 
 const CODE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
 
@@ -56,8 +55,9 @@ function offenceOf(edge: ImportEdge, target: string | null): string | null {
   const layer = layerOf(edge.from);
   const testCode = isTestCode(edge.from);
   if (edge.specifier === null) {
-    if (layerRules[layer] === ANYTHING || edge.from in computedImports) return null;
-    return "its target is computed, so the check cannot follow it";
+    return layerRules[layer] === ANYTHING || computedImportLayers.has(layer)
+      ? null
+      : "its target is computed, so the check cannot follow it";
   }
   if (target === null) return null;
   if (target.startsWith("../")) {

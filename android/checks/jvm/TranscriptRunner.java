@@ -161,7 +161,8 @@ public final class TranscriptRunner {
             Json.object(
                 "device", "Quilvex Android",
                 "brightness", "light",
-                "insets", Json.object("top", 0L, "left", 0L, "right", 0L, "bottom", 0L));
+                "insets", Json.object("top", 0L, "left", 0L, "right", 0L, "bottom", 0L),
+                "surfaceMode", "native");
         peer = new HostPeer(port, scheduler, new CoreServices(preferences, documents, views), welcome, listener);
         int index = 0;
         for (Object step : Json.asList(transcript.get("steps"))) {

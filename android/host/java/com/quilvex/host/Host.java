@@ -107,7 +107,15 @@ final class Host implements AppPage.Session, HostPeer.Listener {
           return () -> main.removeCallbacks(task);
         };
     Map<String, Object> welcome =
-        Json.object("device", DEVICE_NAME, "brightness", services.brightness(), "insets", services.insets());
+        Json.object(
+            "device",
+            DEVICE_NAME,
+            "brightness",
+            services.brightness(),
+            "insets",
+            services.insets(),
+            "surfaceMode",
+            "native");
     peer = new HostPeer(
         new HostPeer.Port() {
           @Override
@@ -235,6 +243,11 @@ final class Host implements AppPage.Session, HostPeer.Listener {
     @Override
     protected void surfaceStop(Map<String, Object> params, HostPeer.Reply reply) {
       sites.show(params, false, reply);
+    }
+
+    @Override
+    protected void surfacePlace(Map<String, Object> params, HostPeer.Reply reply) {
+      sites.placeSurface(params, reply);
     }
 
     @Override

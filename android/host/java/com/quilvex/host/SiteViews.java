@@ -14,9 +14,11 @@ import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
 import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 
 /**
  * The site's web views, one native WebView per view the app created, each placed at its surface.
@@ -33,6 +35,10 @@ final class SiteViews {
   /** Windows that pages opened, waiting for the app to bind a view to them (or to refuse). */
   private final Map<Long, WebView> openedWindows = new HashMap<>();
   private final Map<Long, String> windowUrls = new HashMap<>();
+  /** Views whose surface runs, views the app has placed, views the app's UI lies over. */
+  private final Set<String> started = new HashSet<>();
+  private final Set<String> placed = new HashSet<>();
+  private final Set<String> covered = new HashSet<>();
   private long nextWindowId = 1;
   private HostPeer peer;
   private ValueCallback<Uri[]> fileChooser;
@@ -77,6 +83,9 @@ final class SiteViews {
 
   void dispose(String viewId) {
     SiteView view = views.remove(viewId);
+    started.remove(viewId);
+    placed.remove(viewId);
+    covered.remove(viewId);
     if (view == null) return;
     root.removeView(view.web());
     view.web().destroy();
@@ -106,18 +115,57 @@ final class SiteViews {
     float scale = activity.getResources().getDisplayMetrics().density;
     int width = Math.round(((Number) params.get("width")).floatValue() * scale);
     int height = Math.round(((Number) params.get("height")).floatValue() * scale);
-    place(view, 0, 0, width, height);
+    if (!placed.contains(params.get("viewId"))) place(view, 0, 0, width, height);
     reply.ok(null);
   }
 
   void show(Map<String, Object> params, boolean visible, HostPeer.Reply reply) {
-    SiteView view = views.get((String) params.get("viewId"));
+    String viewId = (String) params.get("viewId");
+    SiteView view = views.get(viewId);
     if (view == null) {
-      reply.fail("invalid", "no view " + params.get("viewId"));
+      reply.fail("invalid", "no view " + viewId);
       return;
     }
-    view.web().setVisibility(visible ? View.VISIBLE : View.INVISIBLE);
+    if (visible) started.add(viewId);
+    else started.remove(viewId);
+    showIfUncovered(viewId, view);
     reply.ok(null);
+  }
+
+  /**
+   * Places a view where the app's page has its surface, in the page's CSS pixels, and keeps it
+   * hidden while the app's own UI (a drawer, a dialog, a snack bar, the loader or the error screen)
+   * lies over any part of it, so that the app's UI and its touches stay on top.
+   */
+  void placeSurface(Map<String, Object> params, HostPeer.Reply reply) {
+    String viewId = (String) params.get("viewId");
+    SiteView view = views.get(viewId);
+    if (view == null) {
+      reply.fail("invalid", "no view " + viewId);
+      return;
+    }
+    Object rect = params.get("rect");
+    if (rect == null) {
+      placed.remove(viewId);
+    } else {
+      Map<String, Object> box = Json.asObject(rect);
+      float scale = activity.getResources().getDisplayMetrics().density;
+      int left = Math.round(((Number) box.get("x")).floatValue() * scale);
+      int top = Math.round(((Number) box.get("y")).floatValue() * scale);
+      int width = Math.max(1, Math.round(((Number) box.get("width")).floatValue() * scale));
+      int height = Math.max(1, Math.round(((Number) box.get("height")).floatValue() * scale));
+      place(view, left, top, width, height);
+      placed.add(viewId);
+    }
+    if (Json.asList(params.get("covers")).isEmpty()) covered.remove(viewId);
+    else covered.add(viewId);
+    showIfUncovered(viewId, view);
+    reply.ok(null);
+  }
+
+  private void showIfUncovered(String viewId, SiteView view) {
+    boolean shown = started.contains(viewId) && !covered.contains(viewId);
+    view.web().setVisibility(shown ? View.VISIBLE : View.INVISIBLE);
   }
 
   /** Places a view's native web view at its surface's rectangle, in pixels of the activity's content. */

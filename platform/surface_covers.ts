@@ -1,0 +1,10 @@
+/**
+ * Marks an element of the app's own UI that lies over the web views while it shows (a drawer, a
+ * dialog, a snack bar, the loader, the error screen). Where a device draws the page itself (the
+ * native surface mode), it keeps those parts of a view's surface for the app: their pictures and
+ * touches are the app's.
+ */
+export const COVERS_WEB_VIEWS = "data-covers-web-views";
+
+/** The attribute as JSX props: `<Box {...coversWebViews} />`. */
+export const coversWebViews = { [COVERS_WEB_VIEWS]: "" } as const;
