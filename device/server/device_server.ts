@@ -5,6 +5,7 @@ import { sendText, serveStatic } from "../../http/static_files";
 import { MAX_BINARY_FRAME_BYTES } from "../../platform/protocol_frames";
 import type { Transport } from "../../platform/transport";
 import type { DeviceLogEntry } from "../system_ui/port";
+import { refuseUpgrade } from "./refuse_upgrade";
 import { type Channel, checkUpgrade, hostAllowed, newToken } from "./request_guard";
 import { wsTransport } from "./ws_transport";
 
@@ -149,10 +150,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
         : checked;
     if (!check.ok) {
       options.log({ kind: "protocol", message: `WebSocket refused: ${check.reason}` });
-      socket.end(
-        `HTTP/1.1 ${check.status} ${check.reason}\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
-          `Content-Length: ${Buffer.byteLength(check.reason)}\r\n\r\n${check.reason}`,
-      );
+      refuseUpgrade(socket, check.status, check.reason);
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
