@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type FrameLocator, type Page } from "playwright-core";
 import { findChromium } from "../device/webview/find_chromium";
-import { eventually } from "../test/e2e/phone_session";
+import { eventually } from "../platform/testing/waits";
 import { startingSettings } from "./init_verb";
 import { parseSettingsText } from "./settings_check";
 import { type RunningStudio, startStudio } from "./studio";
