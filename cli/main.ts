@@ -21,6 +21,11 @@ export const verbs: readonly VerbEntry[] = [
     load: async () => (await import("./start")).startVerb,
   },
   {
+    name: "studio",
+    summary: "edit the settings as a form beside the live phone",
+    load: async () => (await import("./studio_verb")).studioVerb,
+  },
+  {
     name: "check",
     summary: "validate a settings file",
     load: async () => (await import("./check_verb")).checkVerb,

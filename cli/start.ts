@@ -24,6 +24,7 @@ import { SystemUi } from "../device/system_ui/system_ui";
 import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
 import { type SurfaceMode, surfaceModeSchema } from "../platform/protocol_schemas";
+import type { Transport } from "../platform/transport";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
 import { chooseNetwork } from "./network_choice";
@@ -83,6 +84,8 @@ export interface StartOptions {
   /** Routes added to the demo site's own (for tests and benchmarks). */
   demoRoutes?: readonly DemoRoute[];
   onProgress?: (message: string, fraction: number) => void;
+  /** The studio page's folder and its channel's handler, served by the device server beside the phone. */
+  studio?: { dir: string; connect(transport: Transport): void };
 }
 
 export interface Simulator {
@@ -229,8 +232,10 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       ...(options.port !== undefined ? { port: options.port } : {}),
       appDir: () => app.dir,
       systemUiDir,
-      onConnection: (channel, transport) => hub.connect(channel, transport),
+      onConnection: (channel, transport) =>
+        channel === "studio" ? options.studio?.connect(transport) : hub.connect(channel, transport),
       log: (entry) => log.add(entry),
+      ...(options.studio ? { studioDir: options.studio.dir } : {}),
     });
     cleanups.push(() => server.close());
     if (options.remoteDebuggingPort !== undefined) {

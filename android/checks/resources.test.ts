@@ -7,6 +7,7 @@ import { NEWER_MANIFEST_ATTRIBUTES } from "../../cli/android/manifest";
 import { buildAndroidProject } from "../../cli/android/project";
 import { projectRoot } from "../../cli/paths";
 import { androidTools, FRAMEWORK_RES } from "./tools";
+import { TYPINGS_FILE } from "./typings";
 
 /**
  * The generated manifest and resources compile and link with aapt2 against Android's framework
@@ -83,18 +84,7 @@ const cases: Case[] = [
 
 /** The id of an attribute of android.R.attr, as the API typings give it. */
 function attributeId(name: string): number {
-  const typings = readFileSync(
-    path.join(
-      projectRoot,
-      "node_modules",
-      "@nativescript",
-      "types-android",
-      "lib",
-      "android",
-      "android-platform-21-37-merged.d.ts",
-    ),
-    "utf8",
-  );
+  const typings = readFileSync(TYPINGS_FILE, "utf8");
   const match = new RegExp(`public static ${name}: (\\d+);`).exec(typings);
   if (!match?.[1]) throw new Error(`no id for android:${name} in the typings`);
   return Number(match[1]);

@@ -11,7 +11,7 @@ import { projectRoot } from "../../cli/paths";
 import { ApiSignatures } from "./api_signatures";
 import { type CompiledClass, type CompiledMember, readJavap } from "./javap";
 import { androidTools } from "./tools";
-import { readTypings, type TypedClass, type TypedMember } from "./typings";
+import { readTypings, TYPINGS_FILE, type TypedClass, type TypedMember } from "./typings";
 
 /**
  * The host's Java compiles against the API stubs the project keeps, and every stub is Android's
@@ -21,15 +21,6 @@ import { readTypings, type TypedClass, type TypedMember } from "./typings";
  */
 const available = androidTools(["javac", "javap"]);
 const checks = path.join(projectRoot, "android", "checks");
-const typingsFile = path.join(
-  projectRoot,
-  "node_modules",
-  "@nativescript",
-  "types-android",
-  "lib",
-  "android",
-  "android-platform-21-37-merged.d.ts",
-);
 
 function javaFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -159,7 +150,7 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
       );
     }
     api = new ApiSignatures(readFileSync(path.join(checks, "api", "api-29-current.txt"), "utf8"));
-    typings = readTypings(readFileSync(typingsFile, "utf8"));
+    typings = readTypings(readFileSync(TYPINGS_FILE, "utf8"));
   }, 120_000);
 
   afterAll(() => {

@@ -4,6 +4,20 @@
  * newer than 29. Types there are coarse (every number is "number"), so overloads are told apart by
  * their parameter count and, where that is not enough, by their class-typed parameters.
  */
+import path from "node:path";
+import { projectRoot } from "../../cli/paths";
+
+/** The typings file, from the project's own dependencies. */
+export const TYPINGS_FILE = path.join(
+  projectRoot,
+  "node_modules",
+  "@nativescript",
+  "types-android",
+  "lib",
+  "android",
+  "android-platform-21-37-merged.d.ts",
+);
+
 export interface TypedMember {
   name: string;
   /** Parameter types as written ("number", "string", "android.net.Uri"); null for fields. */

@@ -4,6 +4,7 @@ import { WebSocket } from "ws";
 import { createInProcessTransportPair } from "../../platform/client/in_process_transport";
 import { connectPlatformOver } from "../../platform/client/protocol_platform";
 import { connectPeer, createClientPeer } from "../../platform/rpc_peer";
+import { eventually } from "../../platform/testing/waits";
 import { type ControlClient, connectControl } from "../control/client";
 import { type SystemUiState, systemUiChannel } from "../system_ui/channel";
 import { ScriptedEngine } from "./testing/scripted_engine";
@@ -48,10 +49,11 @@ describe("prompts through the control channel", () => {
   it("browses shared storage in the directory picker and refuses a folder outside it", async () => {
     const picked = device.services.fileSaver.pickDirectory();
     const prompt = await control.waitForPrompt("directory");
-    await waitUntil(
+    await eventually(
       () =>
         device.ui.state.prompts[0]?.kind === "directory" &&
         (device.ui.state.prompts[0]?.entries.length ?? 0) > 0,
+      "the directory picker lists shared storage",
     );
     expect(device.ui.state.prompts[0]).toMatchObject({
       path: "",
@@ -146,14 +148,14 @@ describe("the phone", () => {
     const [appEnd, deviceEnd] = createInProcessTransportPair();
     device.hub.connect("app", deviceEnd);
     const platform = await connectPlatformOver(appEnd, { console: () => {} });
-    await waitUntil(() => device.hub.appSession !== null);
+    await eventually(() => device.hub.appSession !== null, "the app is connected");
     // An app with deep links off never listens for links.
     expect(await control.openLink(link, 200)).toBe("notTaken");
     const received: (string | null)[] = [];
     platform.links.subscribe((next) => received.push(next));
-    await waitUntil(() => received.length === 2);
+    await eventually(() => received.length === 2, "two links received");
     expect(await control.openLink(link, 5000)).toBe("delivered");
-    await waitUntil(() => received.length === 3);
+    await eventually(() => received.length === 3, "three links received");
     expect(received).toEqual([link, link, link]);
   });
 
@@ -183,18 +185,10 @@ describe("the phone", () => {
     expect(welcome.state).toMatchObject({ app: "running", darkMode: false, appName: "Test app" });
     await peer.request("setDarkMode", { dark: true });
     await peer.request("back", {});
-    await waitUntil(() => states.some((s) => s.darkMode));
+    await eventually(() => states.some((s) => s.darkMode), "a dark state shown");
     expect((await control.readLog()).entries.map((e) => e.message)).toContain(
       "back pressed with no app running",
     );
     peer.close();
   });
 });
-
-async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("condition not met in time");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

@@ -139,7 +139,9 @@ export class DeviceHub {
     transport.onClose(() => this.transports.delete(transport));
     if (channel === "app") this.connectApp(transport);
     else if (channel === "system-ui") this.connectSystemUi(transport);
-    else this.connectControl(transport);
+    else if (channel === "control") this.connectControl(transport);
+    // The studio's channel is served by the studio, not by the phone.
+    else transport.close("no such channel");
   }
 
   /** A new app connection replaces the previous one: the phone runs one instance of the app. */

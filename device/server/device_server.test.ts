@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { WebSocket } from "ws";
 import { MAX_BINARY_FRAME_BYTES } from "../../platform/protocol_frames";
 import { connectControl } from "../control/client";
+import { startDeviceServer } from "./device_server";
 import { startTestDevice, type TestDevice } from "./testing/test_device";
 
 let device: TestDevice;
@@ -61,6 +62,7 @@ describe("WebSocket admission", () => {
     ["a missing Origin", { origin: null }, 403, "missing Origin"],
     ["another Host (DNS rebinding)", { host: "evil.test:80" }, 421, "wrong Host"],
     ["an unknown channel", { path: "/ws/root" }, 404, "no such channel"],
+    ["the studio's channel where no studio runs", { path: "/ws/studio" }, 404, "no such channel"],
   ])("refuses %s", async (_name, options, status, reason) => {
     expect(await upgrade(options)).toBe(status);
     expect(device.log.read().entries.map((e) => e.message)).toContain(`WebSocket refused: ${reason}`);
@@ -143,5 +145,59 @@ describe("message limits", () => {
     const control = await connectControl(device.server.pageUrl);
     expect((await control.state()).app).toBe("running");
     control.close();
+  });
+});
+
+describe("the studio beside the phone", () => {
+  let studioRoot: string;
+  let studio: Awaited<ReturnType<typeof startDeviceServer>>;
+  const opened: string[] = [];
+  beforeAll(async () => {
+    studioRoot = await mkdtemp(join(tmpdir(), "quilvex-server-studio-"));
+    for (const name of ["app", "system-ui", "studio"]) {
+      await mkdir(join(studioRoot, name));
+      await writeFile(join(studioRoot, name, "index.html"), `<!doctype html><title>${name}</title>`);
+    }
+    studio = await startDeviceServer({
+      appDir: join(studioRoot, "app"),
+      systemUiDir: join(studioRoot, "system-ui"),
+      studioDir: join(studioRoot, "studio"),
+      onConnection: (channel, transport) => {
+        opened.push(channel);
+        transport.close();
+      },
+      log: () => {},
+    });
+  });
+  afterAll(async () => {
+    await studio.close();
+    await rm(studioRoot, { recursive: true, force: true });
+  });
+
+  it("serves the studio page unframed and lets only it (same origin) frame the phone", async () => {
+    const page = await get("/studio/", {}, "GET", studio.port);
+    expect(page.body).toContain("<title>studio</title>");
+    expect(page.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+    const phone = await get("/", {}, "GET", studio.port);
+    expect(phone.headers["content-security-policy"]).toBe("frame-ancestors 'self'");
+    expect((await get("/studio/", { Host: "evil.test" }, "GET", studio.port)).status).toBe(421);
+  });
+
+  it.each([
+    ["the token and the own Origin", {}, "open"],
+    ["a wrong token", { token: "A".repeat(43) }, 401],
+    ["a foreign Origin", { origin: "http://evil.test" }, 403],
+  ] as const)("answers the studio's channel with %s: %s", async (_name, options, outcome) => {
+    const url = new URL("/ws/studio", studio.origin.replace("http", "ws"));
+    url.searchParams.set("token", "token" in options ? options.token : studio.token);
+    const socket = new WebSocket(url, { origin: "origin" in options ? options.origin : studio.origin });
+    const result = await new Promise<number | "open">((resolve) => {
+      socket.on("open", () => resolve("open"));
+      socket.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      socket.on("error", () => {});
+    });
+    socket.close();
+    expect(result).toBe(outcome);
+    if (outcome === "open") expect(opened).toContain("studio");
   });
 });

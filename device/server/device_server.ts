@@ -5,6 +5,7 @@ import { sendText, serveStatic } from "../../http/static_files";
 import { MAX_BINARY_FRAME_BYTES } from "../../platform/protocol_frames";
 import type { Transport } from "../../platform/transport";
 import type { DeviceLogEntry } from "../system_ui/port";
+import { refuseUpgrade } from "./refuse_upgrade";
 import { type Channel, checkUpgrade, hostAllowed, newToken } from "./request_guard";
 import { wsTransport } from "./ws_transport";
 
@@ -19,6 +20,11 @@ export interface DeviceServerOptions {
   log(entry: Omit<DeviceLogEntry, "at">): void;
   /** A fixed token, for tests; a new random one otherwise. */
   token?: string;
+  /**
+   * The studio page, served at /studio/ with its channel at /ws/studio. The studio frames the
+   * phone page, so the phone page may then be framed by pages of this origin (and only by them).
+   */
+  studioDir?: string;
 }
 
 export interface DeviceServer {
@@ -44,6 +50,12 @@ const systemUiHeaders = {
   "Content-Security-Policy": "frame-ancestors 'none'",
   "X-Frame-Options": "DENY",
 };
+/** With the studio: the phone page is framed by the studio page, of the same origin. */
+const framedSystemUiHeaders = {
+  ...commonHeaders,
+  "Content-Security-Policy": "frame-ancestors 'self'",
+  "X-Frame-Options": "SAMEORIGIN",
+};
 const appHeaders = {
   ...commonHeaders,
   "Content-Security-Policy": "frame-ancestors 'self'",
@@ -54,7 +66,7 @@ const appHeaders = {
  * name never changes: the browser keeps it, and with it the compiled code of the app's scripts,
  * from one opening of the phone page to the next.
  */
-const contentNamedFolders = /^\/(app\/bundle|system)\//;
+const contentNamedFolders = /^\/(app\/bundle|system|studio\/bundle)\//;
 const keepForever = { "Cache-Control": "public, max-age=31536000, immutable" };
 
 function headersFor(path: string, headers: Record<string, string>): Record<string, string> {
@@ -98,7 +110,20 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
       response.end();
       return;
     }
-    if (path.startsWith("/app/")) {
+    const studioDir = options.studioDir;
+    if (studioDir && path === "/studio") {
+      response.writeHead(301, { Location: "/studio/" });
+      response.end();
+      return;
+    }
+    if (studioDir && path.startsWith("/studio/")) {
+      if (
+        await serveStatic(studioDir, path.slice("/studio".length), request, response, {
+          headers: headersFor(path, systemUiHeaders),
+        })
+      )
+        return;
+    } else if (path.startsWith("/app/")) {
       if (
         await serveStatic(appDirNow(), path.slice("/app".length), request, response, {
           headers: headersFor(path, appHeaders),
@@ -108,7 +133,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     } else if (!path.startsWith("/ws/")) {
       if (
         await serveStatic(options.systemUiDir, path, request, response, {
-          headers: headersFor(path, systemUiHeaders),
+          headers: headersFor(path, studioDir ? framedSystemUiHeaders : systemUiHeaders),
         })
       )
         return;
@@ -118,13 +143,14 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
 
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on("error", () => socket.destroy());
-    const check = checkUpgrade(request, port, token);
+    const checked = checkUpgrade(request, port, token);
+    const check: typeof checked =
+      checked.ok && checked.channel === "studio" && !options.studioDir
+        ? { ok: false, status: 404, reason: "no such channel" }
+        : checked;
     if (!check.ok) {
       options.log({ kind: "protocol", message: `WebSocket refused: ${check.reason}` });
-      socket.end(
-        `HTTP/1.1 ${check.status} ${check.reason}\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
-          `Content-Length: ${Buffer.byteLength(check.reason)}\r\n\r\n${check.reason}`,
-      );
+      refuseUpgrade(socket, check.status, check.reason);
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {

@@ -5,6 +5,7 @@ import { sendText } from "../../http/static_files";
 import type { DeviceLogEntry } from "../system_ui/port";
 import type { DevToolsAccess, DevToolsSession } from "../webview/engine_types";
 import { admitDevToolsClient } from "./devtools_guard";
+import { refuseUpgrade } from "./refuse_upgrade";
 
 export interface DevToolsPortOptions {
   /** The port on 127.0.0.1; 0 picks a free one. */
@@ -29,13 +30,6 @@ function json(response: ServerResponse, value: unknown): void {
     "X-Content-Type-Options": "nosniff",
   });
   response.end(JSON.stringify(value, null, 2));
-}
-
-function refuse(socket: Duplex, status: number, reason: string): void {
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
-      `Content-Length: ${Buffer.byteLength(reason)}\r\n\r\n${reason}`,
-  );
 }
 
 function text(data: RawData): string {
@@ -144,17 +138,17 @@ export async function startDevToolsPort(options: DevToolsPortOptions): Promise<D
     const admission = admitDevToolsClient(request, port, token);
     if (!admission.ok) {
       refused(admission.reason);
-      return refuse(socket, admission.status, admission.reason);
+      return refuseUpgrade(socket, admission.status, admission.reason);
     }
     const match = socketPath.exec(new URL(request.url ?? "/", "http://device.invalid").pathname);
     const [, kind, id] = match ?? [];
-    if (!kind || !id) return refuse(socket, 404, "not found");
+    if (!kind || !id) return refuseUpgrade(socket, 404, "not found");
     targetExists(kind, id)
       .then((exists) => {
-        if (!exists) return refuse(socket, 404, "no such target");
+        if (!exists) return refuseUpgrade(socket, 404, "no such target");
         sockets.handleUpgrade(request, socket, head, (ws) => relay(ws, id));
       })
-      .catch(() => refuse(socket, 503, "the web view browser does not answer"));
+      .catch(() => refuseUpgrade(socket, 503, "the web view browser does not answer"));
   });
   server.on("clientError", (_error, socket) => socket.destroy());
 

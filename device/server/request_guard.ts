@@ -28,12 +28,13 @@ export function originAllowed(origin: string | undefined, port: number): boolean
   return origin !== undefined && ownHosts(port).some((host) => origin.toLowerCase() === `http://${host}`);
 }
 
-export type Channel = "app" | "system-ui" | "control";
+export type Channel = "app" | "system-ui" | "control" | "studio";
 
 const channelPaths: Record<string, Channel> = {
   "/ws/app": "app",
   "/ws/system-ui": "system-ui",
   "/ws/control": "control",
+  "/ws/studio": "studio",
 };
 
 export type UpgradeCheck = { ok: true; channel: Channel } | { ok: false; status: number; reason: string };

@@ -3,6 +3,7 @@ import { readdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventually } from "../../platform/testing/waits";
 import type { DownloadStartRequest } from "../../platform/web_view_interface";
 import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { TestSite } from "./testing/site";
@@ -182,8 +183,13 @@ describe("downloads", () => {
   it("tells nothing when the view does not take downloads", async () => {
     const { events } = await fixture.openView(`${origin}/`, appSettings({ useOnDownloadStart: false }));
     const from = events.mark();
+    const logged = fixture.logs.length;
     await events.controller!.evaluateJavascript("document.getElementById('attachment').click()");
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await eventually(
+      () =>
+        fixture.logs.slice(logged).some((line) => line.endsWith("ignored: the view does not take downloads")),
+      "the download is ignored",
+    );
     expect(events.of("onDownloadStartRequest", from)).toEqual([]);
   });
 

@@ -12,6 +12,8 @@ import {
 } from "../../device/simulator/testing/site_probe";
 import type { DeviceLogEntry } from "../../device/system_ui/port";
 import type { SurfaceMode } from "../../platform/protocol_schemas";
+import { eventually } from "../../platform/testing/waits";
+import { cancelPrompts } from "./prompts";
 
 /**
  * The ways the phone shows the site's views: the app draws their screencast, or the phone's screen
@@ -19,8 +21,6 @@ import type { SurfaceMode } from "../../platform/protocol_schemas";
  * Suites run in each: `describe.each(SURFACE_MODES)`.
  */
 export const SURFACE_MODES: readonly SurfaceMode[] = ["screencast", "native"];
-import { eventually } from "../../platform/testing/waits";
-import { cancelPrompts } from "./prompts";
 
 interface Box {
   x: number;

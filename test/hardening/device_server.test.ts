@@ -1,27 +1,22 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { WebSocket } from "ws";
-import { type Simulator, startSimulator } from "../../cli/start";
+import type { Simulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
-import { freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
+import { SiteProbe } from "../../device/simulator/testing/site_probe";
 import { MAX_BINARY_FRAME_BYTES, MAX_TEXT_FRAME_BYTES } from "../../platform/protocol_frames";
+import { type HardeningSimulator, startHardeningSimulator } from "./hardening_simulator";
 
+let started: HardeningSimulator;
 let simulator: Simulator;
 let control: ControlClient;
 let site: SiteProbe;
 let deviceDir: string;
 
 beforeAll(async () => {
-  deviceDir = await mkdtemp(join(tmpdir(), "quilvex-hardening-server-"));
-  const debugPort = await freePort();
-  simulator = await startSimulator({
-    offline: true,
-    headless: true,
-    deviceDir,
-    remoteDebuggingPort: debugPort,
-    openOnHost: false,
-  });
+  started = await startHardeningSimulator("server");
+  ({ simulator, deviceDir } = started);
+  const { debugPort } = started;
   control = await simulator.control();
   site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/");
   await site.waitFor("document.readyState === 'complete'");
@@ -30,8 +25,7 @@ beforeAll(async () => {
 afterAll(async () => {
   site?.close();
   control?.close();
-  await simulator?.close();
-  await rm(deviceDir, { recursive: true, force: true });
+  await started?.close();
 });
 
 interface Attempt {

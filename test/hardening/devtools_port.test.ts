@@ -1,37 +1,29 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { type Simulator, startSimulator } from "../../cli/start";
+import type { Simulator } from "../../cli/start";
 import { deviceFolderPaths } from "../../device/device_folder";
-import { devToolsTargets, freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
+import { devToolsTargets, SiteProbe } from "../../device/simulator/testing/site_probe";
 import { browserProcessTree, listeningTcpPorts } from "../../device/webview/testing/process_sockets";
+import { eventually } from "../../platform/testing/waits";
+import { type HardeningSimulator, startHardeningSimulator } from "./hardening_simulator";
 
 const SITE = "http://demo.quilvex.test/";
 
+let started: HardeningSimulator;
 let simulator: Simulator;
 let debugPort: number;
 let deviceDir: string;
 
 beforeAll(async () => {
-  deviceDir = await mkdtemp(join(tmpdir(), "quilvex-hardening-devtools-"));
-  debugPort = await freePort();
-  simulator = await startSimulator({
-    offline: true,
-    headless: true,
-    deviceDir,
-    remoteDebuggingPort: debugPort,
-    openOnHost: false,
-  });
+  started = await startHardeningSimulator("devtools");
+  ({ simulator, debugPort, deviceDir } = started);
   // The site's page is up once the app has opened it.
   (await SiteProbe.open(endpoint(), SITE, { timeoutMs: 20_000 })).close();
 }, 60_000);
 
 afterAll(async () => {
-  await simulator?.close();
-  await rm(deviceDir, { recursive: true, force: true });
+  await started?.close();
 });
 
 const endpoint = () => ({ port: debugPort, token: simulator.token });
@@ -85,13 +77,12 @@ async function browserSocketPath(): Promise<string> {
 
 async function sitePageSocketPath(): Promise<string> {
   // While a page commits, the list can show it for a moment without its address.
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const page = (await devToolsTargets(endpoint())).find((t) => t.type === "page" && t.url.startsWith(SITE));
-    if (page) return new URL(page.webSocketDebuggerUrl).pathname;
-    if (Date.now() > deadline) throw new Error("the site's page is not listed");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const page = await eventually(
+    async () => (await devToolsTargets(endpoint())).find((t) => t.type === "page" && t.url.startsWith(SITE)),
+    "the site's page is listed",
+    10_000,
+  );
+  return new URL(page.webSocketDebuggerUrl).pathname;
 }
 
 /**

@@ -1,40 +1,25 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Simulator, startSimulator } from "../../cli/start";
+import type { Simulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
 import { deviceFolderPaths } from "../../device/device_folder";
-import {
-  devToolsTargets,
-  freePort,
-  openDevToolsSocket,
-  SiteProbe,
-} from "../../device/simulator/testing/site_probe";
+import { devToolsTargets, openDevToolsSocket, SiteProbe } from "../../device/simulator/testing/site_probe";
 import { eventually } from "../../platform/testing/waits";
+import { type HardeningSimulator, startHardeningSimulator } from "./hardening_simulator";
 
+let started: HardeningSimulator;
 let simulator: Simulator;
 let control: ControlClient;
 let debugPort: number;
-let deviceDir: string;
 
 beforeAll(async () => {
-  deviceDir = await mkdtemp(join(tmpdir(), "quilvex-hardening-recovery-"));
-  debugPort = await freePort();
-  simulator = await startSimulator({
-    offline: true,
-    headless: true,
-    deviceDir,
-    remoteDebuggingPort: debugPort,
-    openOnHost: false,
-  });
+  started = await startHardeningSimulator("recovery");
+  ({ simulator, debugPort } = started);
   control = await simulator.control();
 }, 60_000);
 
 afterAll(async () => {
   control?.close();
-  await simulator?.close();
-  await rm(deviceDir, { recursive: true, force: true });
+  await started?.close();
 });
 
 const devTools = () => ({ port: debugPort, token: simulator.token });

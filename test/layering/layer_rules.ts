@@ -15,12 +15,19 @@ export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYT
   demo: ["http"],
   http: [],
   assets: [],
-  cli: ["app", "platform", "device", "demo", "http"],
+  cli: ["app", "platform", "device", "demo", "http", "studio"],
+  studio: ["platform", "app"],
   android: ["platform", "cli"],
   scripts: ["platform", "device", "cli"],
   bench: ANYTHING,
   test: ANYTHING,
 };
+
+/**
+ * Folders whose product code may import by a computed path: the command line loads its own compiled
+ * build from the user's cache and its build tools from wherever they are installed.
+ */
+export const computedImportLayers: ReadonlySet<string> = new Set(["cli"]);
 
 const CODE = /\.(?:[cm]?[jt]s|[jt]sx)$/;
 
@@ -48,7 +55,9 @@ function offenceOf(edge: ImportEdge, target: string | null): string | null {
   const layer = layerOf(edge.from);
   const testCode = isTestCode(edge.from);
   if (edge.specifier === null) {
-    return layerRules[layer] === ANYTHING ? null : "its target is computed, so the check cannot follow it";
+    return layerRules[layer] === ANYTHING || computedImportLayers.has(layer)
+      ? null
+      : "its target is computed, so the check cannot follow it";
   }
   if (target === null) return null;
   if (target.startsWith("../")) {

@@ -134,6 +134,11 @@ describe("the layering check", () => {
     expect(offences).toEqual([expect.stringContaining(reason)]);
   });
 
+  it("lets the command line load by a computed path", () => {
+    const source = 'const built = "/cache/main.mjs";\nexport const load = () => import(built);';
+    expect(layeringOffences(new Map([["cli/loader.js", source]]))).toEqual([]);
+  });
+
   it("fails a folder that holds code but has no rule", () => {
     const tree = new Map([
       ["gadgets/tool.ts", "export const tool = 1;"],
