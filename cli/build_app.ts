@@ -1,8 +1,8 @@
 import { copyFile, cp, mkdir, readdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { buildSettings } from "../app/settings";
+import { sourcesPlugin } from "../device/system_ui/bundle_sources";
 import { PICTURE_ASSETS, projectRoot } from "./paths";
 import { formatFinding } from "./settings_check";
 import { loadSettingsFile, settingsOverrides } from "./settings_file";
@@ -39,15 +39,26 @@ function progressPlugin(report: (message: string, fraction: number) => void): Pl
   };
 }
 
-async function copyAssets(outDir: string, assetsDir: string | undefined): Promise<void> {
+/** Copies the default pictures and the customer's replacements; gives back the files copied. */
+async function copyAssets(outDir: string, assetsDir: string | undefined): Promise<string[]> {
   const target = path.join(outDir, "assets");
+  const defaults = path.join(projectRoot, "assets");
   await mkdir(target, { recursive: true });
-  await cp(path.join(projectRoot, "assets"), target, { recursive: true });
-  if (!assetsDir) return;
+  await cp(defaults, target, { recursive: true });
+  // The folders count too: a picture added to one changes what is copied.
+  const copied = [
+    defaults,
+    ...(await readdir(defaults, { recursive: true })).map((name) => path.join(defaults, name)),
+  ];
+  if (!assetsDir) return copied;
+  copied.push(path.resolve(assetsDir));
   const given = new Set(await readdir(assetsDir));
   for (const name of PICTURE_ASSETS) {
-    if (given.has(name)) await copyFile(path.join(assetsDir, name), path.join(target, name));
+    if (!given.has(name)) continue;
+    await copyFile(path.join(assetsDir, name), path.join(target, name));
+    copied.push(path.join(assetsDir, name));
   }
+  return copied;
 }
 
 /** Resolves the settings values the bundle is built with; throws `BuildRefused` for an invalid file. */
@@ -62,8 +73,11 @@ export async function resolveBuildSettings(
   return Object.fromEntries(buildSettings(settingsOverrides(loaded.file)));
 }
 
-/** Builds the app bundle with the settings compiled in: outDir/index.html, outDir/bundle/, outDir/assets/. */
-export async function buildApp(options: BuildOptions): Promise<void> {
+/**
+ * Builds the app bundle with the settings compiled in: outDir/index.html, outDir/bundle/,
+ * outDir/assets/. Gives back the files it was made from.
+ */
+export async function buildApp(options: BuildOptions): Promise<string[]> {
   const report = options.onProgress ?? (() => {});
   report("checking settings", 0.02);
   const values = await resolveBuildSettings(options.settingsFile);
@@ -73,13 +87,16 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   const outDir = path.resolve(options.outDir);
   await rm(outDir, { recursive: true, force: true });
   report("bundling", 0.1);
+  // The bundler loads only when a bundle is made, so a run that reuses one never has it in memory.
+  const [{ build }, { default: react }] = await Promise.all([import("vite"), import("@vitejs/plugin-react")]);
+  const sources = sourcesPlugin();
   await build({
     configFile: false,
     root: path.join(projectRoot, "app"),
     base: "./",
     logLevel: "warn",
     publicDir: false,
-    plugins: [react(), progressPlugin(report)],
+    plugins: [react(), progressPlugin(report), sources.plugin],
     define: { __QUILVEX_SETTINGS__: JSON.stringify(values) },
     build: {
       outDir,
@@ -90,6 +107,7 @@ export async function buildApp(options: BuildOptions): Promise<void> {
     },
   });
   report("copying pictures", 0.9);
-  await copyAssets(outDir, options.assetsDir);
+  const pictures = await copyAssets(outDir, options.assetsDir);
   report("done", 1);
+  return [...sources.files, ...pictures];
 }

@@ -40,13 +40,12 @@ function upToDateBuild(folder) {
   }
 }
 
-async function loadEsbuild() {
+function loadEsbuild() {
   try {
     // esbuild comes with tsx; ask from tsx's place so a nested install is found too.
-    const fromTsx = createRequire(fileURLToPath(import.meta.resolve("tsx/esm/api")));
-    return await import(pathToFileURL(fromTsx.resolve("esbuild")).href);
+    return createRequire(fileURLToPath(import.meta.resolve("tsx/esm/api")))("esbuild");
   } catch {
-    return await import("esbuild");
+    return createRequire(import.meta.url)("esbuild");
   }
 }
 
@@ -85,7 +84,7 @@ function removeOldBuilds(folder, keep) {
 }
 
 async function compile(folder) {
-  const esbuild = await loadEsbuild();
+  const esbuild = loadEsbuild();
   const build = `b-${Date.now().toString(36)}-${randomBytes(4).toString("hex")}`;
   const result = await esbuild.build({
     absWorkingDir: root,

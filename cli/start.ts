@@ -27,6 +27,7 @@ import { type SurfaceMode, surfaceModeSchema } from "../platform/protocol_schema
 import type { Transport } from "../platform/transport";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { buildWithCache } from "./build_cache";
 import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
@@ -159,65 +160,76 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       startDemoSite({ routes: [...demoRoutes, ...(options.demoRoutes ?? [])] }).then(closeLater),
       startSelfSignedServer().then(closeLater),
     ]);
+    // Both bundles are made once for the same settings, pictures and sources, then reused.
     const bundles = Promise.all([
       options.appDir
         ? Promise.resolve()
-        : buildApp({
-            settingsFile: options.settingsFile,
-            assetsDir: options.assetsDir,
-            outDir: appDir,
-            onProgress: (message, fraction) => report(`building the app: ${message}`, 0.02 + 0.6 * fraction),
+        : buildWithCache(appDir, {
+            kind: "app",
+            key: JSON.stringify({ settings, assets: options.assetsDir ? resolve(options.assetsDir) : null }),
+            build: (outDir) =>
+              buildApp({
+                settingsFile: options.settingsFile,
+                assetsDir: options.assetsDir,
+                outDir,
+                onProgress: (message, fraction) =>
+                  report(`building the app: ${message}`, 0.02 + 0.6 * fraction),
+              }),
           }),
-      buildSystemUi(systemUiDir),
+      buildWithCache(systemUiDir, { kind: "system-ui", key: "", build: buildSystemUi }),
     ]);
-    // Both are waited for, so that servers already listening are closed when a build fails.
-    await Promise.allSettled([servers, bundles]);
-    const [demo, selfSigned] = await servers;
-    await bundles;
-
-    report("starting the device", 0.66);
     const log = new DeviceLog(folder.logFile);
     cleanups.push(() => log.flush());
-    for (const path of (await leftovers).flat())
-      log.add({ kind: "app", message: `removed ${path}, left by a run that was killed` });
     const ui = new SystemUi({ appName }, (entry) => log.add(entry));
     const port = new LiveSystemUiPort(ui, (entry) => log.add(entry));
-    // The self-signed server shows the app's refusal of a certificate no browser trusts.
-    const hostMap = {
-      [DEMO_HOST]: `127.0.0.1:${demo.port}`,
-      [selfSignedHost]: `127.0.0.1:${selfSigned.port}`,
-    };
-    const network = chooseNetwork({
-      offline: options.offline,
-      settingsFile: options.settingsFile,
-      appUrl: settings.app_url ?? "",
-      localHosts: Object.keys(hostMap),
+    // The web view browser starts while the bundles are built: neither waits for the other.
+    const device = servers.then(([demo, selfSigned]) => {
+      // The self-signed server shows the app's refusal of a certificate no browser trusts.
+      const hostMap = {
+        [DEMO_HOST]: `127.0.0.1:${demo.port}`,
+        [selfSignedHost]: `127.0.0.1:${selfSigned.port}`,
+      };
+      const network = chooseNetwork({
+        offline: options.offline,
+        settingsFile: options.settingsFile,
+        appUrl: settings.app_url ?? "",
+        localHosts: Object.keys(hostMap),
+      });
+      const services = createDeviceServices({
+        folder,
+        port,
+        hostMap,
+        network,
+        ...(options.link !== undefined ? { launchLink: options.link } : {}),
+        ...(options.openOnHost === false ? { hostOpener: null } : {}),
+      });
+      // A killed or crashed browser is started again; the app's views hear of it as of a failed load.
+      const engine = RelaunchingEngine.start({
+        log: (message) => log.add({ kind: "error", message }),
+        launch: () =>
+          launchEngine({
+            executablePath,
+            profileDir: folder.browserProfileDir,
+            hostMap,
+            network,
+            ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
+            onFileChooser: (request) => services.control.pickUploadFiles(request),
+            log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
+          }),
+      }).then((started) => {
+        cleanups.push(() => started.close());
+        return started;
+      });
+      return engine.then((started) => ({ demo, network, services, engine: started }));
     });
-    const services = createDeviceServices({
-      folder,
-      port,
-      hostMap,
-      network,
-      ...(options.link !== undefined ? { launchLink: options.link } : {}),
-      ...(options.openOnHost === false ? { hostOpener: null } : {}),
-    });
+    // All are waited for, so that servers and a browser already running are closed when a build fails.
+    await Promise.allSettled([servers, bundles, device]);
+    const { demo, network, services, engine } = await device;
+    await bundles;
 
-    report("starting the web view browser", 0.72);
-    // A killed or crashed browser is started again; the app's views hear of it as of a failed load.
-    const engine = await RelaunchingEngine.start({
-      log: (message) => log.add({ kind: "error", message }),
-      launch: () =>
-        launchEngine({
-          executablePath,
-          profileDir: folder.browserProfileDir,
-          hostMap,
-          network,
-          ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
-          onFileChooser: (request) => services.control.pickUploadFiles(request),
-          log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
-        }),
-    });
-    cleanups.push(() => engine.close());
+    report("starting the device", 0.72);
+    for (const path of (await leftovers).flat())
+      log.add({ kind: "app", message: `removed ${path}, left by a run that was killed` });
 
     const hub = new DeviceHub({
       engine,

@@ -1,18 +1,23 @@
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
+import { sourcesPlugin } from "./bundle_sources";
 
 const pageDir = fileURLToPath(new URL("./page/", import.meta.url));
 
-/** Builds the system UI page (the phone frame around the app) into `outDir`: index.html and its bundle. */
-export async function buildSystemUi(outDir: string): Promise<void> {
+/**
+ * Builds the system UI page (the phone frame around the app) into `outDir`: index.html and its
+ * bundle. Gives back the files it was made from.
+ */
+export async function buildSystemUi(outDir: string): Promise<string[]> {
+  // The bundler loads only when a bundle is made, so a run that reuses one never has it in memory.
+  const [{ build }, { default: react }] = await Promise.all([import("vite"), import("@vitejs/plugin-react")]);
+  const sources = sourcesPlugin();
   await build({
     configFile: false,
     root: pageDir,
     base: "/",
     logLevel: "warn",
     publicDir: false,
-    plugins: [react()],
+    plugins: [react(), sources.plugin],
     build: {
       outDir,
       emptyOutDir: true,
@@ -21,4 +26,5 @@ export async function buildSystemUi(outDir: string): Promise<void> {
       chunkSizeWarningLimit: 2048,
     },
   });
+  return sources.files;
 }

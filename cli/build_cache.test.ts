@@ -1,0 +1,71 @@
+import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { buildWithCache, type CacheableBuild } from "./build_cache";
+
+let work: string;
+let source: string;
+let builds: number;
+
+beforeEach(async () => {
+  work = await mkdtemp(path.join(tmpdir(), "quilvex-build-cache-"));
+  source = path.join(work, "source.txt");
+  await writeFile(source, "first");
+  builds = 0;
+});
+afterEach(() => rm(work, { recursive: true, force: true }));
+
+/** A build that copies its one source into out/result.txt, with the key in front. */
+function copying(key: string): CacheableBuild {
+  return {
+    kind: "test",
+    key,
+    async build(outDir) {
+      builds += 1;
+      await rm(outDir, { recursive: true, force: true });
+      await mkdir(outDir, { recursive: true });
+      await writeFile(path.join(outDir, "result.txt"), `${key}:${await readFile(source, "utf8")}`);
+      return [source];
+    },
+  };
+}
+
+async function changeSource(text: string): Promise<void> {
+  await writeFile(source, text);
+  // Modification times a moment apart compare unequal even on coarse file systems.
+  const later = new Date(Date.now() + 5_000);
+  await utimes(source, later, later);
+}
+
+const out = () => path.join(work, `out-${builds}-${Math.random()}`);
+const cache = () => path.join(work, "cache");
+
+describe("the build cache", () => {
+  it("reuses a build for the same key and unchanged sources, into any folder", async () => {
+    expect(await buildWithCache(out(), copying("a"), cache())).toBe("built");
+    const second = out();
+    expect(await buildWithCache(second, copying("a"), cache())).toBe("reused");
+    expect(await readFile(path.join(second, "result.txt"), "utf8")).toBe("a:first");
+    expect(builds).toBe(1);
+  });
+
+  it.each([
+    ["another key", async () => {}, "b", "b:first"],
+    ["a changed source", () => changeSource("second"), "a", "a:second"],
+  ])("builds again for %s", async (_, change, key, expected) => {
+    await buildWithCache(out(), copying("a"), cache());
+    await change();
+    const next = out();
+    expect(await buildWithCache(next, copying(key), cache())).toBe("built");
+    expect(await readFile(path.join(next, "result.txt"), "utf8")).toBe(expected);
+  });
+
+  it("builds as without it when the cache cannot be written", async () => {
+    const blocked = path.join(work, "blocked");
+    await writeFile(blocked, "a file where the folder would be");
+    const target = out();
+    expect(await buildWithCache(target, copying("a"), blocked)).toBe("built");
+    expect(await buildWithCache(out(), copying("a"), blocked)).toBe("built");
+    expect(await readFile(path.join(target, "result.txt"), "utf8")).toBe("a:first");
+  });
+});
