@@ -28,6 +28,7 @@ import type { ScreenSize } from "../device/system_ui/screen_size";
 import { SystemUi } from "../device/system_ui/system_ui";
 import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
+import { type SurfaceMode, surfaceModeSchema } from "../platform/protocol_schemas";
 import type { Transport } from "../platform/transport";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
@@ -61,6 +62,12 @@ export interface StartOptions {
   remoteDebuggingPort?: number;
   /** The link that launches the app (delivered on its incoming-link stream). */
   link?: string;
+  /**
+   * How the phone shows the site's views: "screencast" (the app draws their pictures, the default)
+   * or "native" (the phone's screen draws them beneath the app's page, as Android draws its own
+   * web views, where the app places them).
+   */
+  surfaceMode?: SurfaceMode;
   /** An app bundle built before (buildApp's outDir): skips the build. */
   appDir?: string;
   /**
@@ -243,7 +250,13 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     for (const path of (await leftovers).flat())
       log.add({ kind: "app", message: `removed ${path}, left by a run that was killed` });
 
-    const hub = new DeviceHub({ engine, services, ui, log });
+    const hub = new DeviceHub({
+      engine,
+      services,
+      ui,
+      log,
+      ...(options.surfaceMode ? { surfaceMode: options.surfaceMode } : {}),
+    });
     cleanups.push(() => hub.close());
     report("starting the device server", 0.85);
     const server = await startDeviceServer({
@@ -336,8 +349,15 @@ function integer(value: string | undefined, name: string): number | undefined {
   return n;
 }
 
+function surfaceMode(value: string): SurfaceMode {
+  const mode = surfaceModeSchema.safeParse(value);
+  if (!mode.success) throw new Error(`--surface is "screencast" or "native", not "${value}"`);
+  return mode.data;
+}
+
 const help = `Usage: quilvex start [--settings FILE] [--assets DIR] [--device-dir DIR] [--port N]
                      [--headless] [--offline] [--remote-debugging-port N] [--link URL]
+                     [--surface screencast|native]
 
 Builds the app for the settings and runs it on the desktop simulator: a phone with the app, its
 web view (a real Chromium) and the phone's own system UI. With a display the phone opens in a
@@ -354,6 +374,9 @@ window; otherwise (or with --headless) the address to open is printed on stdout.
   --remote-debugging-port N   serve the site's browser's DevTools on 127.0.0.1:N to test tools
                               that send the phone's token (see docs/control.md)
   --link URL                  the link that launches the app (a deep link)
+  --surface MODE              how the site's web views are shown: "screencast" (default: the app
+                              draws their pictures) or "native" (the phone draws them beneath the
+                              app's page where the app places them, as on Android)
   --watch                     check, rebuild and relaunch the app on the phone whenever the
                               settings file or the assets folder changes (needs --settings)
 Stop it with Ctrl+C.
@@ -392,6 +415,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
         "remote-debugging-port": { type: "string" },
         link: { type: "string" },
         watch: { type: "boolean" },
+        surface: { type: "string" },
       },
     });
     watching = values.watch === true;
@@ -405,6 +429,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       offline: values.offline === true,
       remoteDebuggingPort: integer(values["remote-debugging-port"], "remote-debugging-port"),
       ...(values.link !== undefined ? { link: values.link } : {}),
+      ...(values.surface !== undefined ? { surfaceMode: surfaceMode(values.surface) } : {}),
     };
   } catch (error) {
     return usageError(io, "start", error);

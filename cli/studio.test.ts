@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type FrameLocator, type Page } from "playwright-core";
 import { findChromium } from "../device/webview/find_chromium";
-import { eventually } from "../test/e2e/phone_session";
+import { eventually } from "../platform/testing/waits";
 import { startingSettings } from "./init_verb";
 import { parseSettingsText } from "./settings_check";
 import { type RunningStudio, startStudio } from "./studio";
@@ -98,6 +98,15 @@ describe("quilvex studio", () => {
         "the command saved",
         20_000,
       );
+      // Its icon, found by name in the font's grid.
+      await row.getByRole("button", { name: "drawer menu row 4 icon" }).click();
+      await page.getByLabel("Search by code point or name").fill("shopping cart");
+      await page.getByRole("option", { name: "e8cc shopping_cart", exact: true }).click();
+      await eventually(
+        async () => (await onDisk()).drawer_nav_item_icons === "e88a<=>e88e<=>e0be<=>e8cc",
+        "the icon saved",
+        20_000,
+      );
       await eventually(
         async () => {
           await app().getByLabel("Open navigation menu").click({ timeout: 1_000 });
@@ -136,7 +145,7 @@ describe("quilvex studio", () => {
         module_status_app_bar: "1",
         module_status_drawer_nav: "1",
         drawer_nav_item_titles: "Home<=>About<=>Contact<=>^^New entry",
-        drawer_nav_item_icons: "e88a<=>e88e<=>e0be<=>e88a",
+        drawer_nav_item_icons: "e88a<=>e88e<=>e0be<=>e8cc",
       });
     } finally {
       control.close();

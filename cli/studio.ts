@@ -2,7 +2,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Transport } from "../platform/transport";
+import type { IconGlyph } from "../studio/protocol";
 import { buildStudioPage } from "./build_studio";
+import { iconGlyphs } from "./icon_font";
 import { takeScreenshots } from "./screenshot";
 import { type Simulator, type StartOptions, startSimulator } from "./start";
 import { StudioSession } from "./studio_session";
@@ -26,6 +28,7 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
   const work = await mkdtemp(join(tmpdir(), "quilvex-studio-"));
   let session: StudioSession | null = null;
   let simulator: Simulator | null = null;
+  let glyphs: Promise<IconGlyph[]> | undefined;
   try {
     const pageDir = join(work, "page");
     const [, built] = await Promise.all([
@@ -52,6 +55,10 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
             ...(options.chromiumPath ? { simulator: { chromiumPath: options.chromiumPath } } : {}),
           })
         ).files,
+      icons: () => {
+        glyphs ??= iconGlyphs();
+        return glyphs;
+      },
       log: (line) => running.log.add({ kind: "app", message: line }),
     });
   } catch (error) {

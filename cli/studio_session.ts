@@ -8,6 +8,7 @@ import type { Frame, Transport } from "../platform/transport";
 import { applyChanges, changedKeys } from "../studio/file_edit";
 import {
   type FieldMessage,
+  type IconGlyph,
   type PageMessage,
   type PhoneState,
   parsePageMessage,
@@ -26,6 +27,8 @@ export interface StudioSessionOptions {
   /** Takes the store pictures of the file as it is now, at a scale; PNG files by name. */
   takePictures?(scale: number, outDir: string): Promise<string[]>;
   log?(line: string): void;
+  /** The outlined icon font's glyphs, for the icon picker. */
+  icons?(): Promise<IconGlyph[]>;
   /** Whether edits by hand are picked up as they happen (true by default); otherwise at the next edit. */
   watch?: boolean;
 }
@@ -78,6 +81,12 @@ export class StudioSession {
     transport.onFrame((frame) => this.serialize(() => this.receive(transport, frame)));
     this.send(transport, { type: "file", file: this.file, messages: this.messages, changedByHand: [] });
     this.send(transport, { type: "phone", phone: this.phone });
+    void this.options
+      .icons?.()
+      .then((icons) => this.send(transport, { type: "icons", icons }))
+      .catch((error: unknown) =>
+        this.options.log?.(`studio: the icon font cannot be read: ${String(error)}`),
+      );
   }
 
   close(): void {

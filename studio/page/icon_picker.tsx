@@ -5,6 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { createContext, useContext, useState } from "react";
+import { matchingGlyphs } from "../icon_search";
 import type { IconGlyph } from "../protocol";
 
 /** The glyphs of the outlined icon font, as the studio read them from the font file. */
@@ -19,18 +20,6 @@ export function Glyph({ codePoint }: { codePoint: string }) {
     <span aria-hidden style={glyphStyle}>
       {text}
     </span>
-  );
-}
-
-/** Glyphs whose code point starts with the search, or one of whose names contains it. */
-export function matchingGlyphs(glyphs: readonly IconGlyph[], search: string): IconGlyph[] {
-  const wanted = search
-    .trim()
-    .toLowerCase()
-    .replace(/^(u\+|0x)/, "");
-  if (wanted === "") return [...glyphs];
-  return glyphs.filter(
-    (g) => g.codePoint.startsWith(wanted) || g.names.some((name) => name.includes(wanted)),
   );
 }
 
