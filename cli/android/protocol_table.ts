@@ -74,11 +74,7 @@ export function protocolTableJava(javaPackage: string): string {
       "input",
     ),
   ];
-  const voidResults = requests
-    .filter(
-      ([, s]) => Object.keys(jsonSchema(s.result, "output")).length === 0 && s.result instanceof z.ZodVoid,
-    )
-    .map(([m]) => m);
+  const voidResults = requests.filter(([, s]) => s.result instanceof z.ZodVoid).map(([m]) => m);
   const budgets = decisions.map(([m, s]) => `    DECISION_BUDGET_MS.put(${javaString(m)}, ${s.budgetMs}L);`);
   // A safe answer is a template: {"$param": "a.b"} stands for the decision's own parameter there.
   const safe = decisions.map(
