@@ -68,6 +68,15 @@ describe("quilvex check", () => {
     expect(result.err.filter((l) => l.includes("missing"))).toHaveLength(5);
   });
 
+  it("names a customer key given as a number once, as not text, never as missing", async () => {
+    const result = await runCli(["check", fixture("customer_key_not_text.json")]);
+    expect(result.code).toBe(1);
+    expect(result.err.filter((l) => l.includes('key "app_package"'))).toEqual([
+      expect.stringContaining('value 42: the value is a number, not a string (write "42")'),
+    ]);
+    expect(result.out.at(-1)).toMatch(/^1 error, /);
+  });
+
   it("prints help with examples", async () => {
     const result = await runCli(["check", "--help"]);
     expect(result.code).toBe(0);

@@ -163,6 +163,8 @@ function checkMenus(effective: ReadonlyMap<string, string>): Finding[] {
 export interface CheckOptions {
   /** Extra warnings on the effective table, e.g. values that injected scripts would break on. */
   extraWarnings?: (effective: Record<string, string>) => Finding[];
+  /** Keys the file gives with a value that is not text: already reported, so never called missing. */
+  givenNotText?: ReadonlySet<string>;
 }
 
 /** Every error and warning of a settings file, in catalogue order. */
@@ -182,7 +184,7 @@ export function checkSettingsFile(file: SettingsFile, options: CheckOptions = {}
   for (const row of catalogue) {
     const value = file[row.key];
     if (value === undefined) {
-      if ("perCustomer" in row && row.perCustomer) {
+      if ("perCustomer" in row && row.perCustomer && !options.givenNotText?.has(row.key)) {
         findings.push({
           level: "error",
           key: row.key,

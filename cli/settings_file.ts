@@ -67,7 +67,8 @@ export async function loadSettingsFile(
   }
   const parsed = parseSettingsText(read.source);
   if (!parsed.file) return { path: filePath, ...parsed };
-  const options = extraWarnings ? { extraWarnings } : {};
+  const givenNotText = new Set(parsed.findings.flatMap((finding) => finding.key ?? []));
+  const options = extraWarnings ? { extraWarnings, givenNotText } : { givenNotText };
   return {
     path: filePath,
     file: parsed.file,

@@ -15,7 +15,12 @@ import { RelaunchingEngine } from "../device/server/relaunching_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { hasDisplay } from "../device/services/downloads/host_opener";
 import { removeDeviceFolderLeftovers, removeLeftoverRunFolders } from "../device/simulator/leftovers";
-import { type OpenedPhoneScreen, openPhoneScreen } from "../device/simulator/phone_screen";
+import {
+  closePhoneBrowser,
+  launchHeadlessPhoneBrowser,
+  type OpenedPhoneScreen,
+  openPhoneScreen,
+} from "../device/simulator/phone_screen";
 import { holdRunLock, lockHolder, processRuns } from "../device/simulator/run_lock";
 import { buildSystemUi } from "../device/system_ui/build_system_ui";
 import { LiveSystemUiPort } from "../device/system_ui/live_port";
@@ -23,6 +28,7 @@ import type { ScreenSize } from "../device/system_ui/screen_size";
 import { SystemUi } from "../device/system_ui/system_ui";
 import { launchEngine } from "../device/webview/chromium_engine";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
+import { type SurfaceMode, surfaceModeSchema } from "../platform/protocol_schemas";
 import type { Transport } from "../platform/transport";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
@@ -56,6 +62,12 @@ export interface StartOptions {
   remoteDebuggingPort?: number;
   /** The link that launches the app (delivered on its incoming-link stream). */
   link?: string;
+  /**
+   * How the phone shows the site's views: "screencast" (the app draws their pictures, the default)
+   * or "native" (the phone's screen draws them beneath the app's page, as Android draws its own
+   * web views, where the app places them).
+   */
+  surfaceMode?: SurfaceMode;
   /** An app bundle built before (buildApp's outDir): skips the build. */
   appDir?: string;
   /**
@@ -140,6 +152,20 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     ]).catch(() => []);
 
     const settings = await resolveBuildSettings(options.settingsFile);
+    const mode = screenMode(options);
+    // A headless phone screen's browser starts now too; its page opens once the device serves it.
+    const phoneBrowser =
+      mode === "headless"
+        ? launchHeadlessPhoneBrowser({
+            executablePath,
+            ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+            ...(options.screenScale ? { scale: options.screenScale } : {}),
+          })
+        : undefined;
+    if (phoneBrowser) {
+      phoneBrowser.catch(() => {});
+      cleanups.push(() => phoneBrowser.then(closePhoneBrowser, () => {}));
+    }
     const appName = settings.app_bar_default_title || "App";
     const appDir = options.appDir ? resolve(options.appDir) : join(work, "app");
     const systemUiDir = join(work, "system-ui");
@@ -224,7 +250,13 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     for (const path of (await leftovers).flat())
       log.add({ kind: "app", message: `removed ${path}, left by a run that was killed` });
 
-    const hub = new DeviceHub({ engine, services, ui, log });
+    const hub = new DeviceHub({
+      engine,
+      services,
+      ui,
+      log,
+      ...(options.surfaceMode ? { surfaceMode: options.surfaceMode } : {}),
+    });
     cleanups.push(() => hub.close());
     report("starting the device server", 0.85);
     const server = await startDeviceServer({
@@ -253,7 +285,6 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     });
     void engine.closed.then(() => markStopped("the web view browser ended"));
 
-    const mode = screenMode(options);
     let screen: OpenedPhoneScreen | null = null;
     if (mode !== "none") {
       report(mode === "window" ? "opening the phone window" : "opening the phone screen", 0.92);
@@ -264,6 +295,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         ...(options.screenSize ? { screenSize: options.screenSize } : {}),
         ...(options.screenScale ? { scale: options.screenScale } : {}),
         ...(options.display ? { display: options.display } : {}),
+        ...(phoneBrowser ? { browser: phoneBrowser } : {}),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;
@@ -317,8 +349,15 @@ function integer(value: string | undefined, name: string): number | undefined {
   return n;
 }
 
+function surfaceMode(value: string): SurfaceMode {
+  const mode = surfaceModeSchema.safeParse(value);
+  if (!mode.success) throw new Error(`--surface is "screencast" or "native", not "${value}"`);
+  return mode.data;
+}
+
 const help = `Usage: quilvex start [--settings FILE] [--assets DIR] [--device-dir DIR] [--port N]
                      [--headless] [--offline] [--remote-debugging-port N] [--link URL]
+                     [--surface screencast|native]
 
 Builds the app for the settings and runs it on the desktop simulator: a phone with the app, its
 web view (a real Chromium) and the phone's own system UI. With a display the phone opens in a
@@ -335,6 +374,9 @@ window; otherwise (or with --headless) the address to open is printed on stdout.
   --remote-debugging-port N   serve the site's browser's DevTools on 127.0.0.1:N to test tools
                               that send the phone's token (see docs/control.md)
   --link URL                  the link that launches the app (a deep link)
+  --surface MODE              how the site's web views are shown: "screencast" (default: the app
+                              draws their pictures) or "native" (the phone draws them beneath the
+                              app's page where the app places them, as on Android)
   --watch                     check, rebuild and relaunch the app on the phone whenever the
                               settings file or the assets folder changes (needs --settings)
 Stop it with Ctrl+C.
@@ -373,6 +415,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
         "remote-debugging-port": { type: "string" },
         link: { type: "string" },
         watch: { type: "boolean" },
+        surface: { type: "string" },
       },
     });
     watching = values.watch === true;
@@ -386,6 +429,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       offline: values.offline === true,
       remoteDebuggingPort: integer(values["remote-debugging-port"], "remote-debugging-port"),
       ...(values.link !== undefined ? { link: values.link } : {}),
+      ...(values.surface !== undefined ? { surfaceMode: surfaceMode(values.surface) } : {}),
     };
   } catch (error) {
     return usageError(io, "start", error);

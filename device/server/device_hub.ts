@@ -1,17 +1,20 @@
 import { isPlatformError, PlatformError } from "../../platform/errors";
-import { acceptPeer, createServerPeer, errorText } from "../../platform/rpc_peer";
+import type { SurfaceMode } from "../../platform/protocol_schemas";
+import { acceptPeer, createServerPeer, errorText, type ServerPeer } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
 import type { IdleResult, LinkOutcome, TypeParams } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
 import type { SimulatorServices } from "../services/create_device_services";
-import { systemUiChannel } from "../system_ui/channel";
+import { type SystemUiChannel, systemUiChannel } from "../system_ui/channel";
 import type { DeviceLogEntry } from "../system_ui/port";
 import { PromptError, type SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView } from "../webview/engine_types";
 import { AppSession } from "./app_session";
 import type { DeviceLog } from "./device_log";
+import { FramePump } from "./frame_pump";
 import { holdStillScript } from "./hold_still";
 import { waitUntilIdle } from "./idle_wait";
+import { NativeSurfaces } from "./native_surfaces";
 import type { Channel } from "./request_guard";
 
 /** What takes pictures of the phone: the simulator's own window or headless page. */
@@ -26,12 +29,55 @@ export interface PhoneScreen {
   type?(input: TypeParams): Promise<void>;
 }
 
+/** Sends a phone screen the views' surfaces and pictures, from now until it goes. */
+function showNativeSurfaces(
+  native: NativeSurfaces,
+  peer: ServerPeer<SystemUiChannel>,
+  transport: Transport,
+): void {
+  const pumps = new Map<string, FramePump>();
+  const pumpOf = (viewId: string) => {
+    let pump = pumps.get(viewId);
+    if (!pump) {
+      pump = new FramePump(viewId, {
+        bufferedAmount: () => transport.bufferedAmount?.() ?? 0,
+        send: (frame) => peer.notify("surfaceFrame", frame),
+      });
+      pumps.set(viewId, pump);
+    }
+    return pump;
+  };
+  const stops = [
+    native.onPlaced((surfaces) => {
+      peer.notify("surfaces", { surfaces });
+      for (const [viewId, pump] of pumps) {
+        if (surfaces.some((surface) => surface.viewId === viewId)) continue;
+        pump.stop();
+        pumps.delete(viewId);
+      }
+    }),
+    native.onFrame((frame) => pumpOf(frame.viewId).send(frame)),
+  ];
+  peer.notify("surfaces", { surfaces: native.surfaces });
+  for (const frame of native.frames) pumpOf(frame.viewId).send(frame);
+  peer.onClose(() => {
+    for (const stop of stops) stop();
+    for (const pump of pumps.values()) pump.stop();
+  });
+}
+
 export interface DeviceHubOptions {
   engine: Engine;
   services: SimulatorServices;
   ui: SystemUi;
   log: DeviceLog;
   deviceName?: string;
+  /**
+   * "native": the phone's screen draws the site's views beneath the app's page where the app
+   * places them, as a phone's system draws a native web view; "screencast" (the default): the app
+   * draws their pictures itself.
+   */
+  surfaceMode?: SurfaceMode;
 }
 
 /**
@@ -45,9 +91,11 @@ export class DeviceHub {
   private readonly transports = new Set<Transport>();
   private readonly options: DeviceHubOptions;
   private readonly cleanups: (() => void)[] = [];
+  private readonly nativeSurfaces: NativeSurfaces | null;
 
   constructor(options: DeviceHubOptions) {
     this.options = options;
+    this.nativeSurfaces = options.surfaceMode === "native" ? new NativeSurfaces() : null;
     const guard = options.services.control.screenCapture;
     options.ui.setScreenshotBlocked(guard.blocked);
     this.cleanups.push(guard.onChange((blocked) => options.ui.setScreenshotBlocked(blocked)));
@@ -104,6 +152,7 @@ export class DeviceHub {
       ui: this.options.ui,
       deviceName: this.options.deviceName ?? "Quilvex simulator",
       log: (entry) => this.log(entry),
+      ...(this.nativeSurfaces ? { nativeSurfaces: this.nativeSurfaces } : {}),
     });
     void session.start().then((accepted) => {
       if (!accepted) return;
@@ -138,11 +187,16 @@ export class DeviceHub {
         }),
       dismissNotification: async ({ id }) => ui.dismissNotification(id),
       relaunch: async () => this.relaunch(),
+      surfaceInput: ({ viewId, input }) =>
+        this.nativeSurfaces?.input(viewId, input) ??
+        Promise.reject(new PlatformError("unavailable", "the app draws its web views itself")),
     });
     acceptPeer(peer, systemUiChannel, () => ({ state: ui.state })).then(
       () => {
         const unsubscribe = ui.subscribe((state) => peer.notify("state", { state }));
         peer.onClose(unsubscribe);
+        const native = this.nativeSurfaces;
+        if (native) showNativeSurfaces(native, peer, transport);
       },
       (error: unknown) => this.log({ kind: "protocol", message: `system UI refused: ${errorText(error)}` }),
     );

@@ -1,5 +1,7 @@
 import type { SurfaceFrame } from "../../platform/protocol";
-import type { ScreencastFrame } from "../webview/engine_types";
+
+/** One picture of a view, as the engine's screencast gives it. */
+type Picture = Omit<SurfaceFrame, "viewId">;
 
 /** Where a pump's frames go: a socket's backlog to wait for, and the message that carries one. */
 export interface FrameSink {
@@ -17,7 +19,7 @@ const FRAME_RETRY_MS = 8;
  * up, a newer frame replaces the one waiting, so the app always gets the latest picture.
  */
 export class FramePump {
-  private waiting: ScreencastFrame | null = null;
+  private waiting: Picture | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
 
@@ -26,7 +28,7 @@ export class FramePump {
     private readonly sink: FrameSink,
   ) {}
 
-  send(frame: ScreencastFrame): void {
+  send(frame: Picture): void {
     if (this.stopped) return;
     this.waiting = frame;
     if (!this.timer) this.flush();

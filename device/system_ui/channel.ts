@@ -4,7 +4,12 @@
  * the user did (back, dark mode, prompt answers, browsing in a picker, relaunch).
  */
 import { z } from "zod";
-import { permissionNameSchema } from "../../platform/protocol_schemas";
+import {
+  pageRectSchema,
+  permissionNameSchema,
+  surfaceFrameSchema,
+  surfaceInputSchema,
+} from "../../platform/protocol_schemas";
 import type { ChannelSchema } from "../../platform/rpc_peer";
 
 const argb = z.number().int().min(0).max(0xffffffff);
@@ -75,9 +80,18 @@ export type SystemUiState = z.infer<typeof systemUiStateSchema>;
 
 const ok = z.void();
 
+/** A view's surface in the native surface mode: where the app's page has it, and what lies over it. */
+export const placedSurfaceSchema = z.object({
+  viewId: z.string(),
+  rect: pageRectSchema,
+  covers: z.array(pageRectSchema),
+});
+
+export type PlacedSurface = z.infer<typeof placedSurfaceSchema>;
+
 export const systemUiChannel = {
   name: "system-ui",
-  version: 1,
+  version: 2,
   clientRequests: {
     back: { params: z.object({}), result: ok },
     setDarkMode: { params: z.object({ dark: z.boolean() }), result: ok },
@@ -86,11 +100,17 @@ export const systemUiChannel = {
     browse: { params: z.object({ id: z.string(), path: z.string() }), result: ok },
     dismissNotification: { params: z.object({ id: z.string() }), result: ok },
     relaunch: { params: z.object({}), result: ok },
+    /** Input on a view that the screen draws itself (the native surface mode). */
+    surfaceInput: { params: z.object({ viewId: z.string(), input: surfaceInputSchema }), result: ok },
   },
   serverRequests: {},
   clientEvents: {},
   serverEvents: {
     state: z.object({ state: systemUiStateSchema }),
+    /** The native surface mode: the views' surfaces, whenever the app moves or covers one. */
+    surfaces: z.object({ surfaces: z.array(placedSurfaceSchema) }),
+    /** The native surface mode: one picture of a view, for the screen to draw. */
+    surfaceFrame: surfaceFrameSchema,
   },
   hello: z.object({}),
   welcome: z.object({ state: systemUiStateSchema }),

@@ -11,8 +11,16 @@ import {
   SiteProbe,
 } from "../../device/simulator/testing/site_probe";
 import type { DeviceLogEntry } from "../../device/system_ui/port";
+import type { SurfaceMode } from "../../platform/protocol_schemas";
 import { eventually } from "../../platform/testing/waits";
 import { cancelPrompts } from "./prompts";
+
+/**
+ * The ways the phone shows the site's views: the app draws their screencast, or the phone's screen
+ * draws them beneath the app's page where the app places them (as Android draws its web views).
+ * Suites run in each: `describe.each(SURFACE_MODES)`.
+ */
+export const SURFACE_MODES: readonly SurfaceMode[] = ["screencast", "native"];
 
 interface Box {
   x: number;
@@ -40,6 +48,8 @@ export interface PhoneSession {
   app: FrameLocator;
   /** The main web view's surface. */
   mainView: Locator;
+  /** Every web view's surface, the main one first (a pop-up's after it). */
+  views: Locator;
   /** Waits for a device log entry written after `since` (a readLog index). */
   waitForLog(
     match: (entry: DeviceLogEntry) => boolean,
@@ -70,6 +80,8 @@ export interface PhoneSessionOptions {
   settingsOverrides?: Record<string, string>;
   /** The start of the main page's URL, to find it in the site's browser. */
   pageUrlPrefix: string;
+  /** How the phone shows the site's views; the screencast by default. */
+  surfaceMode?: SurfaceMode;
 }
 
 /** The surface's box once it shows frames of the site. */
@@ -110,6 +122,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       deviceDir,
       remoteDebuggingPort: debugPort,
       openOnHost: false,
+      ...(options.surfaceMode ? { surfaceMode: options.surfaceMode } : {}),
       ...(settingsFile ? { settingsFile } : {}),
     });
     const screen = simulator.screenPage;
@@ -122,7 +135,9 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       `document.readyState === "complete" && localStorage.getItem("${APP_INFO_KEY}") !== null`,
     );
     const app = screen.frameLocator("iframe");
-    const mainView = app.locator(WEB_PAGE).first();
+    // The phone's screen draws the views itself in the native mode, over the app's page.
+    const views = options.surfaceMode === "native" ? screen.locator(WEB_PAGE) : app.locator(WEB_PAGE);
+    const mainView = views.first();
     const started = simulator;
     const client = control;
     const session: PhoneSession = {
@@ -133,6 +148,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       screen,
       app,
       mainView,
+      views,
       waitForLog: (match, since, timeoutMs = 10_000) => client.waitForLog(match, { since, timeoutMs }),
       logMark: async () => (await client.readLog()).next,
       async restart(url) {

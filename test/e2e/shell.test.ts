@@ -1,4 +1,4 @@
-import { openPhoneSession, type PhoneSession } from "./phone_session";
+import { openPhoneSession, type PhoneSession, SURFACE_MODES } from "./phone_session";
 
 const SHELL = "http://demo.quilvex.test/shell/";
 
@@ -13,13 +13,14 @@ function follow(phone: PhoneSession, href: string): Promise<void> {
   return phone.loadPage(pathname, () => phone.tap(`nav.pages a[href="${href}"]`));
 }
 
-describe("the visibility rules on the shell pages", () => {
+describe.each(SURFACE_MODES)("the visibility rules on the shell pages (%s surfaces)", (surfaceMode) => {
   let phone: PhoneSession;
 
   beforeAll(async () => {
     phone = await openPhoneSession({
       settingsFile: "demo/settings/visibility-rules.json",
       pageUrlPrefix: SHELL,
+      surfaceMode,
     });
   });
 
@@ -47,13 +48,14 @@ describe("the visibility rules on the shell pages", () => {
   });
 });
 
-describe("the app bar title on the shell pages", () => {
+describe.each(SURFACE_MODES)("the app bar title on the shell pages (%s surfaces)", (surfaceMode) => {
   let phone: PhoneSession;
 
   beforeAll(async () => {
     phone = await openPhoneSession({
       settingsFile: "demo/settings/app-bar-titles.json",
       pageUrlPrefix: SHELL,
+      surfaceMode,
     });
   });
 

@@ -1,6 +1,7 @@
 import { openWebSocketTransport } from "../../../platform/client/websocket_transport";
+import type { SurfaceFrame } from "../../../platform/protocol";
 import { type ClientPeer, connectPeer, createClientPeer } from "../../../platform/rpc_peer";
-import { type SystemUiChannel, type SystemUiState, systemUiChannel } from "../channel";
+import { type PlacedSurface, type SystemUiChannel, type SystemUiState, systemUiChannel } from "../channel";
 
 export type DevicePeer = ClientPeer<SystemUiChannel>;
 
@@ -8,6 +9,9 @@ export interface DeviceLinkHandlers {
   onState(state: SystemUiState): void;
   onConnected(peer: DevicePeer): void;
   onDisconnected(reason: string): void;
+  /** The native surface mode: where the views are, and their pictures. */
+  onSurfaces?(surfaces: PlacedSurface[]): void;
+  onSurfaceFrame?(frame: SurfaceFrame): void;
 }
 
 /** The page's token, from its address: `/#token=…`. */
@@ -29,6 +33,8 @@ export function keepDeviceLink(token: string, handlers: DeviceLinkHandlers): () 
       const transport = await openWebSocketTransport(socketUrl.toString());
       const peer = createClientPeer(transport, systemUiChannel, (message) => console.warn(message));
       peer.on("state", ({ state }) => handlers.onState(state));
+      peer.on("surfaces", ({ surfaces }) => handlers.onSurfaces?.(surfaces));
+      peer.on("surfaceFrame", (frame) => handlers.onSurfaceFrame?.(frame));
       peer.onClose((reason) => {
         current = null;
         if (stopped) return;

@@ -1,10 +1,11 @@
 import "./styles.css";
 import { StrictMode, useEffect, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import type { PromptAnswer, SystemUiState } from "../channel";
+import type { PlacedSurface, PromptAnswer, SystemUiState } from "../channel";
 import { screenSizeFromPage } from "../screen_size";
 import { backAction } from "./back_action";
 import { type DevicePeer, keepDeviceLink, tokenFromPage } from "./device_link";
+import { SurfaceFrames } from "./native_surface_layer";
 import { Phone, type PhoneActions } from "./phone";
 
 /** What the phone shows before the device's state arrives: the app starting, default bars. */
@@ -30,6 +31,8 @@ function Simulator({ token }: { token: string }) {
   const [state, setState] = useState<SystemUiState | null>(null);
   const [offline, setOffline] = useState<string | null>("connecting");
   const [shadeOpen, setShadeOpen] = useState(false);
+  const [surfaces, setSurfaces] = useState<PlacedSurface[]>([]);
+  const frames = useMemo(() => new SurfaceFrames(), []);
   const peer = useRef<DevicePeer | null>(null);
   const latest = useRef<SystemUiState | null>(null);
   latest.current = state;
@@ -48,8 +51,10 @@ function Simulator({ token }: { token: string }) {
           peer.current = null;
           setOffline(reason);
         },
+        onSurfaces: setSurfaces,
+        onSurfaceFrame: (frame) => frames.push(frame),
       }),
-    [token],
+    [token, frames],
   );
 
   const actions = useMemo<PhoneActions>(() => {
@@ -107,6 +112,14 @@ function Simulator({ token }: { token: string }) {
         shadeOpen={shadeOpen}
         setShadeOpen={setShadeOpen}
         screenSize={screenSize}
+        nativeSurfaces={{
+          surfaces,
+          frames,
+          input: (viewId, input) =>
+            void peer.current
+              ?.request("surfaceInput", { viewId, input })
+              .catch((error: unknown) => console.warn(error)),
+        }}
       />
     </div>
   );

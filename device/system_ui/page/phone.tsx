@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { SystemUiState } from "../channel";
 import { DEFAULT_SCREEN, type ScreenSize } from "../screen_size";
 import { NavigationBar, StatusBar } from "./bars";
+import { NativeSurfaceLayer, type NativeSurfaceScreen } from "./native_surface_layer";
 import { type PromptActions, PromptView } from "./prompts";
 import { NotificationShade } from "./shade";
 
@@ -43,6 +44,7 @@ export function Phone({
   shadeOpen,
   setShadeOpen,
   screenSize = SCREEN,
+  nativeSurfaces,
 }: {
   state: SystemUiState;
   /** A new key makes a new app page (a relaunch). */
@@ -53,6 +55,8 @@ export function Phone({
   setShadeOpen(open: boolean): void;
   /** The screen's portrait size; the usual phone's by default. */
   screenSize?: ScreenSize;
+  /** The views the screen draws itself (the native surface mode). */
+  nativeSurfaces?: NativeSurfaceScreen;
 }) {
   const landscape = state.orientation === "landscape";
   const screen = landscape ? { width: screenSize.height, height: screenSize.width } : screenSize;
@@ -112,7 +116,11 @@ export function Phone({
                 onLoad={onFrameLoad}
                 allow="clipboard-read; clipboard-write"
               />
-            ) : (
+            ) : null}
+            {state.app === "running" && nativeSurfaces ? (
+              <NativeSurfaceLayer screen={nativeSurfaces} />
+            ) : null}
+            {state.app === "running" ? null : (
               <div className="app-closed">
                 <p>
                   <b>{state.appName}</b> has closed.

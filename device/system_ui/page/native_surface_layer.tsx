@@ -1,0 +1,106 @@
+import { useEffect, useRef } from "react";
+import { attachCanvasSurface } from "../../../platform/client/canvas_surface";
+import type { SurfaceFrame, SurfaceInputMessage } from "../../../platform/protocol";
+import type { PlacedSurface } from "../channel";
+import { visibleClipPath } from "./visible_region";
+
+/** The views' latest pictures, for the surfaces the screen draws itself. */
+export class SurfaceFrames {
+  private readonly latest = new Map<string, SurfaceFrame>();
+  private readonly listeners = new Map<string, Set<(frame: SurfaceFrame) => void>>();
+
+  push(frame: SurfaceFrame): void {
+    this.latest.set(frame.viewId, frame);
+    for (const listener of [...(this.listeners.get(frame.viewId) ?? [])]) listener(frame);
+  }
+
+  /** Listens to a view's pictures, starting with the latest one. */
+  listen(viewId: string, listener: (frame: SurfaceFrame) => void): () => void {
+    const set = this.listeners.get(viewId) ?? new Set();
+    this.listeners.set(viewId, set);
+    set.add(listener);
+    const last = this.latest.get(viewId);
+    if (last) listener(last);
+    return () => set.delete(listener);
+  }
+}
+
+export interface NativeSurfaceScreen {
+  surfaces: PlacedSurface[];
+  frames: SurfaceFrames;
+  input(viewId: string, input: SurfaceInputMessage): void;
+}
+
+function scaled(input: SurfaceInputMessage, factor: number): SurfaceInputMessage {
+  if (factor === 1) return input;
+  switch (input.type) {
+    case "mouse":
+    case "wheel":
+      return { ...input, x: input.x * factor, y: input.y * factor };
+    case "touch":
+      return { ...input, points: input.points.map((p) => ({ ...p, x: p.x * factor, y: p.y * factor })) };
+    default:
+      return input;
+  }
+}
+
+/** One view drawn where the app placed it, cut away where the app's UI lies over it. */
+function PlacedView({ surface, screen }: { surface: PlacedSurface; screen: NativeSurfaceScreen }) {
+  const element = useRef<HTMLDivElement>(null);
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+  const { viewId, rect, covers } = surface;
+  useEffect(() => {
+    const box = element.current;
+    if (!box) return;
+    return attachCanvasSurface(
+      box,
+      {
+        pullToRefresh: false,
+        zoomAllowed: false,
+        // The app sizes and runs the view; the screen only draws it and passes its input on.
+        resize: () => {},
+        start: () => {},
+        stop: () => {},
+        input: (input) => {
+          // The phone may be drawn scaled down to fit the desk: back to the page's own pixels.
+          const shown = box.getBoundingClientRect().width;
+          screenRef.current.input(viewId, scaled(input, shown > 0 ? box.offsetWidth / shown : 1));
+        },
+        onFrame: (listener) => screenRef.current.frames.listen(viewId, listener),
+      },
+      { onPull: () => {} },
+    );
+  }, [viewId]);
+  const local = covers.map((c) => ({ ...c, x: c.x - rect.x, y: c.y - rect.y }));
+  const clip = visibleClipPath(rect.width, rect.height, local);
+  return (
+    <div
+      ref={element}
+      className="native-surface"
+      data-view-id={viewId}
+      style={{
+        left: rect.x,
+        top: rect.y,
+        width: rect.width,
+        height: rect.height,
+        ...(clip === null ? { visibility: "hidden" } : clip === "none" ? {} : { clipPath: clip }),
+      }}
+    />
+  );
+}
+
+/**
+ * The site's views as the phone's system draws native web views: over the app's page where the app
+ * placed them, except where the app's own UI lies over them; there the app's page shows and takes
+ * the input.
+ */
+export function NativeSurfaceLayer({ screen }: { screen: NativeSurfaceScreen }) {
+  return (
+    <>
+      {screen.surfaces.map((surface) => (
+        <PlacedView key={surface.viewId} surface={surface} screen={screen} />
+      ))}
+    </>
+  );
+}
