@@ -130,6 +130,27 @@ describe("quilvex build --android", () => {
     expect(readdirSync(out)).toEqual(["android"]);
   });
 
+  it("keeps the Gradle wrapper, the SDK's location and Android Studio's folders when it writes again", async () => {
+    const out = tempDir();
+    const settingsFile = path.join(tourDir, "plain.json");
+    const project = await buildAndroidProject({ settingsFile, outDir: out, writeBundle: fakeBundle });
+    const machineFiles = [
+      "gradlew",
+      "gradlew.bat",
+      "gradle/wrapper/gradle-wrapper.properties",
+      "local.properties",
+      ".idea/misc.xml",
+    ];
+    for (const file of machineFiles) {
+      mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
+      writeFileSync(path.join(project, file), `kept ${file}`);
+    }
+    await buildAndroidProject({ settingsFile, outDir: out, writeBundle: fakeBundle });
+    for (const file of machineFiles) expect(read(project, file)).toBe(`kept ${file}`);
+    expect(existsSync(path.join(project, PROJECT_MARKER))).toBe(true);
+    expect(readdirSync(out)).toEqual(["android"]);
+  });
+
   it.each([
     [{ app_package: "shop" }, 'app_package "shop" is not an Android application id'],
     [{ app_package: "com.example.1shop" }, "is not an Android application id"],

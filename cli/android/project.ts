@@ -94,6 +94,21 @@ async function isDirectory(file: string): Promise<boolean> {
   return (await stat(file).catch(() => null))?.isDirectory() ?? false;
 }
 
+/**
+ * What Gradle's wrapper task, the SDK's location file and Android Studio write into the project on
+ * the customer's machine: a new build of the project takes them over instead of deleting them.
+ */
+const MACHINE_FILES = ["gradlew", "gradlew.bat", "gradle", "local.properties", ".gradle", ".idea"];
+
+async function takeOverMachineFiles(from: string, to: string): Promise<void> {
+  for (const name of MACHINE_FILES) {
+    const source = path.join(from, name);
+    const destination = path.join(to, name);
+    if (!(await stat(source).catch(() => null)) || (await stat(destination).catch(() => null))) continue;
+    await rename(source, destination);
+  }
+}
+
 /** Refuses a target that holds anything not written by an earlier `build --android`. */
 async function checkTarget(target: string): Promise<void> {
   const found = await stat(target).catch(() => null);
@@ -136,6 +151,7 @@ export async function buildAndroidProject(options: AndroidProjectOptions): Promi
     if (await isDirectory(target)) {
       const old = path.join(outDir, `.android-old-${randomBytes(6).toString("hex")}`);
       await rename(target, old);
+      await takeOverMachineFiles(old, fresh);
       await rename(fresh, target);
       await rm(old, { recursive: true, force: true });
     } else {

@@ -1,6 +1,6 @@
 import { createWriteStream } from "node:fs";
 import { rename, stat, truncate, unlink } from "node:fs/promises";
-import type { Readable } from "node:stream";
+import { addAbortSignal, PassThrough, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { DownloadStatus, DownloadTask } from "../../../platform/services";
 import { finalDownloadStatuses } from "../../../platform/services";
@@ -215,11 +215,23 @@ export class DownloadJob {
       ...(this.options.partFileSystem ? { fs: this.options.partFileSystem } : {}),
     });
     const watch = setInterval(() => events.onBytes(from + file.bytesWritten, total), progressTickMs);
+    // A body that breaks off still ends the file in order: what arrived is written out, so the next
+    // attempt resumes after it rather than after what happened to be on disk at that moment.
+    let broken: { error: unknown } | null = null;
+    const arrived = new PassThrough({ highWaterMark: 1 << 20 });
+    addAbortSignal(signal, body);
+    body.on("error", (error) => {
+      broken = { error };
+      arrived.end();
+    });
+    body.pipe(arrived);
     try {
-      await pipeline(body, file, { signal });
+      await pipeline(arrived, file, { signal });
     } finally {
       clearInterval(watch);
+      if (!body.readableEnded) body.destroy();
     }
+    if (broken) throw (broken as { error: unknown }).error;
     events.onBytes(from + file.bytesWritten, total);
     return file.bytesWritten;
   }
