@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -107,7 +107,7 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
     );
     // The generated files of a project with hostile settings texts, beside the host's own sources.
     const generated = path.join(work, "generated", ...HOST_PACKAGE.split("."));
-    execFileSync("mkdir", ["-p", path.join(generated, "core")]);
+    mkdirSync(path.join(generated, "core"), { recursive: true });
     writeFileSync(
       path.join(generated, "core", "ProtocolTable.java"),
       protocolTableJava(`${HOST_PACKAGE}.core`),
