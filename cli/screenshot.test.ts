@@ -171,6 +171,8 @@ describe("quilvex screenshot", () => {
     [["--url", "/"], "--out DIR is needed"],
     [["--out", "unused", "--size", "10x10"], "--size needs WIDTHxHEIGHT"],
     [["--out", "unused", "--tap", "left"], "--tap needs X,Y"],
+    [["--out", "unused", "--tap", "99999,5"], '--tap "99999,5" lies outside the 393x852 screen'],
+    [["--out", "unused", "--size", "412x915", "--tap", "20,915"], "lies outside the 412x915 screen"],
     [["--out", "unused", "--timeout", "0"], "--timeout needs a number of seconds"],
     [["--out", "unused", "--scale", "4"], "--scale needs a device pixel ratio from 1 to 3"],
     [["--out", "unused", "--scale", "0.5"], "--scale needs a device pixel ratio from 1 to 3"],

@@ -1,4 +1,9 @@
-import { parseScreenSize, SCREEN_LIMITS } from "../device/system_ui/screen_size";
+import {
+  DEFAULT_SCREEN,
+  parseScreenSize,
+  SCREEN_LIMITS,
+  type ScreenSize,
+} from "../device/system_ui/screen_size";
 import { BuildRefused } from "./build_app";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
@@ -62,10 +67,14 @@ function scale(text: string | undefined): number | undefined {
   return value;
 }
 
-function tapPoint(text: string): { x: number; y: number } {
+function tapPoint(text: string, screen: ScreenSize): { x: number; y: number } {
   const match = /^\s*(\d+(?:\.\d+)?)\s*,\s*(\d+(?:\.\d+)?)\s*$/.exec(text);
   if (!match) throw new Error(`--tap needs X,Y in CSS pixels, not "${text}"`);
-  return { x: Number(match[1]), y: Number(match[2]) };
+  const point = { x: Number(match[1]), y: Number(match[2]) };
+  if (point.x >= screen.width || point.y >= screen.height) {
+    throw new Error(`--tap "${text}" lies outside the ${screen.width}x${screen.height} screen`);
+  }
+  return point;
 }
 
 function parse(argv: string[]): ScreenshotOptions {
@@ -102,7 +111,7 @@ function parse(argv: string[]): ScreenshotOptions {
     ...(size ? { screenSize: size } : {}),
     ...(pixelRatio !== undefined ? { scale: pixelRatio } : {}),
     ...(values.offline ? { offline: true } : {}),
-    taps: (values.tap ?? []).map(tapPoint),
+    taps: (values.tap ?? []).map((text) => tapPoint(text, size ?? DEFAULT_SCREEN)),
     ...(timeout !== undefined ? { timeoutMs: Math.round(timeout * 1000) } : {}),
   };
 }

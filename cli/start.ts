@@ -15,7 +15,12 @@ import { RelaunchingEngine } from "../device/server/relaunching_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { hasDisplay } from "../device/services/downloads/host_opener";
 import { removeDeviceFolderLeftovers, removeLeftoverRunFolders } from "../device/simulator/leftovers";
-import { type OpenedPhoneScreen, openPhoneScreen } from "../device/simulator/phone_screen";
+import {
+  closePhoneBrowser,
+  launchHeadlessPhoneBrowser,
+  type OpenedPhoneScreen,
+  openPhoneScreen,
+} from "../device/simulator/phone_screen";
 import { holdRunLock, lockHolder, processRuns } from "../device/simulator/run_lock";
 import { buildSystemUi } from "../device/system_ui/build_system_ui";
 import { LiveSystemUiPort } from "../device/system_ui/live_port";
@@ -147,6 +152,20 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     ]).catch(() => []);
 
     const settings = await resolveBuildSettings(options.settingsFile);
+    const mode = screenMode(options);
+    // A headless phone screen's browser starts now too; its page opens once the device serves it.
+    const phoneBrowser =
+      mode === "headless"
+        ? launchHeadlessPhoneBrowser({
+            executablePath,
+            ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+            ...(options.screenScale ? { scale: options.screenScale } : {}),
+          })
+        : undefined;
+    if (phoneBrowser) {
+      phoneBrowser.catch(() => {});
+      cleanups.push(() => phoneBrowser.then(closePhoneBrowser, () => {}));
+    }
     const appName = settings.app_bar_default_title || "App";
     const appDir = options.appDir ? resolve(options.appDir) : join(work, "app");
     const systemUiDir = join(work, "system-ui");
@@ -266,7 +285,6 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     });
     void engine.closed.then(() => markStopped("the web view browser ended"));
 
-    const mode = screenMode(options);
     let screen: OpenedPhoneScreen | null = null;
     if (mode !== "none") {
       report(mode === "window" ? "opening the phone window" : "opening the phone screen", 0.92);
@@ -277,6 +295,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         ...(options.screenSize ? { screenSize: options.screenSize } : {}),
         ...(options.screenScale ? { scale: options.screenScale } : {}),
         ...(options.display ? { display: options.display } : {}),
+        ...(phoneBrowser ? { browser: phoneBrowser } : {}),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;

@@ -152,3 +152,17 @@ describe("quilvex studio", () => {
     }
   }, 300_000);
 });
+
+describe("the studio's pictures", () => {
+  it("takes the store pictures of the file as it is and shows them", async () => {
+    await page.getByLabel("scale").click();
+    await page.getByRole("option", { name: "2×" }).click();
+    await page.getByRole("button", { name: "Take the store pictures" }).click();
+    // The first page's two pictures, whatever page the settings open.
+    const picture = page.locator('img[alt^="01-"]:not([alt$="-frame.png"])');
+    await picture.waitFor({ timeout: 120_000 });
+    // The phone's screen (the usual phone's, 393 CSS pixels wide) at twice its size.
+    expect(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(2 * 393);
+    expect(await page.locator('img[alt^="01-"][alt$="-frame.png"]').count()).toBe(1);
+  }, 180_000);
+});

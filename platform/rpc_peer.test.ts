@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { createInProcessTransportPair } from "./client/in_process_transport";
+import { decodeFrame, encodeFrame } from "./protocol_frames";
 import {
   acceptPeer,
   type ChannelSchema,
@@ -90,5 +91,35 @@ describe("withdrawn requests", () => {
     clientEnd.close("the app went away");
     await expect(asking).rejects.toMatchObject({ code: "disconnected" });
     expect(signal.aborted).toBe(true);
+  });
+});
+
+describe("the server's handshake", () => {
+  it("answers requests sent right behind the hello, after its welcome", async () => {
+    const serving = { ...channel, clientRequests: { ask: question } } satisfies ChannelSchema;
+    const [clientEnd, serverEnd] = createInProcessTransportPair();
+    const server = createServerPeer(serverEnd, serving);
+    server.handle({ ask: async ({ text }) => `heard ${text}` });
+    let welcomeNow: () => void = () => {};
+    const welcomeLater = new Promise<void>((resolve) => {
+      welcomeNow = resolve;
+    });
+    const accepted = acceptPeer(server, serving, async () => {
+      await welcomeLater;
+      return {};
+    });
+    const received: unknown[] = [];
+    clientEnd.onFrame((frame) => received.push(decodeFrame(frame)));
+    clientEnd.send(encodeFrame({ type: "hello", channel: "test", protocol: 1, info: {} }));
+    clientEnd.send(encodeFrame({ type: "request", id: 1, method: "ask", params: { text: "early" } }));
+    await vi.waitFor(() => expect(received).toEqual([]));
+    welcomeNow();
+    await accepted;
+    await vi.waitFor(() =>
+      expect(received).toEqual([
+        { type: "welcome", protocol: 1, info: {} },
+        { type: "response", id: 1, result: "heard early" },
+      ]),
+    );
   });
 });

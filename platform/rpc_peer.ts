@@ -291,15 +291,20 @@ export class Peer<
         if (envelope.protocol !== version) {
           return refuse(versionMismatch(channel, version, envelope.protocol, "client"));
         }
+        // A client may send its first requests right behind its hello: they wait for the welcome.
+        const early: Envelope[] = [];
+        this.handshakeFrame = (later) => early.push(later);
         Promise.resolve()
           .then(() => onHello(envelope.info))
           .then(
             (welcome) => {
               if (this.phase === "closed") return;
               clearTimeout(timer);
+              this.handshakeFrame = null;
               this.phase = "open";
               this.sendRaw({ type: "welcome", protocol: version, info: welcome });
               resolve(envelope.info);
+              for (const later of early) this.dispatch(later);
             },
             (error: unknown) => refuse(errorText(error)),
           );
@@ -344,6 +349,10 @@ export class Peer<
       if (envelope.type === "request") this.respondError(envelope.id, "invalid", "handshake first");
       return;
     }
+    this.dispatch(envelope);
+  }
+
+  private dispatch(envelope: Envelope): void {
     switch (envelope.type) {
       case "request":
         this.answer(envelope.id, envelope.method, envelope.params);

@@ -77,15 +77,19 @@ async function fitToScreen(context: BrowserContext, page: Page, wanted: { width:
   }
 }
 
-/**
- * The simulator's own screen: a Chromium app window showing the phone (or, without a display, the
- * same page headless), with a profile of its own. It is what the control channel's screenshot
- * captures.
- */
-export async function openPhoneScreen(options: PhoneScreenOptions): Promise<OpenedPhoneScreen> {
+/** A phone screen's browser, started before its page's address is known (headless only). */
+export interface PhoneBrowser {
+  context: BrowserContext;
+  profile: string;
+}
+
+async function launchBrowser(
+  options: PhoneScreenOptions | (Omit<PhoneScreenOptions, "url"> & { url?: undefined }),
+) {
   const screenSize = options.screenSize ?? DEFAULT_SCREEN;
   const windowSize = windowFor(screenSize);
-  const url = options.screenSize ? pageWithScreenSize(options.url, options.screenSize) : options.url;
+  const url =
+    options.url && options.screenSize ? pageWithScreenSize(options.url, options.screenSize) : options.url;
   const profile = await mkdtemp(join(tmpdir(), "quilvex-screen-"));
   holdRunLock(profile);
   let context: BrowserContext;
@@ -124,6 +128,36 @@ export async function openPhoneScreen(options: PhoneScreenOptions): Promise<Open
     await rm(profile, { recursive: true, force: true });
     throw error;
   }
+  return { context, profile };
+}
+
+/**
+ * Starts a headless phone screen's browser ahead, while the rest of the simulator starts; hand it
+ * to `openPhoneScreen`. Closing it (when the start fails before) is the caller's.
+ */
+export function launchHeadlessPhoneBrowser(
+  options: Omit<PhoneScreenOptions, "url" | "mode">,
+): Promise<PhoneBrowser> {
+  return launchBrowser({ ...options, mode: "headless" });
+}
+
+export async function closePhoneBrowser(browser: PhoneBrowser): Promise<void> {
+  await browser.context.close().catch(() => {});
+  await rm(browser.profile, { recursive: true, force: true });
+}
+
+/**
+ * The simulator's own screen: a Chromium app window showing the phone (or, without a display, the
+ * same page headless), with a profile of its own. It is what the control channel's screenshot
+ * captures. A headless screen may come with its browser started ahead.
+ */
+export async function openPhoneScreen(
+  options: PhoneScreenOptions & { browser?: Promise<PhoneBrowser> },
+): Promise<OpenedPhoneScreen> {
+  const windowSize = windowFor(options.screenSize ?? DEFAULT_SCREEN);
+  const url = options.screenSize ? pageWithScreenSize(options.url, options.screenSize) : options.url;
+  const { context, profile } =
+    options.browser && options.mode === "headless" ? await options.browser : await launchBrowser(options);
   const page = context.pages()[0] ?? (await context.newPage());
   if (options.mode === "headless" || page.url() === "about:blank") await page.goto(url);
   if (options.mode === "window") await fitToScreen(context, page, windowSize);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { eventually } from "../../platform/testing/waits";
-import { openPhoneSession, type PhoneSession } from "./phone_session";
+import { openPhoneSession, type PhoneSession, SURFACE_MODES } from "./phone_session";
 
 // The home screen's chrome as drawn by the phone's real browser: a long title in the app bar, the
 // scrolling bottom bar, and a snack bar over them.
@@ -11,110 +11,112 @@ const SHELL = "http://demo.quilvex.test/shell/";
 const LONG_TITLE = "مرحبا بكم في متجرنا الكبير جدا للملابس والأحذية والإكسسوارات";
 const SAVED = "Added as App Opening Page.";
 
-let workDir: string;
-let phone: PhoneSession;
+describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceMode) => {
+  let workDir: string;
+  let phone: PhoneSession;
 
-beforeAll(async () => {
-  workDir = await mkdtemp(join(tmpdir(), "quilvex-chrome-"));
-  const demo = JSON.parse(await readFile("demo/settings/scrolling-bottom-bar.json", "utf8"));
-  const settingsFile = join(workDir, "settings.json");
-  await writeFile(
-    settingsFile,
-    JSON.stringify({
-      ...demo,
-      $schema: undefined,
-      app_bar_default_title: LONG_TITLE,
-      app_bar_title_alignment: "2",
-      module_status_drawer_nav: "1",
-      splashscreen_timeout: "300",
-    }),
-  );
-  phone = await openPhoneSession({ settingsFile, pageUrlPrefix: SHELL });
-}, 90_000);
-
-afterAll(async () => {
-  await phone?.close();
-  if (workDir) await rm(workDir, { recursive: true, force: true });
-});
-
-async function boxOf(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error("not on screen");
-  return box;
-}
-
-describe("the app bar with a long title", () => {
-  it("keeps a centred title on one line, cut short of the menu button", async () => {
-    const title = phone.app.getByRole("heading", { name: LONG_TITLE });
-    const button = await boxOf(phone.app.getByRole("button", { name: "Open navigation menu" }));
-    const text = await boxOf(title);
-    const lineHeight = await title.evaluate((element) =>
-      Number.parseFloat(getComputedStyle(element).lineHeight),
-    );
-    expect(text.height).toBeLessThanOrEqual(lineHeight + 1);
-    expect(text.x).toBeGreaterThanOrEqual(button.x + button.width);
-    expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
-    // The cut is at the title's end: its first word shows.
-    const firstLetterShows = await title.evaluate((element) => {
-      const range = element.ownerDocument.createRange();
-      const textNode = element.firstChild;
-      if (!textNode) return false;
-      range.setStart(textNode, 0);
-      range.setEnd(textNode, 1);
-      const letter = range.getBoundingClientRect();
-      const box = element.getBoundingClientRect();
-      return letter.left >= box.left && letter.right <= box.right;
-    });
-    expect(firstLetterShows).toBe(true);
-  });
-});
-
-describe("the scrolling bottom bar", () => {
-  it("shows no scroll bar and gives its items the bar's full height", async () => {
-    const bar = phone.app.getByRole("navigation");
-    const sizes = await bar.evaluate((element) => ({
-      height: element.getBoundingClientRect().height,
-      inner: element.clientHeight,
-      scrolls: element.scrollWidth > element.clientWidth,
-    }));
-    expect(sizes).toEqual({ height: 60, inner: 60, scrolls: true });
-    const item = await boxOf(bar.getByRole("button").first());
-    expect(item.height).toBe(60);
-  });
-});
-
-describe("a snack bar over the bottom bar", () => {
-  it("stands above the bar, lets taps through to it and goes while the mouse rests on it", async () => {
-    const bar = phone.app.getByRole("navigation");
-    const items = bar.getByRole("button");
-    const second = await boxOf(items.nth(1));
-    await phone.screen.mouse.move(second.x + second.width / 2, second.y + second.height / 2);
-    await phone.screen.mouse.down();
-    const snackBar = phone.app.getByRole("alert").filter({ hasText: SAVED });
-    await snackBar.waitFor({ state: "visible" });
-    await phone.screen.mouse.up();
-
-    const snack = await boxOf(snackBar);
-    const barBox = await boxOf(bar);
-    expect(snack.y + snack.height).toBeLessThanOrEqual(barBox.y);
-
-    // What a tap on the third item meets while the snack bar shows: the bar's item, not the snack bar.
-    const third = await boxOf(items.nth(2));
-    const frame = await boxOf(phone.screen.locator("iframe"));
-    const met = await bar.evaluate(
-      (element, at) => ({
-        snackBarShown: element.ownerDocument.querySelector('[role="alert"]') !== null,
-        item: element.ownerDocument.elementFromPoint(at.x, at.y)?.closest("nav") === element,
+  beforeAll(async () => {
+    workDir = await mkdtemp(join(tmpdir(), "quilvex-chrome-"));
+    const demo = JSON.parse(await readFile("demo/settings/scrolling-bottom-bar.json", "utf8"));
+    const settingsFile = join(workDir, "settings.json");
+    await writeFile(
+      settingsFile,
+      JSON.stringify({
+        ...demo,
+        $schema: undefined,
+        app_bar_default_title: LONG_TITLE,
+        app_bar_title_alignment: "2",
+        module_status_drawer_nav: "1",
+        splashscreen_timeout: "300",
       }),
-      { x: third.x - frame.x + third.width / 2, y: third.y - frame.y + third.height / 2 },
     );
-    expect(met).toEqual({ snackBarShown: true, item: true });
-    await phone.loadPage("/shell/section-3.html", () =>
-      phone.screen.mouse.click(third.x + third.width / 2, third.y + third.height / 2),
-    );
+    phone = await openPhoneSession({ settingsFile, pageUrlPrefix: SHELL, surfaceMode });
+  }, 90_000);
 
-    const shown = await boxOf(snackBar);
-    await phone.screen.mouse.move(shown.x + shown.width / 2, shown.y + shown.height / 2);
-    await eventually(async () => !(await snackBar.isVisible()), "the snack bar goes", 15_000);
+  afterAll(async () => {
+    await phone?.close();
+    if (workDir) await rm(workDir, { recursive: true, force: true });
+  });
+
+  async function boxOf(locator: Locator) {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error("not on screen");
+    return box;
+  }
+
+  describe("the app bar with a long title", () => {
+    it("keeps a centred title on one line, cut short of the menu button", async () => {
+      const title = phone.app.getByRole("heading", { name: LONG_TITLE });
+      const button = await boxOf(phone.app.getByRole("button", { name: "Open navigation menu" }));
+      const text = await boxOf(title);
+      const lineHeight = await title.evaluate((element) =>
+        Number.parseFloat(getComputedStyle(element).lineHeight),
+      );
+      expect(text.height).toBeLessThanOrEqual(lineHeight + 1);
+      expect(text.x).toBeGreaterThanOrEqual(button.x + button.width);
+      expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+      // The cut is at the title's end: its first word shows.
+      const firstLetterShows = await title.evaluate((element) => {
+        const range = element.ownerDocument.createRange();
+        const textNode = element.firstChild;
+        if (!textNode) return false;
+        range.setStart(textNode, 0);
+        range.setEnd(textNode, 1);
+        const letter = range.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return letter.left >= box.left && letter.right <= box.right;
+      });
+      expect(firstLetterShows).toBe(true);
+    });
+  });
+
+  describe("the scrolling bottom bar", () => {
+    it("shows no scroll bar and gives its items the bar's full height", async () => {
+      const bar = phone.app.getByRole("navigation");
+      const sizes = await bar.evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        inner: element.clientHeight,
+        scrolls: element.scrollWidth > element.clientWidth,
+      }));
+      expect(sizes).toEqual({ height: 60, inner: 60, scrolls: true });
+      const item = await boxOf(bar.getByRole("button").first());
+      expect(item.height).toBe(60);
+    });
+  });
+
+  describe("a snack bar over the bottom bar", () => {
+    it("stands above the bar, lets taps through to it and goes while the mouse rests on it", async () => {
+      const bar = phone.app.getByRole("navigation");
+      const items = bar.getByRole("button");
+      const second = await boxOf(items.nth(1));
+      await phone.screen.mouse.move(second.x + second.width / 2, second.y + second.height / 2);
+      await phone.screen.mouse.down();
+      const snackBar = phone.app.getByRole("alert").filter({ hasText: SAVED });
+      await snackBar.waitFor({ state: "visible" });
+      await phone.screen.mouse.up();
+
+      const snack = await boxOf(snackBar);
+      const barBox = await boxOf(bar);
+      expect(snack.y + snack.height).toBeLessThanOrEqual(barBox.y);
+
+      // What a tap on the third item meets while the snack bar shows: the bar's item, not the snack bar.
+      const third = await boxOf(items.nth(2));
+      const frame = await boxOf(phone.screen.locator("iframe"));
+      const met = await bar.evaluate(
+        (element, at) => ({
+          snackBarShown: element.ownerDocument.querySelector('[role="alert"]') !== null,
+          item: element.ownerDocument.elementFromPoint(at.x, at.y)?.closest("nav") === element,
+        }),
+        { x: third.x - frame.x + third.width / 2, y: third.y - frame.y + third.height / 2 },
+      );
+      expect(met).toEqual({ snackBarShown: true, item: true });
+      await phone.loadPage("/shell/section-3.html", () =>
+        phone.screen.mouse.click(third.x + third.width / 2, third.y + third.height / 2),
+      );
+
+      const shown = await boxOf(snackBar);
+      await phone.screen.mouse.move(shown.x + shown.width / 2, shown.y + shown.height / 2);
+      await eventually(async () => !(await snackBar.isVisible()), "the snack bar goes", 15_000);
+    });
   });
 });

@@ -84,15 +84,25 @@ async function sitePages(): Promise<number | null> {
   }
 }
 
-/** Sends one DevTools command to the site's page without waiting for an answer. */
-async function sendToSitePage(method: string): Promise<void> {
+/** Crashes the site's page's renderer through DevTools, and waits until DevTools tells of the crash. */
+async function crashSitePage(): Promise<void> {
   const targets = await devToolsTargets(devTools());
   const page = targets.find((t) => t.type === "page" && t.url.startsWith("http://demo.quilvex.test/"));
   if (!page) throw new Error("the site's page is not in the web view browser");
   const socket = await openDevToolsSocket(page.webSocketDebuggerUrl, devTools());
-  socket.send(JSON.stringify({ id: 1, method, params: {} }));
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  socket.terminate();
+  try {
+    const crashed = new Promise<void>((resolve) => {
+      socket.on("message", (data) => {
+        if ((JSON.parse(String(data)) as { method?: string }).method === "Inspector.targetCrashed") resolve();
+      });
+      socket.once("close", () => resolve());
+    });
+    socket.send(JSON.stringify({ id: 1, method: "Inspector.enable", params: {} }));
+    socket.send(JSON.stringify({ id: 2, method: "Page.crash", params: {} }));
+    await crashed;
+  } finally {
+    socket.terminate();
+  }
 }
 
 /** The pid of the web view browser that this test's simulator started (its main process). */
@@ -136,7 +146,7 @@ describe("the web view after its renderer or its browser died", () => {
     site.close();
     await expectPageOnScreen();
 
-    await sendToSitePage("Page.crash");
+    await crashSitePage();
     const before = await expectErrorScreen();
     await app().getByRole("button", { name: "Try Again" }).click();
 

@@ -1,0 +1,177 @@
+// Start-up from process spawn: `quilvex screenshot` of the demo's home page against plain headless
+// Chromium's `--screenshot` of the same page, and the command line's `--help` and `check` against
+// `node -e 0`. Sides alternate run by run. Warm runs share a cache filled by the first run; each cold
+// run gets an empty cache (nothing compiled, nothing built).
+// STARTUP_ROUNDS (default 10) warm rounds, STARTUP_COLD_ROUNDS (default 3) cold runs.
+import { spawn } from "node:child_process";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { demoRoutes } from "../demo/demo_routes";
+import { startDemoSite } from "../demo/server";
+import { findChromium } from "../device/webview/find_chromium";
+import type { BenchResult } from "./bench_types";
+import { median } from "./simulator_harness";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const bin = path.join(root, "cli", "bin.js");
+const rounds = Number(process.env.STARTUP_ROUNDS ?? 10);
+const coldRounds = Number(process.env.STARTUP_COLD_ROUNDS ?? 3);
+const DEMO_HOST = "demo.quilvex.test";
+
+/** Milliseconds from spawn until a line of the child's output matches, then waits for its exit. */
+function timeUntil(command: string, args: string[], env: NodeJS.ProcessEnv, done: RegExp): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(command, args, { env, stdio: ["ignore", "pipe", "pipe"] });
+    let seen: number | null = null;
+    let output = "";
+    const look = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (seen === null && done.test(output)) seen = performance.now() - started;
+    };
+    child.stdout.on("data", look);
+    child.stderr.on("data", look);
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      if (seen !== null) resolve(seen);
+      else
+        reject(
+          new Error(`${path.basename(command)} ${args.join(" ")} exited ${code}:\n${output.slice(-2000)}`),
+        );
+    });
+  });
+}
+
+async function main(): Promise<BenchResult[]> {
+  const chromium = findChromium();
+  if (!chromium) throw new Error("no Chromium found");
+  const work = await mkdtemp(path.join(tmpdir(), "quilvex-startup-bench-"));
+  const site = await startDemoSite({ routes: demoRoutes });
+  try {
+    const demo = JSON.parse(
+      await readFile(path.join(root, "demo", "settings", "plain.json"), "utf8"),
+    ) as Record<string, string>;
+    delete demo.$schema;
+    const settings = path.join(work, "settings.json");
+    await writeFile(settings, JSON.stringify({ ...demo, splashscreen_timeout: "0" }));
+    const warmCache = path.join(work, "warm-cache");
+    let run = 0;
+
+    const quilvexShot = (cache: string) => {
+      run += 1;
+      const out = path.join(work, `shots-${run}`);
+      return timeUntil(
+        process.execPath,
+        [bin, "screenshot", "--offline", "--settings", settings, "--out", out],
+        { ...process.env, QUILVEX_CACHE_DIR: cache },
+        /01-home\.png/,
+      );
+    };
+    const plainShot = async () => {
+      run += 1;
+      const profile = path.join(work, `plain-profile-${run}`);
+      const time = await timeUntil(
+        chromium,
+        [
+          "--headless",
+          ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+          `--user-data-dir=${profile}`,
+          `--host-resolver-rules=MAP ${DEMO_HOST} 127.0.0.1:${site.port}`,
+          "--window-size=412,915",
+          `--screenshot=${path.join(work, `plain-${run}.png`)}`,
+          `http://${DEMO_HOST}/`,
+        ],
+        process.env,
+        /bytes written to file/,
+      );
+      await rm(profile, { recursive: true, force: true });
+      return time;
+    };
+
+    const cold: number[] = [];
+    const coldPlain: number[] = [];
+    for (let i = 0; i < coldRounds; i++) {
+      const cache = i === 0 ? warmCache : path.join(work, `cold-cache-${i}`);
+      cold.push(await quilvexShot(cache));
+      coldPlain.push(await plainShot());
+    }
+    const warm: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      if (i % 2 === 0) {
+        warm.push(await quilvexShot(warmCache));
+        plain.push(await plainShot());
+      } else {
+        plain.push(await plainShot());
+        warm.push(await quilvexShot(warmCache));
+      }
+    }
+
+    const cli = { help: [] as number[], check: [] as number[], node: [] as number[] };
+    const cliEnv = { ...process.env, QUILVEX_CACHE_DIR: warmCache };
+    const sides = [
+      () =>
+        timeUntil(process.execPath, ["-e", "console.log('ok')"], process.env, /ok/).then((t) =>
+          cli.node.push(t),
+        ),
+      () => timeUntil(process.execPath, [bin, "--help"], cliEnv, /Commands:/).then((t) => cli.help.push(t)),
+      () =>
+        timeUntil(process.execPath, [bin, "check", settings], cliEnv, /0 errors/).then((t) =>
+          cli.check.push(t),
+        ),
+    ];
+    for (let i = 0; i < rounds; i++) {
+      for (const side of i % 2 === 0 ? sides : [...sides].reverse()) await side();
+    }
+
+    const shotRatio = median(warm) / median(plain);
+    const nodeTime = median(cli.node);
+    return [
+      {
+        name: "quilvex screenshot (splash timeout 0), spawn → first picture written, warm (caches filled), median",
+        value: median(warm),
+        unit: "ms",
+        baseline: median(plain),
+        ratio: shotRatio,
+        budget: "≤ 3× plain headless Chromium --screenshot",
+        ok: shotRatio <= 3,
+      },
+      {
+        name: "quilvex screenshot, spawn → first picture written, cold (empty cache: compile and build), median",
+        value: median(cold),
+        unit: "ms",
+        baseline: median(coldPlain),
+        ratio: median(cold) / median(coldPlain),
+      },
+      {
+        name: "quilvex --help, spawn → overview printed, median",
+        value: median(cli.help),
+        unit: "ms",
+        baseline: nodeTime,
+        ratio: median(cli.help) / nodeTime,
+        budget: "≤ 3× node -e",
+        ok: median(cli.help) / nodeTime <= 3,
+      },
+      {
+        name: "quilvex check, spawn → verdict printed, median",
+        value: median(cli.check),
+        unit: "ms",
+        baseline: nodeTime,
+        ratio: median(cli.check) / nodeTime,
+        budget: "≤ 3× node -e",
+        ok: median(cli.check) / nodeTime <= 3,
+      },
+    ];
+  } finally {
+    await site.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+export { main as run };
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  for (const result of await main()) console.log(JSON.stringify(result));
+}
