@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ControlClient } from "../device/control/client";
-import { freePort, SiteProbe } from "../device/simulator/testing/site_probe";
+import { FIRST_PAGE_TIMEOUT_MS, freePort, SiteProbe } from "../device/simulator/testing/site_probe";
 import { type Simulator, startSimulator } from "./start";
 
 let simulator: Simulator;
@@ -28,7 +28,9 @@ beforeAll(async () => {
     openOnHost: false,
   });
   control = await simulator.control();
-  site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/");
+  site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/", {
+    timeoutMs: FIRST_PAGE_TIMEOUT_MS,
+  });
 }, 60_000);
 
 afterAll(async () => {

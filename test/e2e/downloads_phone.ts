@@ -10,7 +10,7 @@ import { type Simulator, startSimulator } from "../../cli/start";
 import type { DemoRoute } from "../../demo/server";
 import type { ControlClient } from "../../device/control/client";
 import { type DeviceFolder, deviceFolderPaths } from "../../device/device_folder";
-import { freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
+import { FIRST_PAGE_TIMEOUT_MS, freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
 import type { SystemUiState } from "../../device/system_ui/channel";
 import { eventually } from "../../platform/testing/waits";
 import { cancelPrompts } from "./prompts";
@@ -75,8 +75,9 @@ export async function startDownloadsPhone(options: DownloadsPhoneOptions = {}): 
     const site = await SiteProbe.open(
       { port: debugPort, token: simulator.token },
       options.firstPage ?? DOWNLOADS_PAGE,
+      { timeoutMs: FIRST_PAGE_TIMEOUT_MS },
     );
-    await site.waitFor("document.readyState === 'complete'");
+    await site.waitFor("document.readyState === 'complete'", FIRST_PAGE_TIMEOUT_MS);
     const page = screenPage(simulator);
     const started = simulator;
     const client = control;

@@ -6,6 +6,7 @@ import { type Simulator, startSimulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
 import {
   type DevToolsEndpoint,
+  FIRST_PAGE_TIMEOUT_MS,
   freePort,
   pageTargets,
   SiteProbe,
@@ -129,10 +130,11 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
     if (!screen) throw new Error("the simulator has no screen");
     control = await simulator.control();
     const devTools = { port: debugPort, token: simulator.token };
-    site = await SiteProbe.open(devTools, options.pageUrlPrefix);
+    site = await SiteProbe.open(devTools, options.pageUrlPrefix, { timeoutMs: FIRST_PAGE_TIMEOUT_MS });
     let probe = site;
     await probe.waitFor(
       `document.readyState === "complete" && localStorage.getItem("${APP_INFO_KEY}") !== null`,
+      FIRST_PAGE_TIMEOUT_MS,
     );
     const app = screen.frameLocator("iframe");
     // The phone's screen draws the views itself in the native mode, over the app's page.

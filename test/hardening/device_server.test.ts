@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { WebSocket } from "ws";
 import type { Simulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
-import { SiteProbe } from "../../device/simulator/testing/site_probe";
+import { FIRST_PAGE_TIMEOUT_MS, SiteProbe } from "../../device/simulator/testing/site_probe";
 import { MAX_BINARY_FRAME_BYTES, MAX_TEXT_FRAME_BYTES } from "../../platform/protocol_frames";
 import { type HardeningSimulator, startHardeningSimulator } from "./hardening_simulator";
 
@@ -18,7 +18,9 @@ beforeAll(async () => {
   ({ simulator, deviceDir } = started);
   const { debugPort } = started;
   control = await simulator.control();
-  site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/");
+  site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/", {
+    timeoutMs: FIRST_PAGE_TIMEOUT_MS,
+  });
   await site.waitFor("document.readyState === 'complete'");
 }, 60_000);
 

@@ -58,6 +58,12 @@ export interface SiteProbeOptions {
   skip?: ReadonlySet<string>;
 }
 
+/**
+ * How long a test waits for the first page after starting a simulator: the app is built and starts
+ * before it, which takes a loaded machine a while. Inside the hooks' own time.
+ */
+export const FIRST_PAGE_TIMEOUT_MS = 45_000;
+
 /** How long one command may take before the probe gives up on it (a page stuck or gone). */
 const COMMAND_TIMEOUT_MS = 10_000;
 
