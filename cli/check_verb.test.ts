@@ -77,6 +77,16 @@ describe("quilvex check", () => {
     expect(result.out.at(-1)).toMatch(/^1 error, /);
   });
 
+  it("warns about a key written twice, naming the value that counts", async () => {
+    const result = await runCli(["check", fixture("repeated_key.json")]);
+    expect(result.code).toBe(0);
+    expect(result.out.filter((l) => l.includes('key "app_url"'))).toEqual([
+      expect.stringContaining(
+        'warning: key "app_url": value "https://shop.example.com/": written 2 times; only the last one counts',
+      ),
+    ]);
+  });
+
   it("prints help with examples", async () => {
     const result = await runCli(["check", "--help"]);
     expect(result.code).toBe(0);

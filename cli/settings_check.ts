@@ -10,6 +10,7 @@ import {
   splitItems,
 } from "../app/settings";
 import { customerMistakes } from "./customer_mistakes";
+import { repeatedTopLevelKeys } from "./duplicate_keys";
 import { findJsonProblem } from "./json_error";
 import { nearestKey } from "./nearest_key";
 import { shownValue } from "./shown_value";
@@ -97,6 +98,14 @@ export function parseSettingsText(source: string): { file: SettingsFile | null; 
       value: scalar ? String(value) : null,
       reason: `the value is ${kindOf(value)}, not a string (${scalar ? `write "${String(value)}"` : "write it as text in double quotes"})`,
       literal: true,
+    });
+  }
+  for (const { key, count } of repeatedTopLevelKeys(source)) {
+    findings.push({
+      level: "warning",
+      key,
+      value: typeof file[key] === "string" ? file[key] : null,
+      reason: `written ${count} times; only the last one counts, so remove the others`,
     });
   }
   return { file, findings };

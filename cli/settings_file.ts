@@ -67,7 +67,9 @@ export async function loadSettingsFile(
   }
   const parsed = parseSettingsText(read.source);
   if (!parsed.file) return { path: filePath, ...parsed };
-  const givenNotText = new Set(parsed.findings.flatMap((finding) => finding.key ?? []));
+  const givenNotText = new Set(
+    parsed.findings.flatMap((finding) => (finding.level === "error" && finding.key) || []),
+  );
   const options = extraWarnings ? { extraWarnings, givenNotText } : { givenNotText };
   return {
     path: filePath,

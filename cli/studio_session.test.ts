@@ -130,6 +130,17 @@ describe("the studio's file", () => {
     expect((await edit([{ key: "app_bar_bg_color", value: "#123456" }])).saved).toBe(true);
   });
 
+  it("saves no edit over a file broken by hand until it is fixed, and says why", async () => {
+    const broken = '{ "app_url": "https://shop.example/",\n}';
+    await writeFile(file, broken);
+    const answer = await edit([{ key: "app_bar_bg_color", value: "#123456" }]);
+    expect(answer.saved).toBe(false);
+    const again = await edit([{ key: "app_bar_bg_color", value: "#123456" }]);
+    expect(again).toMatchObject({ saved: false, messages: [{ level: "error", key: null }] });
+    expect(again.messages[0]?.text).toContain("not valid JSON");
+    expect(await readFile(file, "utf8")).toBe(broken);
+  });
+
   it("ignores what the page may not send, such as a path", async () => {
     send({ type: "edit", id: 99, path: "/etc/hostname", changes: [{ key: "app_url", value: 1 }] });
     const answer = await edit([{ key: "app_bar_bg_color", value: "#123456" }]);

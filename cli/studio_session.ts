@@ -55,6 +55,7 @@ export class StudioSession {
   private file: SettingsFile = {};
   private messages: FieldMessage[] = [];
   private hash = "";
+  private unreadable = false;
   private phone: PhoneState = { state: "ready" };
   private readonly pages = new Set<Transport>();
   private watcher: FSWatcher | null = null;
@@ -129,12 +130,19 @@ export class StudioSession {
     }
     const hash = hashOf(text);
     if (hash === this.hash) return null;
+    if (this.hash === "" && parseSettingsText(text).file === null) {
+      const reason = fieldMessages(parseSettingsText(text).findings)[0]?.text ?? "not a settings file";
+      throw new Error(`${this.options.settingsFile}: ${reason}`);
+    }
     const loaded = await loadSettingsFile(this.path, extraSettingsWarnings);
     const previous = this.file;
     this.hash = hash;
-    this.file = loaded.file ?? parseSettingsText(text).file ?? {};
+    // A file that is no JSON object of texts cannot be shown as a form: the last one stays shown
+    // and no edit is saved over it until it is fixed.
+    this.unreadable = loaded.file === null;
+    if (loaded.file) this.file = loaded.file;
     this.messages = fieldMessages(loaded.findings);
-    return changedKeys(previous, this.file);
+    return this.unreadable ? [] : changedKeys(previous, this.file);
   }
 
   private async edit(transport: Transport, message: Extract<PageMessage, { type: "edit" }>): Promise<void> {
@@ -148,6 +156,10 @@ export class StudioSession {
         messages: [{ level: "error", key: null, text: HAND_EDIT_MESSAGE }],
       });
       this.scheduleRebuild();
+      return;
+    }
+    if (this.unreadable) {
+      this.send(transport, { type: "edited", id: message.id, saved: false, messages: this.messages });
       return;
     }
     const next = applyChanges(this.file, message.changes);
@@ -231,6 +243,8 @@ export class StudioSession {
             this.serialize(async () => {
               const byHand = await this.reload();
               if (!byHand) return;
+              if (this.unreadable)
+                this.broadcast({ type: "edited", id: 0, saved: false, messages: this.messages });
               this.broadcast({
                 type: "file",
                 file: this.file,

@@ -173,7 +173,8 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
       if ((real.kind === "interface") !== stub.isInterface)
         faults.push(`${stub.name}: interface or class differs`);
       if (real.isAbstract !== stub.isAbstract) faults.push(`${stub.name}: abstract differs`);
-      if (real.isFinal !== stub.isFinal) faults.push(`${stub.name}: final differs`);
+      // An enum whose constants have no bodies is final, though the signature file does not say so.
+      if ((real.isFinal || real.kind === "enum") !== stub.isFinal) faults.push(`${stub.name}: final differs`);
       if (!stub.isInterface && real.superclass !== stub.superclass)
         faults.push(`${stub.name}: extends ${stub.superclass}, API 29 says ${real.superclass}`);
       for (const name of stub.interfaces) {
@@ -182,6 +183,8 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
       }
       for (const member of stub.members) {
         if (member.visibility === "private" || member.visibility === "package") continue;
+        // The compiler writes every enum's values() and valueOf(String); the signature file leaves them out.
+        if (real.kind === "enum" && (member.name === "values" || member.name === "valueOf")) continue;
         const same = real.members.filter(
           (m) => (m.kind === "field") === member.isField && m.name === member.name,
         );

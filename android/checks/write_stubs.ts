@@ -170,7 +170,8 @@ function classSource(cls: ApiClass, indent: string): string {
   const kind = match?.[2] ?? "class";
   const typeParams = match?.[4] ?? "";
   const supers: string[] = [];
-  if (cls.kind !== "interface" && cls.superclass && cls.superclass !== "java/lang/Object") {
+  const isEnum = kind === "enum";
+  if (cls.kind !== "interface" && !isEnum && cls.superclass && cls.superclass !== "java/lang/Object") {
     const generic = /\bextends\s+(\S+)/.exec(match?.[5] ?? "")?.[1] ?? sourceName(cls.superclass);
     supers.push(`extends ${generic}`);
   }
@@ -184,8 +185,16 @@ function classSource(cls: ApiClass, indent: string): string {
     `${indent}${modifiers} ${kind} ${simpleName(cls)}${typeParams}${supers.length ? ` ${supers.join(" ")}` : ""} {`,
   ];
   const inner = `${indent}  `;
-  const own = [...ctorsOf(cls), ...members(cls).filter((m) => m.kind !== "ctor")];
-  if (cls.kind === "class" && ctorsOf(cls).length === 0)
+  const isConstant = (m: ApiMember) => isEnum && m.source.startsWith("enum_constant");
+  const own = [...ctorsOf(cls), ...members(cls).filter((m) => m.kind !== "ctor" && !isConstant(m))];
+  // An enum's body starts with its constants (by name alone), the Java language's own form.
+  if (isEnum) {
+    const constants = members(cls)
+      .filter(isConstant)
+      .map((m) => declarationHead(m.source, "enum_constant").replace(/;$/, "").split(/\s+/).pop() ?? "");
+    lines.push(`${inner}${constants.join(", ")};`);
+  }
+  if (cls.kind === "class" && !isEnum && ctorsOf(cls).length === 0)
     lines.push(`${inner}${simpleName(cls)}() { ${superCall(cls)}}`);
   for (const member of own) lines.push(memberSource(cls, member, inner));
   const nested = [...wanted.keys()].filter(

@@ -3,7 +3,12 @@ package android.view;
 
 public class View {
   public View(android.content.Context a0) { super(); throw new RuntimeException("Stub!"); }
+  protected void dispatchDraw(android.graphics.Canvas a0) { throw new RuntimeException("Stub!"); }
+  public boolean dispatchTouchEvent(android.view.MotionEvent a0) { throw new RuntimeException("Stub!"); }
   public int getSystemUiVisibility() { throw new RuntimeException("Stub!"); }
+  public void invalidate(android.graphics.Rect a0) { throw new RuntimeException("Stub!"); }
+  public void invalidate(int a0, int a1, int a2, int a3) { throw new RuntimeException("Stub!"); }
+  public void invalidate() { throw new RuntimeException("Stub!"); }
   public void setBackgroundColor(int a0) { throw new RuntimeException("Stub!"); }
   public void setHorizontalScrollBarEnabled(boolean a0) { throw new RuntimeException("Stub!"); }
   public void setLayoutParams(android.view.ViewGroup.LayoutParams a0) { throw new RuntimeException("Stub!"); }

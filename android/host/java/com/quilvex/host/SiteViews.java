@@ -1,6 +1,7 @@
 package com.quilvex.host;
 
 import android.app.Activity;
+import android.graphics.Rect;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Message;
@@ -35,10 +36,12 @@ final class SiteViews {
   /** Windows that pages opened, waiting for the app to bind a view to them (or to refuse). */
   private final Map<Long, WebView> openedWindows = new HashMap<>();
   private final Map<Long, String> windowUrls = new HashMap<>();
-  /** Views whose surface runs, views the app has placed, views the app's UI lies over. */
+  /** Each view's frame at its surface; the views whose surface runs; the views the app has placed. */
+  private final Map<String, CoveredSurface> surfaces = new HashMap<>();
   private final Set<String> started = new HashSet<>();
   private final Set<String> placed = new HashSet<>();
-  private final Set<String> covered = new HashSet<>();
+  /** Views whose surface the app has said is nowhere on screen. */
+  private final Set<String> offScreen = new HashSet<>();
   private long nextWindowId = 1;
   private HostPeer peer;
   private ValueCallback<Uri[]> fileChooser;
@@ -74,8 +77,13 @@ final class SiteViews {
     SiteView view =
         new SiteView(this, viewId, adopted != null ? adopted : new WebView(activity), options, callbacks, windowUrl);
     views.put(viewId, view);
-    root.addView(view.web(), new FrameLayout.LayoutParams(1, 1));
-    view.web().setVisibility(View.INVISIBLE);
+    CoveredSurface surface = new CoveredSurface(activity);
+    surface.addView(
+        view.web(),
+        new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+    surface.setVisibility(View.INVISIBLE);
+    surfaces.put(viewId, surface);
+    root.addView(surface, new FrameLayout.LayoutParams(1, 1));
     reply.ok(null);
     if (callbacks.contains("onWebViewCreated")) events.send("callbacks.onWebViewCreated", Json.object("viewId", viewId));
     view.start();
@@ -85,9 +93,10 @@ final class SiteViews {
     SiteView view = views.remove(viewId);
     started.remove(viewId);
     placed.remove(viewId);
-    covered.remove(viewId);
+    offScreen.remove(viewId);
     if (view == null) return;
-    root.removeView(view.web());
+    CoveredSurface surface = surfaces.remove(viewId);
+    if (surface != null) root.removeView(surface);
     view.web().destroy();
   }
 
@@ -115,7 +124,8 @@ final class SiteViews {
     float scale = activity.getResources().getDisplayMetrics().density;
     int width = Math.round(((Number) params.get("width")).floatValue() * scale);
     int height = Math.round(((Number) params.get("height")).floatValue() * scale);
-    if (!placed.contains(params.get("viewId"))) place(view, 0, 0, width, height);
+    String viewId = (String) params.get("viewId");
+    if (!placed.contains(viewId)) place(viewId, 0, 0, width, height);
     reply.ok(null);
   }
 
@@ -128,52 +138,67 @@ final class SiteViews {
     }
     if (visible) started.add(viewId);
     else started.remove(viewId);
-    showIfUncovered(viewId, view);
+    showIfPlaced(viewId, surfaces.get(viewId));
     reply.ok(null);
   }
 
   /**
-   * Places a view where the app's page has its surface, in the page's CSS pixels, and keeps it
-   * hidden while the app's own UI (a drawer, a dialog, a snack bar, the loader or the error screen)
-   * lies over any part of it, so that the app's UI and its touches stay on top.
+   * Places a view where the app's page has its surface, in the page's CSS pixels, and cuts it away
+   * where the app's own UI (a drawer, a dialog, a snack bar, the loader or the error screen) lies
+   * over it, so that the app's UI and its touches stay on top there.
    */
   void placeSurface(Map<String, Object> params, HostPeer.Reply reply) {
     String viewId = (String) params.get("viewId");
     SiteView view = views.get(viewId);
-    if (view == null) {
+    CoveredSurface surface = surfaces.get(viewId);
+    if (view == null || surface == null) {
       reply.fail("invalid", "no view " + viewId);
       return;
     }
+    float scale = activity.getResources().getDisplayMetrics().density;
     Object rect = params.get("rect");
     if (rect == null) {
-      placed.remove(viewId);
+      offScreen.add(viewId);
     } else {
-      Map<String, Object> box = Json.asObject(rect);
-      float scale = activity.getResources().getDisplayMetrics().density;
-      int left = Math.round(((Number) box.get("x")).floatValue() * scale);
-      int top = Math.round(((Number) box.get("y")).floatValue() * scale);
-      int width = Math.max(1, Math.round(((Number) box.get("width")).floatValue() * scale));
-      int height = Math.max(1, Math.round(((Number) box.get("height")).floatValue() * scale));
-      place(view, left, top, width, height);
+      offScreen.remove(viewId);
+      Rect box = pixels(Json.asObject(rect), scale, 0, 0);
+      place(viewId, box.left, box.top, Math.max(1, box.right - box.left), Math.max(1, box.bottom - box.top));
       placed.add(viewId);
+      List<Rect> covers = new ArrayList<>();
+      for (Object cover : Json.asList(params.get("covers"))) {
+        covers.add(pixels(Json.asObject(cover), scale, box.left, box.top));
+      }
+      surface.cover(covers);
     }
-    if (Json.asList(params.get("covers")).isEmpty()) covered.remove(viewId);
-    else covered.add(viewId);
-    showIfUncovered(viewId, view);
+    showIfPlaced(viewId, surface);
     reply.ok(null);
   }
 
-  private void showIfUncovered(String viewId, SiteView view) {
-    boolean shown = started.contains(viewId) && !covered.contains(viewId);
-    view.web().setVisibility(shown ? View.VISIBLE : View.INVISIBLE);
+  /** A rectangle of the page's CSS pixels in device pixels, from the given origin. */
+  private static Rect pixels(Map<String, Object> rect, float scale, int originX, int originY) {
+    float x = ((Number) rect.get("x")).floatValue();
+    float y = ((Number) rect.get("y")).floatValue();
+    float width = ((Number) rect.get("width")).floatValue();
+    float height = ((Number) rect.get("height")).floatValue();
+    int left = Math.round(x * scale) - originX;
+    int top = Math.round(y * scale) - originY;
+    return new Rect(left, top, Math.round((x + width) * scale) - originX, Math.round((y + height) * scale) - originY);
+  }
+
+  /** A running surface shows unless the app has said it is off screen. */
+  private void showIfPlaced(String viewId, CoveredSurface surface) {
+    if (surface == null) return;
+    boolean shown = started.contains(viewId) && !offScreen.contains(viewId);
+    surface.setVisibility(shown ? View.VISIBLE : View.INVISIBLE);
   }
 
   /** Places a view's native web view at its surface's rectangle, in pixels of the activity's content. */
-  void place(SiteView view, int left, int top, int width, int height) {
+  void place(String viewId, int left, int top, int width, int height) {
     FrameLayout.LayoutParams layout = new FrameLayout.LayoutParams(width, height);
     layout.leftMargin = left;
     layout.topMargin = top;
-    view.web().setLayoutParams(layout);
+    CoveredSurface surface = surfaces.get(viewId);
+    if (surface != null) surface.setLayoutParams(layout);
   }
 
   /** Keeps a window a page opened until the app decides whether a view of its own takes it. */
