@@ -9,7 +9,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { run } from "../main";
 import { projectRoot } from "../paths";
 import { androidStringResource, gradleString, javaString, xmlText } from "./escape";
@@ -19,6 +19,7 @@ const tourDir = path.join(projectRoot, "demo", "settings");
 const tour = readdirSync(tourDir).filter((name) => name.endsWith(".json"));
 const temps: string[] = [];
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -45,6 +46,11 @@ const read = (...parts: string[]) => readFileSync(path.join(...parts), "utf8");
 describe("quilvex build --android", () => {
   it("writes the Gradle project with the app bundle the simulator runs", async () => {
     const out = tempDir();
+    const stages: string[] = [];
+    const stderr = vi.spyOn(process.stderr, "write").mockImplementation((text) => {
+      stages.push(...String(text).split("\n").filter(Boolean));
+      return true;
+    });
     const result = await runCli([
       "build",
       "--android",
@@ -53,7 +59,9 @@ describe("quilvex build --android", () => {
       "--out",
       out,
     ]);
+    stderr.mockRestore();
     expect(result.err.filter((line) => line.includes("error"))).toEqual([]);
+    expect(stages.filter((line, index) => stages.indexOf(line) !== index)).toEqual([]);
     expect(result.code).toBe(0);
     const project = path.join(out, "android");
     expect(result.out).toEqual([project]);

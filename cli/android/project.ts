@@ -221,7 +221,7 @@ async function writeProject(
         ...(options.settingsFile ? { settingsFile: options.settingsFile } : {}),
         ...(options.assetsDir ? { assetsDir: options.assetsDir } : {}),
         outDir: dir,
-        onProgress: (message, fraction) => report(message, 0.1 + fraction * 0.85),
+        onProgress: (message, fraction) => report(`bundling the app: ${message}`, 0.1 + fraction * 0.85),
       }));
   await writeBundle(bundleDir);
   await writeFile(

@@ -31,7 +31,13 @@ export function IconButtonPicker(props: { label: string; value: string; onPick(c
   const shown = matchingGlyphs(glyphs, search).slice(0, 400);
   return (
     <>
-      <Button variant="outlined" size="small" aria-label={props.label} onClick={() => setOpen(true)}>
+      <Button
+        variant="outlined"
+        size="small"
+        aria-label={props.label}
+        onClick={() => setOpen(true)}
+        sx={{ textTransform: "none", flexShrink: 0 }}
+      >
         <Glyph codePoint={props.value} />
         <span style={{ marginLeft: 6 }}>{props.value}</span>
       </Button>

@@ -102,6 +102,7 @@ export function MenuEditor({ name, keys, values, groups, onChange }: MenuEditorP
                 size="small"
                 label={`${label} action`}
                 value={choice}
+                sx={{ minWidth: 150 }}
                 onChange={(event) =>
                   update(index, {
                     action: actionText(

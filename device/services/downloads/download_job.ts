@@ -220,10 +220,18 @@ export class DownloadJob {
     let broken: { error: unknown } | null = null;
     const arrived = new PassThrough({ highWaterMark: 1 << 20 });
     addAbortSignal(signal, body);
-    body.on("error", (error) => {
+    const breakOff = (error: unknown) => {
+      if (broken) return;
       broken = { error };
-      arrived.end();
+      if (!arrived.writableEnded) arrived.end();
+    };
+    body.on("error", breakOff);
+    body.on("close", () => {
+      if (!body.readableEnded) breakOff(new Error("the response ended before its end"));
     });
+    // A body that broke while the part file was being prepared has no events left to give.
+    if (body.errored) breakOff(body.errored);
+    else if (body.destroyed && !body.readableEnded) breakOff(new Error("the response ended before its end"));
     body.pipe(arrived);
     try {
       await pipeline(arrived, file, { signal });
