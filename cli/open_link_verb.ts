@@ -1,5 +1,6 @@
 import { connectControl } from "../device/control/client";
 import type { LinkOutcome } from "../device/control/protocol";
+import { wholeLink } from "./link_text";
 import { parseArgs } from "./parse_args";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
@@ -38,12 +39,7 @@ export async function runOpenLink(
       options: { address: { type: "string" } },
     });
     if (positionals.length !== 1 || !positionals[0]) throw new Error("give exactly one URL to open");
-    link = positionals[0];
-    if (!URL.canParse(link)) {
-      throw new Error(
-        `not a link: "${link}"; give a whole URL, e.g. "https://shop.example.com/offers" or "myshop://offers"`,
-      );
-    }
+    link = wholeLink(positionals[0]);
     const given = values.address ?? env[ADDRESS_VARIABLE];
     if (!given) {
       throw new Error(

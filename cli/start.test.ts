@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ControlClient } from "../device/control/client";
-import { FIRST_PAGE_TIMEOUT_MS, freePort, SiteProbe } from "../device/simulator/testing/site_probe";
+import { devToolsPortOf, FIRST_PAGE_TIMEOUT_MS, SiteProbe } from "../device/simulator/testing/site_probe";
 import { type Simulator, startSimulator } from "./start";
 
 let simulator: Simulator;
@@ -19,18 +19,21 @@ interface Box {
 
 beforeAll(async () => {
   deviceDir = await mkdtemp(join(tmpdir(), "quilvex-e2e-"));
-  const debugPort = await freePort();
   simulator = await startSimulator({
     offline: true,
     headless: true,
     deviceDir,
-    remoteDebuggingPort: debugPort,
+    remoteDebuggingPort: 0,
     openOnHost: false,
   });
   control = await simulator.control();
-  site = await SiteProbe.open({ port: debugPort, token: simulator.token }, "http://demo.quilvex.test/", {
-    timeoutMs: FIRST_PAGE_TIMEOUT_MS,
-  });
+  site = await SiteProbe.open(
+    { port: devToolsPortOf(simulator), token: simulator.token },
+    "http://demo.quilvex.test/",
+    {
+      timeoutMs: FIRST_PAGE_TIMEOUT_MS,
+    },
+  );
 }, 60_000);
 
 afterAll(async () => {

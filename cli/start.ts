@@ -33,6 +33,7 @@ import type { Transport } from "../platform/transport";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
 import { buildWithCache } from "./build_cache";
+import { wholeLink } from "./link_text";
 import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
@@ -102,6 +103,8 @@ export interface Simulator {
   origin: string;
   port: number;
   token: string;
+  /** The port that serves the site's browser's DevTools to token holders, when one was asked for (0 asks for any free one). */
+  devToolsPort: number | null;
   /** The demo site's own address (the web views know it as http://demo.quilvex.test/). */
   demoUrl: string;
   deviceDir: string;
@@ -269,6 +272,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       ...(options.studio ? { studioDir: options.studio.dir } : {}),
     });
     cleanups.push(() => server.close());
+    let devToolsPort: number | null = null;
     if (options.remoteDebuggingPort !== undefined) {
       const devTools = await startDevToolsPort({
         port: options.remoteDebuggingPort,
@@ -277,6 +281,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         log: (entry) => log.add(entry),
       });
       cleanups.push(() => devTools.close());
+      devToolsPort = devTools.port;
     }
 
     let markStopped: (reason: string) => void = () => {};
@@ -312,6 +317,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       origin: server.origin,
       port: server.port,
       token: server.token,
+      devToolsPort,
       demoUrl: demo.url,
       deviceDir: root,
       network,
@@ -428,7 +434,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       headless: values.headless === true,
       offline: values.offline === true,
       remoteDebuggingPort: integer(values["remote-debugging-port"], "remote-debugging-port"),
-      ...(values.link !== undefined ? { link: values.link } : {}),
+      ...(values.link !== undefined ? { link: wholeLink(values.link) } : {}),
       ...(values.surface !== undefined ? { surfaceMode: surfaceMode(values.surface) } : {}),
     };
   } catch (error) {
@@ -456,9 +462,9 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       : "The simulator runs. Open the address below in Chromium or Chrome. Press Ctrl+C to stop.",
   );
   io.out(simulator.url);
-  if (options.remoteDebuggingPort !== undefined) {
+  if (simulator.devToolsPort !== null) {
     io.err(
-      `The site's browser's DevTools answer on 127.0.0.1:${options.remoteDebuggingPort} to clients that send ` +
+      `The site's browser's DevTools answer on 127.0.0.1:${simulator.devToolsPort} to clients that send ` +
         "the token of the address above (Authorization: Bearer <token>, or ?token=<token>).",
     );
   }

@@ -98,6 +98,7 @@ describe("quilvex start on the command line", () => {
   it.each([
     [["start", "--help"], 0, "Examples:"],
     [["start", "--port", "nope"], 2, '--port needs a port number, not "nope"'],
+    [["start", "--link", "notaurl"], 2, 'not a link: "notaurl"'],
   ])("%j exits with %i", async (args, code, text) => {
     const run = quilvex(args);
     expect(await exitCode(run.child)).toBe(code);

@@ -10,7 +10,7 @@ import { type Simulator, startSimulator } from "../../cli/start";
 import type { DemoRoute } from "../../demo/server";
 import type { ControlClient } from "../../device/control/client";
 import { type DeviceFolder, deviceFolderPaths } from "../../device/device_folder";
-import { FIRST_PAGE_TIMEOUT_MS, freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
+import { devToolsPortOf, FIRST_PAGE_TIMEOUT_MS, SiteProbe } from "../../device/simulator/testing/site_probe";
 import type { SystemUiState } from "../../device/system_ui/channel";
 import { eventually } from "../../platform/testing/waits";
 import { cancelPrompts } from "./prompts";
@@ -58,7 +58,6 @@ export interface DownloadsPhoneOptions {
 
 export async function startDownloadsPhone(options: DownloadsPhoneOptions = {}): Promise<DownloadsPhone> {
   const deviceDir = await mkdtemp(join(tmpdir(), "quilvex-e2e-downloads-"));
-  const debugPort = await freePort();
   let simulator: Simulator | undefined;
   let control: ControlClient | undefined;
   try {
@@ -67,13 +66,13 @@ export async function startDownloadsPhone(options: DownloadsPhoneOptions = {}): 
       settingsFile: options.settingsFile ?? downloadsSettingsFile,
       headless: true,
       deviceDir,
-      remoteDebuggingPort: debugPort,
+      remoteDebuggingPort: 0,
       openOnHost: false,
       ...(options.demoRoutes ? { demoRoutes: options.demoRoutes } : {}),
     });
     control = await simulator.control();
     const site = await SiteProbe.open(
-      { port: debugPort, token: simulator.token },
+      { port: devToolsPortOf(simulator), token: simulator.token },
       options.firstPage ?? DOWNLOADS_PAGE,
       { timeoutMs: FIRST_PAGE_TIMEOUT_MS },
     );

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { type Simulator, startSimulator } from "../../cli/start";
-import { freePort, SiteProbe } from "../../device/simulator/testing/site_probe";
+import { devToolsPortOf, SiteProbe } from "../../device/simulator/testing/site_probe";
 
 // The app draws edge to edge on the simulated phone: its window reaches under the status bar, which
 // lies over it, and the system's top inset tells the app how much the bar covers.
@@ -23,9 +23,8 @@ const base = {
 let workDir: string;
 let withAppBar: Simulator;
 let immersive: Simulator;
-let debugPort: number;
 
-async function start(name: string, settings: Record<string, string>, remoteDebuggingPort?: number) {
+async function start(name: string, settings: Record<string, string>, withDevTools = false) {
   const settingsFile = join(workDir, `${name}.json`);
   await writeFile(settingsFile, JSON.stringify({ ...base, ...settings }));
   return startSimulator({
@@ -34,19 +33,18 @@ async function start(name: string, settings: Record<string, string>, remoteDebug
     deviceDir: join(workDir, name),
     settingsFile,
     openOnHost: false,
-    ...(remoteDebuggingPort ? { remoteDebuggingPort } : {}),
+    ...(withDevTools ? { remoteDebuggingPort: 0 } : {}),
   });
 }
 
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), "quilvex-edge-"));
-  debugPort = await freePort();
   // The splash screen asks for a white status bar; the full app bar that follows asks for none.
   [withAppBar, immersive] = await Promise.all([
     start(
       "app-bar",
       { module_status_app_bar: "1", app_bar_bg_color: APP_BAR_COLOR, status_bar_icon_color_dark: "2" },
-      debugPort,
+      true,
     ),
     start("immersive", { module_status_app_bar: "0", fullscreen_mode: "1" }),
   ]);
@@ -115,7 +113,7 @@ describe("the app edge to edge", () => {
 
   it("shows the site's pages in dark mode while the phone is in dark mode", async () => {
     const site = await SiteProbe.open(
-      { port: debugPort, token: withAppBar.token },
+      { port: devToolsPortOf(withAppBar), token: withAppBar.token },
       "http://demo.quilvex.test/",
     );
     const control = await withAppBar.control();

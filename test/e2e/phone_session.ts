@@ -6,8 +6,8 @@ import { type Simulator, startSimulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
 import {
   type DevToolsEndpoint,
+  devToolsPortOf,
   FIRST_PAGE_TIMEOUT_MS,
-  freePort,
   pageTargets,
   SiteProbe,
 } from "../../device/simulator/testing/site_probe";
@@ -111,7 +111,6 @@ async function withOverrides(options: PhoneSessionOptions, deviceDir: string): P
 /** Starts a headless simulator with a device folder of its own. */
 export async function openPhoneSession(options: PhoneSessionOptions): Promise<PhoneSession> {
   const deviceDir = await mkdtemp(join(tmpdir(), "quilvex-e2e-"));
-  const debugPort = await freePort();
   const settingsFile = await withOverrides(options, deviceDir);
   let simulator: Simulator | null = null;
   let control: ControlClient | null = null;
@@ -121,7 +120,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       offline: true,
       headless: true,
       deviceDir,
-      remoteDebuggingPort: debugPort,
+      remoteDebuggingPort: 0,
       openOnHost: false,
       ...(options.surfaceMode ? { surfaceMode: options.surfaceMode } : {}),
       ...(settingsFile ? { settingsFile } : {}),
@@ -129,7 +128,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
     const screen = simulator.screenPage;
     if (!screen) throw new Error("the simulator has no screen");
     control = await simulator.control();
-    const devTools = { port: debugPort, token: simulator.token };
+    const devTools = { port: devToolsPortOf(simulator), token: simulator.token };
     site = await SiteProbe.open(devTools, options.pageUrlPrefix, { timeoutMs: FIRST_PAGE_TIMEOUT_MS });
     let probe = site;
     await probe.waitFor(

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Simulator, startSimulator } from "../../cli/start";
-import { freePort } from "../../device/simulator/testing/site_probe";
+import { devToolsPortOf } from "../../device/simulator/testing/site_probe";
 
 /** A simulator for hostile-client tests: offline, headless, on a device folder of its own. */
 export interface HardeningSimulator {
@@ -17,14 +17,13 @@ export interface HardeningSimulator {
 export async function startHardeningSimulator(name: string): Promise<HardeningSimulator> {
   const deviceDir = await mkdtemp(join(tmpdir(), `quilvex-hardening-${name}-`));
   const removeDeviceDir = () => rm(deviceDir, { recursive: true, force: true });
-  const debugPort = await freePort();
   let simulator: Simulator;
   try {
     simulator = await startSimulator({
       offline: true,
       headless: true,
       deviceDir,
-      remoteDebuggingPort: debugPort,
+      remoteDebuggingPort: 0,
       openOnHost: false,
     });
   } catch (error) {
@@ -34,7 +33,7 @@ export async function startHardeningSimulator(name: string): Promise<HardeningSi
   return {
     simulator,
     deviceDir,
-    debugPort,
+    debugPort: devToolsPortOf(simulator),
     close: async () => {
       await simulator.close();
       await removeDeviceDir();

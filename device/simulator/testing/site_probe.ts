@@ -15,6 +15,12 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The DevTools port a simulator started with a remote debugging port of 0 was given. */
+export function devToolsPortOf(simulator: { devToolsPort: number | null }): number {
+  if (simulator.devToolsPort === null) throw new Error("the simulator serves no DevTools port");
+  return simulator.devToolsPort;
+}
+
 /** The simulator's DevTools port and the phone's token that opens it. */
 export interface DevToolsEndpoint {
   port: number;
