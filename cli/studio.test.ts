@@ -109,12 +109,17 @@ describe("quilvex studio", () => {
       );
       await eventually(
         async () => {
-          await app().getByLabel("Open navigation menu").click({ timeout: 1_000 });
           const entry = app().getByText("New entry");
-          if (!(await entry.isVisible())) {
-            await app().getByText("Contact").click({ timeout: 1_000 });
+          if (await entry.isVisible()) return true;
+          // An open drawer lies over the menu button: open its group instead. A drawer of the
+          // app before its relaunch closes on that tap, and the next round opens the new one.
+          const group = app().getByText("Contact");
+          if (await group.isVisible()) {
+            await group.click({ timeout: 1_000 });
+            return entry.isVisible();
           }
-          return entry.isVisible();
+          await app().getByLabel("Open navigation menu").click({ timeout: 1_000 });
+          return false;
         },
         "the drawer shows the grouped entry",
         60_000,
