@@ -16,8 +16,8 @@ const help = `Usage: quilvex screenshot --out DIR [--settings FILE] [--assets DI
 
 Starts the simulator headless (in a device folder of its own, removed afterwards), shows each page
 in the app's web view, waits until it has finished (page loaded, loader gone, screen still), and
-writes two PNGs per page into DIR: the screen alone (01-home.png) and the phone with its frame
-(01-home-frame.png). While it waits and takes the pictures, the page's text caret is hidden and
+writes two PNGs per page into DIR, numbered and named after the page's path: the screen alone
+(02-shop-cart.png) and the phone with its frame (02-shop-cart-frame.png); the root page is 01-home. While it waits and takes the pictures, the page's text caret is hidden and
 its animations and transitions are paused. The written files are printed on stdout, progress on
 stderr. A page that ends on the app's error screen (or never loads) gets no pictures: it is
 named on stderr with its error, and the command exits with status 1 once the others are taken.
