@@ -31,12 +31,13 @@ import { chromiumInstallHint, findChromium } from "../device/webview/find_chromi
 import { type SurfaceMode, surfaceModeSchema } from "../platform/protocol_schemas";
 import type { Transport } from "../platform/transport";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
-import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { buildApp, resolveBuildSettings } from "./build_app";
 import { buildWithCache } from "./build_cache";
 import { wholeLink } from "./link_text";
 import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
+import { reportStartFailure } from "./start_failure";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 import { watchAndRebuild } from "./watch_rebuild";
 
@@ -448,13 +449,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       onProgress: (message, fraction) => progress.update(message, fraction),
     });
   } catch (error) {
-    if (error instanceof BuildRefused) {
-      for (const line of error.lines) io.err(line);
-      io.err("quilvex start: refused: fix the errors above");
-      return 1;
-    }
-    io.err(`quilvex start: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
+    return reportStartFailure(io, "start", error);
   }
   progress.done(
     simulator.screen === "window"

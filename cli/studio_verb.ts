@@ -1,9 +1,9 @@
 import { hasDisplay } from "../device/services/downloads/host_opener";
 import { findChromium } from "../device/webview/find_chromium";
-import { BuildRefused } from "./build_app";
 import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { createProgress } from "./progress";
+import { reportStartFailure } from "./start_failure";
 import { type RunningStudio, startStudio } from "./studio";
 import { openStudioWindow } from "./studio_window";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
@@ -82,13 +82,7 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
       onProgress: (message, fraction) => progress.update(message, fraction),
     });
   } catch (error) {
-    if (error instanceof BuildRefused) {
-      for (const line of error.lines) io.err(line);
-      io.err("quilvex studio: refused: fix the errors above");
-      return 1;
-    }
-    io.err(`quilvex studio: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
+    return reportStartFailure(io, "studio", error);
   }
   const chromiumPath = findChromium();
   const window =
