@@ -1,6 +1,14 @@
 import { PlatformError } from "../errors";
 import type { Frame, Transport } from "../transport";
 
+/** The WebSocket address of the device channel at `path`, on the page's own host, with the token. */
+export function channelSocketUrl(path: string, token: string, pageHref: string): string {
+  const socketUrl = new URL(path, pageHref);
+  socketUrl.protocol = socketUrl.protocol === "https:" ? "wss:" : "ws:";
+  socketUrl.searchParams.set("token", token);
+  return socketUrl.toString();
+}
+
 /** Opens a WebSocket (the browser's, or one given) and wraps it as a Transport once it is open. */
 export function openWebSocketTransport(
   url: string,

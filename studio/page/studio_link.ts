@@ -1,4 +1,4 @@
-import { openWebSocketTransport } from "../../platform/client/websocket_transport";
+import { channelSocketUrl, openWebSocketTransport } from "../../platform/client/websocket_transport";
 import type { Transport } from "../../platform/transport";
 import type { PageMessage, ServerMessage } from "../protocol";
 
@@ -19,13 +19,11 @@ export function keepStudioLink(
 ): () => void {
   let stopped = false;
   let current: Transport | null = null;
-  const socketUrl = new URL("/ws/studio", window.location.href);
-  socketUrl.protocol = socketUrl.protocol === "https:" ? "wss:" : "ws:";
-  socketUrl.searchParams.set("token", token);
+  const socketUrl = channelSocketUrl("/ws/studio", token, window.location.href);
   const connect = async () => {
     if (stopped) return;
     try {
-      const transport = await openWebSocketTransport(socketUrl.toString());
+      const transport = await openWebSocketTransport(socketUrl);
       current = transport;
       transport.onFrame((frame) => {
         if (typeof frame === "string") onMessage(JSON.parse(frame) as ServerMessage);

@@ -1,4 +1,4 @@
-import { openWebSocketTransport } from "../../../platform/client/websocket_transport";
+import { channelSocketUrl, openWebSocketTransport } from "../../../platform/client/websocket_transport";
 import type { SurfaceFrame } from "../../../platform/protocol";
 import { type ClientPeer, connectPeer, createClientPeer } from "../../../platform/rpc_peer";
 import { type PlacedSurface, type SystemUiChannel, type SystemUiState, systemUiChannel } from "../channel";
@@ -23,14 +23,12 @@ export function tokenFromPage(href: string): string | null {
 export function keepDeviceLink(token: string, handlers: DeviceLinkHandlers): () => void {
   let stopped = false;
   let current: DevicePeer | null = null;
-  const socketUrl = new URL("/ws/system-ui", window.location.href);
-  socketUrl.protocol = socketUrl.protocol === "https:" ? "wss:" : "ws:";
-  socketUrl.searchParams.set("token", token);
+  const socketUrl = channelSocketUrl("/ws/system-ui", token, window.location.href);
 
   const connect = async () => {
     if (stopped) return;
     try {
-      const transport = await openWebSocketTransport(socketUrl.toString());
+      const transport = await openWebSocketTransport(socketUrl);
       const peer = createClientPeer(transport, systemUiChannel, (message) => console.warn(message));
       peer.on("state", ({ state }) => handlers.onState(state));
       peer.on("surfaces", ({ surfaces }) => handlers.onSurfaces?.(surfaces));
