@@ -29,7 +29,7 @@ const timingScript = `
 addEventListener("pointerdown", () => sessionStorage.setItem("downAt", String(performance.timeOrigin + performance.now())), true);
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint")
-    navigator.sendBeacon("/bench/painted?at=" + (performance.timeOrigin + entry.startTime));
+    navigator.sendBeacon("/bench/painted?at=" + (performance.timeOrigin + entry.startTime) + "&pressed=" + (sessionStorage.getItem("downAt") ?? ""));
 }).observe({ type: "paint", buffered: true });
 addEventListener("load", () => navigator.sendBeacon("/bench/loaded?at=" + (performance.timeOrigin + performance.now())));
 `;
@@ -64,6 +64,13 @@ function colourPage(colour: Colour, next: string): string {
 
 /** When the bench pages reported their first contentful paint and their load event, oldest first (ms since the epoch). */
 const reported = { painted: [] as number[], loaded: [] as number[] };
+/** For a first contentful paint: when the press before it reached the page that had the link. */
+const pressedInPage = new Map<number, number>();
+
+/** When the press that led to the page painted at `paintedAt` reached the page it was made on. */
+export function pressReachedPage(paintedAt: number): number | undefined {
+  return pressedInPage.get(paintedAt);
+}
 
 async function reportedSince(what: keyof typeof reported, since: number, timeoutMs: number): Promise<number> {
   const deadline = Date.now() + timeoutMs;
@@ -130,7 +137,10 @@ export const benchRoutes: DemoRoute[] = [
     path: `/bench/${what}`,
     handle: ((_request, response, url) => {
       const at = Number(url.searchParams.get("at"));
-      if (Number.isFinite(at)) reported[what].push(at);
+      if (!Number.isFinite(at)) return void response.writeHead(400).end();
+      reported[what].push(at);
+      const pressed = Number(url.searchParams.get("pressed") || Number.NaN);
+      if (Number.isFinite(pressed)) pressedInPage.set(at, pressed);
       response.writeHead(204).end();
     }) satisfies DemoRoute["handle"],
   })),

@@ -18,6 +18,7 @@ import {
   openPlainScreen,
   paintedSince,
   plainChromium,
+  pressReachedPage,
   probeFrames,
   SITE,
   startBenchSimulator,
@@ -35,6 +36,10 @@ interface Times {
 interface SimulatedTimes extends Times {
   /** From the press on the app's canvas to the site page's own first contentful paint. */
   linkPainted: number[];
+  /** From the press on the app's canvas to the site's page getting it. */
+  pressHop: number[];
+  /** From the site's page getting the press to its first contentful paint. */
+  linkPaintedInPage: number[];
   /** From the phone page opened to the app asking the device for its web view (the app's own start). */
   appStart: number[];
   /** From the device creating the app's web view to the site's first frame on the canvas. */
@@ -77,7 +82,13 @@ async function simulatorRound(
     await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.3);
     const pressed = (await probeFrames(page)).downs.at(-1) ?? Date.now();
     times.link.push((await waitForColour(page, next, pressed)) - pressed);
-    times.linkPainted.push((await paintedSince(pressed)) - pressed);
+    const painted = await paintedSince(pressed);
+    times.linkPainted.push(painted - pressed);
+    const reached = pressReachedPage(painted);
+    if (reached !== undefined) {
+      times.pressHop.push(reached - pressed);
+      times.linkPaintedInPage.push(painted - reached);
+    }
     loadedAfter = pressed;
     next = next === "blue" ? "red" : "blue";
   }
@@ -129,7 +140,15 @@ async function measure(): Promise<{ simulated: SimulatedTimes; plain: Times; pla
   const bench = await startBenchSimulator(pathOf.red);
   const control = await bench.simulator.control();
   const plain = await plainChromium();
-  const simulated: SimulatedTimes = { first: [], link: [], linkPainted: [], appStart: [], viewFirst: [] };
+  const simulated: SimulatedTimes = {
+    first: [],
+    link: [],
+    linkPainted: [],
+    pressHop: [],
+    linkPaintedInPage: [],
+    appStart: [],
+    viewFirst: [],
+  };
   const plainTimes: Times = { first: [], link: [] };
   const plainShown: Times = { first: [], link: [] };
   try {
@@ -139,6 +158,8 @@ async function measure(): Promise<{ simulated: SimulatedTimes; plain: Times; pla
       first: [],
       link: [],
       linkPainted: [],
+      pressHop: [],
+      linkPaintedInPage: [],
       appStart: [],
       viewFirst: [],
     });
@@ -210,6 +231,17 @@ export async function run(): Promise<BenchResult[]> {
     result(
       "link-to-link, the web view's part: pointerdown on the app's canvas → the site page's first contentful paint (plain: the same paint)",
       simulated.linkPainted,
+      plain.link,
+      1.3,
+    ),
+    {
+      name: "link-to-link, of which the press's way: pointerdown on the app's canvas → pointerdown in the site's page",
+      value: median(simulated.pressHop),
+      unit: "ms",
+    },
+    result(
+      "link-to-link, the site's browser alone: pointerdown in the site's page → its first contentful paint (plain: the same)",
+      simulated.linkPaintedInPage,
       plain.link,
       1.3,
     ),
