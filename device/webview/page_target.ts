@@ -9,6 +9,7 @@ import { answerFileChooser, type FileChooser } from "./file_chooser";
 import { FrameRegistry } from "./frames";
 import { PageLifecycle } from "./lifecycle";
 import { NavigationMemory } from "./navigation_memory";
+import { askAhead } from "./navigation_veto";
 import { type OtherSchemeHost, putOtherSchemeLink, putOtherSchemeUrl } from "./other_scheme_links";
 import { bridgeBindingName, pauseMediaName } from "./page_runtime_script";
 import type { Permissions } from "./permissions";
@@ -335,7 +336,10 @@ export class PageTarget {
         if (e.name === bridgeBindingName) await this.bridge.bindingCalled(e);
       }),
     );
-    cdp.on("Network.requestWillBeSent", (e) => lifecycle.requestWillBeSent(e));
+    cdp.on("Network.requestWillBeSent", (e) => {
+      askAhead(this, this.core.policy, e);
+      lifecycle.requestWillBeSent(e);
+    });
     cdp.on("Network.responseReceived", (e) => lifecycle.responseReceived(e));
     cdp.on("Network.loadingFinished", (e) => lifecycle.loadingFinished(e.requestId));
     cdp.on(
