@@ -114,7 +114,13 @@ export function askAhead(
  * go on, or fails it as aborted: Chromium then keeps the old document and its history as they were.
  */
 export async function routeDocumentRequest(host: VetoHost, event: RequestPaused): Promise<void> {
-  const go = () => host.browser.send("Fetch.continueRequest", { requestId: event.requestId });
+  // Only a main frame's response can be one the phone would download instead (viewer_responses.ts):
+  // a sub-frame's goes on without pausing a second time.
+  const go = (isMainFrame = true) =>
+    host.browser.send("Fetch.continueRequest", {
+      requestId: event.requestId,
+      ...(isMainFrame ? {} : { interceptResponse: false }),
+    });
   const target = await host.ownerOfFrame(event.frameId);
   if (!target || target.isClosed) {
     await go();
@@ -131,5 +137,5 @@ export async function routeDocumentRequest(host: VetoHost, event: RequestPaused)
     return;
   }
   target.documentAllowed(request.networkId, event.frameId);
-  await go();
+  await go(event.frameId === target.targetId);
 }

@@ -153,7 +153,12 @@ export class PageTarget {
   async init(): Promise<void> {
     this.subscribe();
     const { cdp } = this;
-    await Promise.all([cdp.send("Page.enable"), cdp.send("Runtime.enable"), cdp.send("Network.enable")]);
+    await Promise.all([
+      cdp.send("Page.enable"),
+      cdp.send("Runtime.enable"),
+      // Only the events are read here, never a body: the renderer keeps no copy of each response for this session.
+      cdp.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+    ]);
     const [tree] = await Promise.all([
       cdp.send("Page.getFrameTree"),
       cdp.send("Runtime.addBinding", { name: bridgeBindingName }),
