@@ -6,10 +6,16 @@ import { eventually } from "../../platform/testing/waits";
 import { openPhoneSession, type PhoneSession, SURFACE_MODES } from "./phone_session";
 
 // The home screen's chrome as drawn by the phone's real browser: a long title in the app bar, the
-// scrolling bottom bar, and a snack bar over them.
+// scrolling bottom bar, a drawer of long words, and a snack bar over them.
 const SHELL = "http://demo.quilvex.test/shell/";
 const LONG_TITLE = "مرحبا بكم في متجرنا الكبير جدا للملابس والأحذية والإكسسوارات";
 const SAVED = "Added as App Opening Page.";
+// Single words far wider than the drawer, in scripts without a break inside a word.
+const LONG_LATIN = "Donaudampfschifffahrtselektrizitätenhauptbetriebswerkbauunterbeamtengesellschaft";
+const LONG_ARABIC = "الاستقلالية".repeat(6);
+const LONG_CYRILLIC = "Превысокомногорассмотрительствующий".repeat(2);
+const DRAWER_HEADER = `Shop${LONG_LATIN}`;
+const DRAWER_ENTRIES = [LONG_LATIN, LONG_ARABIC, LONG_CYRILLIC];
 
 describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceMode) => {
   let workDir: string;
@@ -27,6 +33,14 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
         app_bar_default_title: LONG_TITLE,
         app_bar_title_alignment: "2",
         module_status_drawer_nav: "1",
+        drawer_nav_header_title: DRAWER_HEADER,
+        drawer_nav_header_sub_title: LONG_ARABIC,
+        drawer_nav_header_show_logo: "1",
+        drawer_nav_header_logo_width: "900",
+        // An entry, a group of one, and a last entry.
+        drawer_nav_item_titles: `${LONG_LATIN}<=>${LONG_ARABIC}<=>^^${LONG_CYRILLIC}<=>Home`,
+        drawer_nav_item_icons: "e88a<=>e8d1<=>e8cc<=>e88a",
+        drawer_nav_item_actions: `${SHELL}<=>${SHELL}<=>${SHELL}section-2.html<=>${SHELL}`,
         splashscreen_timeout: "300",
       }),
     );
@@ -67,6 +81,38 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
         return letter.left >= box.left && letter.right <= box.right;
       });
       expect(firstLetterShows).toBe(true);
+    });
+  });
+
+  describe("the drawer with words longer than it is wide", () => {
+    it("breaks them so each title reads whole, and never scrolls sideways", async () => {
+      await phone.app.getByRole("button", { name: "Open navigation menu" }).click();
+      const header = phone.app.getByText(DRAWER_HEADER);
+      try {
+        await header.waitFor({ state: "visible" });
+        await phone.app.getByRole("button", { name: LONG_ARABIC }).click();
+        const entries = DRAWER_ENTRIES.map((title) => phone.app.getByRole("button", { name: title }));
+        await entries[2]?.waitFor({ state: "visible" });
+        for (const text of [header, phone.app.getByText(LONG_ARABIC, { exact: true }).first(), ...entries]) {
+          const fit = await text.evaluate((element) => {
+            const view = element.ownerDocument.defaultView;
+            const box = element.getBoundingClientRect();
+            const sideways: string[] = [];
+            for (let at: Element | null = element; at; at = at.parentElement) {
+              if (at.scrollWidth > at.clientWidth) sideways.push(at.tagName);
+            }
+            // Every part of the row (icon, title, the group's arrow) stays inside the screen.
+            const outside = [...element.querySelectorAll("*")].filter(
+              (part) => part.getBoundingClientRect().right > (view?.innerWidth ?? 0),
+            ).length;
+            return { sideways, outside, inside: box.left >= 0 && box.right <= (view?.innerWidth ?? 0) };
+          });
+          expect(fit).toEqual({ sideways: [], outside: 0, inside: true });
+        }
+      } finally {
+        await phone.control.pressBack();
+        await header.waitFor({ state: "hidden" });
+      }
     });
   });
 
