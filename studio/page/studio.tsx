@@ -80,7 +80,7 @@ export function Studio({ token, rows }: { token: string; rows: readonly SettingR
   const change = useCallback(
     (changes: Changes) => {
       const step = { forward: changes, backward: inverseChanges(fileNow.current, changes) };
-      setChangedByHand([]);
+      setChangedByHand((shown) => (shown.length === 0 ? shown : []));
       send(changes, (current) => recordStep(current, step));
     },
     [send],
