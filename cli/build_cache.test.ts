@@ -16,10 +16,11 @@ beforeEach(async () => {
 afterEach(() => rm(work, { recursive: true, force: true }));
 
 /** A build that copies its one source into out/result.txt, with the key in front. */
-function copying(key: string): CacheableBuild {
+function copying(key: string, checkout?: string): CacheableBuild {
   return {
     kind: "test",
     key,
+    ...(checkout ? { checkout } : {}),
     async build(outDir) {
       builds += 1;
       await rm(outDir, { recursive: true, force: true });
@@ -50,13 +51,14 @@ describe("the build cache", () => {
   });
 
   it.each([
-    ["another key", async () => {}, "b", "b:first"],
-    ["a changed source", () => changeSource("second"), "a", "a:second"],
-  ])("builds again for %s", async (_, change, key, expected) => {
+    ["another key", async () => {}, "b", undefined, "b:first"],
+    ["a changed source", () => changeSource("second"), "a", undefined, "a:second"],
+    ["another checkout of the sources", async () => {}, "a", "/elsewhere/quilvex/", "a:first"],
+  ])("builds again for %s", async (_, change, key, checkout, expected) => {
     await buildWithCache(out(), copying("a"), cache());
     await change();
     const next = out();
-    expect(await buildWithCache(next, copying(key), cache())).toBe("built");
+    expect(await buildWithCache(next, copying(key, checkout), cache())).toBe("built");
     expect(await readFile(path.join(next, "result.txt"), "utf8")).toBe(expected);
   });
 

@@ -2,7 +2,11 @@ import { createHash, randomBytes } from "node:crypto";
 import { cp, mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { type InputStamps, stampsAfterBuild, stampsUnchanged } from "./input_stamps";
+
+/** The Quilvex checkout this module belongs to, whose sources the builds read. */
+const THIS_CHECKOUT = fileURLToPath(new URL("..", import.meta.url));
 
 /** The user's cache folder for what Quilvex makes once and reuses (as the command line's launcher finds it). */
 export function quilvexCacheDir(): string {
@@ -17,6 +21,11 @@ export interface CacheableBuild {
   kind: string;
   /** Everything the output depends on besides its files on disk: the pictures folder named, say. */
   key: string;
+  /**
+   * The checkout whose sources the build reads (this one by default). Another checkout's entries
+   * are never reused: their sources are other files, unchanged as they may be.
+   */
+  checkout?: string;
   /** Builds into `outDir`; gives back every file the output was made from. */
   build(outDir: string): Promise<string[]>;
   /**
@@ -61,7 +70,8 @@ export async function buildWithCache(
   cacheDir = quilvexCacheDir(),
 ): Promise<"reused" | "built"> {
   const folder = path.join(cacheDir, "builds");
-  const prefix = `${build.kind}-${createHash("sha256").update(build.key).digest("hex").slice(0, 24)}-`;
+  const identity = JSON.stringify([build.checkout ?? THIS_CHECKOUT, build.key]);
+  const prefix = `${build.kind}-${createHash("sha256").update(identity).digest("hex").slice(0, 24)}-`;
   const candidates = (await readdir(folder).catch(() => [])).filter((name) => name.startsWith(prefix)).sort();
   for (const name of candidates.reverse()) {
     const entry = path.join(folder, name);
