@@ -14,6 +14,9 @@ const EXPAND_MORE = 0xe5cf;
 const EXPAND_LESS = 0xe5ce;
 const DRAWER_WIDTH = 304;
 
+/** A word longer than the drawer is wide breaks where it must, so every title reads whole. */
+const WRAP_LONG_WORDS = { overflowWrap: "anywhere" } as const;
+
 export interface DrawerEntryColors {
   titleColor: string;
   iconColor: string;
@@ -38,11 +41,14 @@ export function DrawerNavHeader(props: {
         minHeight: 160,
         p: 2,
         mb: 1,
+        ...WRAP_LONG_WORDS,
       }}
       style={{ backgroundColor: props.backgroundColor, paddingTop: `${16 + props.topInset}px` }}
     >
       <Box sx={{ minHeight: 72 }}>
-        {props.logo ? <img src={props.logo.src} alt="" style={{ width: `${props.logo.width}px` }} /> : null}
+        {props.logo ? (
+          <img src={props.logo.src} alt="" style={{ width: `${props.logo.width}px`, maxWidth: "100%" }} />
+        ) : null}
       </Box>
       <Box>
         <Typography sx={{ fontWeight: 700 }} style={{ color: props.titleColor }}>
@@ -70,6 +76,7 @@ function EntryRow(props: {
         <IconGlyph codePoint={props.icon} size={24} color={props.colors.iconColor} />
       </ListItemIcon>
       <ListItemText
+        sx={WRAP_LONG_WORDS}
         primary={props.title}
         slotProps={{ primary: { style: { color: props.colors.titleColor } } }}
       />

@@ -6,10 +6,17 @@ import { eventually } from "../../platform/testing/waits";
 import { openPhoneSession, type PhoneSession, SURFACE_MODES } from "./phone_session";
 
 // The home screen's chrome as drawn by the phone's real browser: a long title in the app bar, the
-// scrolling bottom bar, and a snack bar over them.
+// scrolling bottom bar, a drawer of long words, a right-to-left snack bar over them, and the phone
+// window's header that names the app.
 const SHELL = "http://demo.quilvex.test/shell/";
 const LONG_TITLE = "مرحبا بكم في متجرنا الكبير جدا للملابس والأحذية والإكسسوارات";
-const SAVED = "Added as App Opening Page.";
+const SAVED = "أضيفت كصفحة الافتتاح";
+// Single words far wider than the drawer, in scripts without a break inside a word.
+const LONG_LATIN = "Donaudampfschifffahrtselektrizitätenhauptbetriebswerkbauunterbeamtengesellschaft";
+const LONG_ARABIC = "الاستقلالية".repeat(6);
+const LONG_CYRILLIC = "Превысокомногорассмотрительствующий".repeat(2);
+const DRAWER_HEADER = `Shop${LONG_LATIN}`;
+const DRAWER_ENTRIES = [LONG_LATIN, LONG_ARABIC, LONG_CYRILLIC];
 
 describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceMode) => {
   let workDir: string;
@@ -26,7 +33,16 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
         $schema: undefined,
         app_bar_default_title: LONG_TITLE,
         app_bar_title_alignment: "2",
+        bottom_nav_set_custom_app_url_notification_text: SAVED,
         module_status_drawer_nav: "1",
+        drawer_nav_header_title: DRAWER_HEADER,
+        drawer_nav_header_sub_title: LONG_ARABIC,
+        drawer_nav_header_show_logo: "1",
+        drawer_nav_header_logo_width: "900",
+        // An entry, a group of one, and a last entry.
+        drawer_nav_item_titles: `${LONG_LATIN}<=>${LONG_ARABIC}<=>^^${LONG_CYRILLIC}<=>Home`,
+        drawer_nav_item_icons: "e88a<=>e8d1<=>e8cc<=>e88a",
+        drawer_nav_item_actions: `${SHELL}<=>${SHELL}<=>${SHELL}section-2.html<=>${SHELL}`,
         splashscreen_timeout: "300",
       }),
     );
@@ -37,6 +53,19 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
     await phone?.close();
     if (workDir) await rm(workDir, { recursive: true, force: true });
   });
+
+  /** Whether the first letter of the element's text lies inside the element's box. */
+  const firstLetterShows = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const range = element.ownerDocument.createRange();
+      const textNode = element.firstChild;
+      if (!textNode) return false;
+      range.setStart(textNode, 0);
+      range.setEnd(textNode, 1);
+      const letter = range.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return letter.left >= box.left && letter.right <= box.right;
+    });
 
   async function boxOf(locator: Locator) {
     const box = await locator.boundingBox();
@@ -56,17 +85,59 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
       expect(text.x).toBeGreaterThanOrEqual(button.x + button.width);
       expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
       // The cut is at the title's end: its first word shows.
-      const firstLetterShows = await title.evaluate((element) => {
-        const range = element.ownerDocument.createRange();
-        const textNode = element.firstChild;
-        if (!textNode) return false;
-        range.setStart(textNode, 0);
-        range.setEnd(textNode, 1);
-        const letter = range.getBoundingClientRect();
-        const box = element.getBoundingClientRect();
-        return letter.left >= box.left && letter.right <= box.right;
-      });
-      expect(firstLetterShows).toBe(true);
+      expect(await firstLetterShows(title)).toBe(true);
+    });
+  });
+
+  describe("the phone window's header, naming the app with a long right-to-left title", () => {
+    it("keeps the name on the header's one line, cut at the name's end, beside the dark mode switch", async () => {
+      const header = phone.screen.getByRole("banner");
+      const name = header.getByText(LONG_TITLE, { exact: true });
+      const lineHeight = await name.evaluate((element) =>
+        Number.parseFloat(getComputedStyle(element).lineHeight),
+      );
+      const nameBox = await boxOf(name);
+      expect(nameBox.height).toBeLessThanOrEqual(lineHeight + 1);
+      expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+      expect(await firstLetterShows(name)).toBe(true);
+      // The whole name stays one hover away.
+      await expect(header.getByTitle(`Quilvex simulator · ${LONG_TITLE}`).count()).resolves.toBe(1);
+      const headerBox = await boxOf(header);
+      const switchBox = await boxOf(header.getByRole("switch", { name: "Dark mode" }));
+      expect(switchBox.y).toBeLessThan(nameBox.y + nameBox.height);
+      expect(switchBox.x + switchBox.width).toBeLessThanOrEqual(headerBox.x + headerBox.width + 0.5);
+    });
+  });
+
+  describe("the drawer with words longer than it is wide", () => {
+    it("breaks them so each title reads whole, and never scrolls sideways", async () => {
+      await phone.app.getByRole("button", { name: "Open navigation menu" }).click();
+      const header = phone.app.getByText(DRAWER_HEADER);
+      try {
+        await header.waitFor({ state: "visible" });
+        await phone.app.getByRole("button", { name: LONG_ARABIC }).click();
+        const entries = DRAWER_ENTRIES.map((title) => phone.app.getByRole("button", { name: title }));
+        await entries[2]?.waitFor({ state: "visible" });
+        for (const text of [header, phone.app.getByText(LONG_ARABIC, { exact: true }).first(), ...entries]) {
+          const fit = await text.evaluate((element) => {
+            const view = element.ownerDocument.defaultView;
+            const box = element.getBoundingClientRect();
+            const sideways: string[] = [];
+            for (let at: Element | null = element; at; at = at.parentElement) {
+              if (at.scrollWidth > at.clientWidth) sideways.push(at.tagName);
+            }
+            // Every part of the row (icon, title, the group's arrow) stays inside the screen.
+            const outside = [...element.querySelectorAll("*")].filter(
+              (part) => part.getBoundingClientRect().right > (view?.innerWidth ?? 0),
+            ).length;
+            return { sideways, outside, inside: box.left >= 0 && box.right <= (view?.innerWidth ?? 0) };
+          });
+          expect(fit).toEqual({ sideways: [], outside: 0, inside: true });
+        }
+      } finally {
+        await phone.control.pressBack();
+        await header.waitFor({ state: "hidden" });
+      }
     });
   });
 
@@ -98,6 +169,15 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
       const snack = await boxOf(snackBar);
       const barBox = await boxOf(bar);
       expect(snack.y + snack.height).toBeLessThanOrEqual(barBox.y);
+      // The right-to-left message takes the bar's width and starts at its right edge, as it reads.
+      const alignment = await snackBar.getByText(SAVED, { exact: true }).evaluate((element) => {
+        const range = element.ownerDocument.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return { atRight: Math.abs(box.right - text.right) < 1, roomAtLeft: text.left - box.left > 40 };
+      });
+      expect(alignment).toEqual({ atRight: true, roomAtLeft: true });
 
       // What a tap on the third item meets while the snack bar shows: the bar's item, not the snack bar.
       const third = await boxOf(items.nth(2));
