@@ -27,15 +27,15 @@ export async function isScopedStorage(platform: Platform): Promise<boolean> {
     platform.deviceInfo.sdkLevel(),
   ]);
   try {
-    if (valueOf(status) === "permanentlyDenied") return true;
-    return valueOf(sdkLevel) >= scopedStorageSdkLevel;
+    if (settledValue(status) === "permanentlyDenied") return true;
+    return settledValue(sdkLevel) >= scopedStorageSdkLevel;
   } catch (error) {
     if (isPlatformError(error, "platform")) return false;
     throw error;
   }
 }
 
-function valueOf<T>(result: PromiseSettledResult<T>): T {
+function settledValue<T>(result: PromiseSettledResult<T>): T {
   if (result.status === "rejected") throw result.reason;
   return result.value;
 }
