@@ -62,6 +62,16 @@ describe("the build cache", () => {
     expect(await readFile(path.join(next, "result.txt"), "utf8")).toBe(expected);
   });
 
+  it("tells what the output stands for, whether built or reused", async () => {
+    const told: unknown[] = [];
+    const build = { ...copying("a"), madeFrom: (stamps: unknown) => told.push(stamps) };
+    await buildWithCache(out(), build, cache());
+    await buildWithCache(out(), build, cache());
+    expect(told).toHaveLength(2);
+    expect(Object.keys(told[0] as object)).toEqual([source]);
+    expect(told[1]).toEqual(told[0]);
+  });
+
   it("builds as without it when the cache cannot be written", async () => {
     const blocked = path.join(work, "blocked");
     await writeFile(blocked, "a file where the folder would be");

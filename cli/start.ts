@@ -32,7 +32,8 @@ import { chromiumInstallHint, findChromium } from "../device/webview/find_chromi
 import { type SurfaceMode, surfaceModeSchema } from "../platform/protocol_schemas";
 import type { Transport } from "../platform/transport";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
-import { buildApp, resolveBuildSettings } from "./build_app";
+import { writeAppSettings } from "./app_settings_script";
+import { buildAppBundle, resolveBuildSettings } from "./build_app";
 import { buildWithCache } from "./build_cache";
 import { wholeLink } from "./link_text";
 import { chooseNetwork } from "./network_choice";
@@ -117,7 +118,7 @@ export interface Simulator {
   /** The page of the simulator's own screen, when it has one. */
   screenPage: OpenedPhoneScreen["page"] | null;
   log: DeviceLog;
-  /** Builds the app anew from its settings and assets and relaunches it on the phone (see RebuildableApp). */
+  /** Brings the app up to date with its settings and assets and relaunches it on the phone (see RebuildableApp). */
   rebuildApp(onProgress?: (message: string, fraction: number) => void): Promise<RebuildResult>;
   /** A new control client (close it when done). */
   control(): Promise<ControlClient>;
@@ -184,22 +185,23 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       startDemoSite({ routes: [...demoRoutes, ...(options.demoRoutes ?? [])] }).then(closeLater),
       startSelfSignedServer().then(closeLater),
     ]);
-    // Both bundles are made once for the same settings, pictures and sources, then reused.
+    // Both bundles are made once for the same pictures and sources, then reused; the app's
+    // settings are written beside its bundle, so other settings need no bundle of their own.
     const bundles = Promise.all([
       options.appDir
         ? Promise.resolve()
         : buildWithCache(appDir, {
             kind: "app",
-            key: JSON.stringify({ settings, assets: options.assetsDir ? resolve(options.assetsDir) : null }),
+            key: JSON.stringify({ assets: options.assetsDir ? resolve(options.assetsDir) : null }),
             build: (outDir) =>
-              buildApp({
-                settingsFile: options.settingsFile,
-                assetsDir: options.assetsDir,
+              buildAppBundle({
+                ...(options.assetsDir ? { assetsDir: options.assetsDir } : {}),
                 outDir,
                 onProgress: (message, fraction) =>
                   report(`building the app: ${message}`, 0.02 + 0.6 * fraction),
               }),
-          }),
+            madeFrom: (stamps) => app.bundleMadeFrom(stamps),
+          }).then(() => writeAppSettings(appDir, settings)),
       buildWithCache(systemUiDir, { kind: "system-ui", key: "", build: buildSystemUi }),
     ]);
     const log = new DeviceLog(folder.logFile);

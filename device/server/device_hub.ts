@@ -1,6 +1,6 @@
-import { isPlatformError, PlatformError } from "../../platform/errors";
+import { errorText, isPlatformError, PlatformError } from "../../platform/errors";
 import type { SurfaceMode } from "../../platform/protocol_schemas";
-import { acceptPeer, createServerPeer, errorText, type ServerPeer } from "../../platform/rpc_peer";
+import { acceptPeer, createServerPeer, type ServerPeer } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
 import type { IdleResult, LinkOutcome, TypeParams } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
