@@ -11,6 +11,7 @@ import { DeviceHub } from "../device/server/device_hub";
 import { DeviceLog } from "../device/server/device_log";
 import { startDeviceServer } from "../device/server/device_server";
 import { startDevToolsPort } from "../device/server/devtools_port";
+import { engineWhenReady } from "../device/server/engine_when_ready";
 import { RelaunchingEngine } from "../device/server/relaunching_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { hasDisplay } from "../device/services/downloads/host_opener";
@@ -241,23 +242,24 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
             onFileChooser: (request) => services.control.pickUploadFiles(request),
             log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
           }),
-      }).then((started) => {
-        cleanups.push(() => started.close());
-        return started;
       });
-      return engine.then((started) => ({ demo, network, services, engine: started }));
+      // Closed once started, even when the start fails before it is waited for.
+      cleanups.push(() => engine.then((started) => started.close(), () => {}));
+      engine.catch(() => {});
+      return { demo, network, services, engine };
     });
-    // All are waited for, so that servers and a browser already running are closed when a build fails.
+    // Both are waited for, so that servers already running are closed when a build fails.
     await Promise.allSettled([servers, bundles, device]);
-    const { demo, network, services, engine } = await device;
+    const { demo, network, services, engine: engineStarting } = await device;
     await bundles;
 
     report("starting the device", 0.72);
     for (const path of (await leftovers).flat())
       log.add({ kind: "app", message: `removed ${path}, left by a run that was killed` });
 
+    // The phone's screen and the app start while the web view browser is still starting.
     const hub = new DeviceHub({
-      engine,
+      engine: engineWhenReady(engineStarting),
       services,
       ui,
       log,
@@ -275,23 +277,10 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       ...(options.studio ? { studioDir: options.studio.dir } : {}),
     });
     cleanups.push(() => server.close());
-    let devToolsPort: number | null = null;
-    if (options.remoteDebuggingPort !== undefined) {
-      const devTools = await startDevToolsPort({
-        port: options.remoteDebuggingPort,
-        token: server.token,
-        devTools: engine.devTools,
-        log: (entry) => log.add(entry),
-      });
-      cleanups.push(() => devTools.close());
-      devToolsPort = devTools.port;
-    }
-
     let markStopped: (reason: string) => void = () => {};
     const stopped = new Promise<string>((resolveStopped) => {
       markStopped = resolveStopped;
     });
-    void engine.closed.then(() => markStopped("the web view browser ended"));
 
     let screen: OpenedPhoneScreen | null = null;
     if (mode !== "none") {
@@ -311,6 +300,20 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         markStopped(mode === "window" ? "the phone window was closed" : "the phone screen ended"),
       );
     }
+    const engine = await engineStarting;
+    let devToolsPort: number | null = null;
+    if (options.remoteDebuggingPort !== undefined) {
+      const devTools = await startDevToolsPort({
+        port: options.remoteDebuggingPort,
+        token: server.token,
+        devTools: engine.devTools,
+        log: (entry) => log.add(entry),
+      });
+      cleanups.push(() => devTools.close());
+      devToolsPort = devTools.port;
+    }
+
+    void engine.closed.then(() => markStopped("the web view browser ended"));
     report("ready", 1);
 
     let closing: Promise<void> | null = null;
