@@ -110,15 +110,32 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
   });
 
   describe("the drawer with words longer than it is wide", () => {
-    it("breaks them so each title reads whole, and never scrolls sideways", async () => {
+    const header = () => phone.app.getByText(DRAWER_HEADER);
+
+    /** Opens the drawer and its group, runs `look`, and closes the drawer again. */
+    async function inOpenDrawer(look: () => Promise<void>): Promise<void> {
       await phone.app.getByRole("button", { name: "Open navigation menu" }).click();
-      const header = phone.app.getByText(DRAWER_HEADER);
       try {
-        await header.waitFor({ state: "visible" });
-        await phone.app.getByRole("button", { name: LONG_ARABIC }).click();
+        await header().waitFor({ state: "visible" });
+        // The drawer keeps its group as it was left when it closed.
+        const group = phone.app.getByRole("button", { name: LONG_ARABIC });
+        if ((await group.getAttribute("aria-expanded")) !== "true") await group.click();
+        await phone.app.getByRole("button", { name: LONG_CYRILLIC }).waitFor({ state: "visible" });
+        await look();
+      } finally {
+        await phone.control.pressBack();
+        await header().waitFor({ state: "hidden" });
+      }
+    }
+
+    it("breaks them so each title reads whole, and never scrolls sideways", async () => {
+      await inOpenDrawer(async () => {
         const entries = DRAWER_ENTRIES.map((title) => phone.app.getByRole("button", { name: title }));
-        await entries[2]?.waitFor({ state: "visible" });
-        for (const text of [header, phone.app.getByText(LONG_ARABIC, { exact: true }).first(), ...entries]) {
+        for (const text of [
+          header(),
+          phone.app.getByText(LONG_ARABIC, { exact: true }).first(),
+          ...entries,
+        ]) {
           const fit = await text.evaluate((element) => {
             const view = element.ownerDocument.defaultView;
             const box = element.getBoundingClientRect();
@@ -134,10 +151,33 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
           });
           expect(fit).toEqual({ sideways: [], outside: 0, inside: true });
         }
-      } finally {
-        await phone.control.pressBack();
-        await header.waitFor({ state: "hidden" });
-      }
+      });
+    });
+
+    it("starts every line of a title where its script reads from", async () => {
+      await inOpenDrawer(async () => {
+        const arabic = phone.app.getByText(LONG_ARABIC, { exact: true });
+        const titles: [string, Locator, "left" | "right"][] = [
+          ["the header's title", header(), "left"],
+          ["the header's right-to-left subtitle", arabic.first(), "right"],
+          ["a Latin entry", phone.app.getByText(LONG_LATIN, { exact: true }), "left"],
+          ["a right-to-left group", arabic.nth(1), "right"],
+          ["a Cyrillic sub-entry", phone.app.getByText(LONG_CYRILLIC, { exact: true }), "left"],
+        ];
+        for (const [what, title, side] of titles) {
+          const lines = await title.evaluate((element) => {
+            const range = element.ownerDocument.createRange();
+            range.selectNodeContents(element);
+            const box = element.getBoundingClientRect();
+            return [...range.getClientRects()].map((line) => ({
+              left: Math.round(line.left - box.left),
+              right: Math.round(box.right - line.right),
+            }));
+          });
+          expect(lines.length, what).toBeGreaterThan(1);
+          for (const line of lines) expect(line[side], what).toBeLessThanOrEqual(1);
+        }
+      });
     });
   });
 
