@@ -244,7 +244,12 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
           }),
       });
       // Closed once started, even when the start fails before it is waited for.
-      cleanups.push(() => engine.then((started) => started.close(), () => {}));
+      cleanups.push(() =>
+        engine.then(
+          (started) => started.close(),
+          () => {},
+        ),
+      );
       engine.catch(() => {});
       return { demo, network, services, engine };
     });
