@@ -3,6 +3,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import { type Settings, text } from "../settings";
+import type { ScreenContext } from "../ui/screen_context";
 
 /**
  * Buttons too long to stand side by side stack, the confirming one on top, as a phone's alert
@@ -13,7 +14,6 @@ const STACK_WHEN_TOO_LONG = {
   rowGap: 1,
   "& > button": { flexShrink: 0, maxWidth: "100%" },
 } as const;
-import type { ScreenContext } from "../ui/screen_context";
 
 /** Asks whether to close the app; true only when the confirm button was pressed. */
 export async function showExitDialog(context: ScreenContext, settings: Settings): Promise<boolean> {
