@@ -6,8 +6,8 @@ import { eventually } from "../../platform/testing/waits";
 import { openPhoneSession, type PhoneSession, SURFACE_MODES } from "./phone_session";
 
 // The home screen's chrome as drawn by the phone's real browser: a long title in the app bar, the
-// scrolling bottom bar, a drawer of long words, a right-to-left snack bar over them, and the phone
-// window's header that names the app.
+// scrolling bottom bar, a drawer of long words, a right-to-left snack bar over them, an exit dialog
+// of long texts, and the phone window's header that names the app.
 const SHELL = "http://demo.quilvex.test/shell/";
 const LONG_TITLE = "مرحبا بكم في متجرنا الكبير جدا للملابس والأحذية والإكسسوارات";
 const SAVED = "أضيفت كصفحة الافتتاح";
@@ -17,6 +17,9 @@ const LONG_ARABIC = "الاستقلالية".repeat(6);
 const LONG_CYRILLIC = "Превысокомногорассмотрительствующий".repeat(2);
 const DRAWER_HEADER = `Shop${LONG_LATIN}`;
 const DRAWER_ENTRIES = [LONG_LATIN, LONG_ARABIC, LONG_CYRILLIC];
+const EXIT_MESSAGE = "هل أنت متأكد أنك تريد إغلاق هذا التطبيق؟ سيتم حفظ جميع بياناتك على هذا الجهاز";
+const EXIT_CONFIRM = "Ja, die Anwendung jetzt schließen";
+const EXIT_CANCEL = "いいえ、続けます";
 
 describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceMode) => {
   let workDir: string;
@@ -34,6 +37,9 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
         app_bar_default_title: LONG_TITLE,
         app_bar_title_alignment: "2",
         bottom_nav_set_custom_app_url_notification_text: SAVED,
+        exit_on_double_click_message: EXIT_MESSAGE,
+        exit_on_double_click_confirm_btn_text: EXIT_CONFIRM,
+        exit_on_double_click_cancel_btn_text: EXIT_CANCEL,
         module_status_drawer_nav: "1",
         drawer_nav_header_title: DRAWER_HEADER,
         drawer_nav_header_sub_title: LONG_ARABIC,
@@ -65,6 +71,18 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
       const letter = range.getBoundingClientRect();
       const box = element.getBoundingClientRect();
       return letter.left >= box.left && letter.right <= box.right;
+    });
+
+  /** Where each line of the element's text begins and ends, from the element's left and right edges. */
+  const linesOf = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const range = element.ownerDocument.createRange();
+      range.selectNodeContents(element);
+      const box = element.getBoundingClientRect();
+      return [...range.getClientRects()].map((line) => ({
+        left: Math.round(line.left - box.left),
+        right: Math.round(box.right - line.right),
+      }));
     });
 
   async function boxOf(locator: Locator) {
@@ -165,19 +183,44 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
           ["a Cyrillic sub-entry", phone.app.getByText(LONG_CYRILLIC, { exact: true }), "left"],
         ];
         for (const [what, title, side] of titles) {
-          const lines = await title.evaluate((element) => {
-            const range = element.ownerDocument.createRange();
-            range.selectNodeContents(element);
-            const box = element.getBoundingClientRect();
-            return [...range.getClientRects()].map((line) => ({
-              left: Math.round(line.left - box.left),
-              right: Math.round(box.right - line.right),
-            }));
-          });
+          const lines = await linesOf(title);
           expect(lines.length, what).toBeGreaterThan(1);
           for (const line of lines) expect(line[side], what).toBeLessThanOrEqual(1);
         }
       });
+    });
+  });
+
+  describe("the exit dialog with long texts", () => {
+    it("reads its message in its own direction and stacks buttons too long for one row", async () => {
+      await phone.loadPage("/shell/section-2.html", () => phone.control.loadUrl(`${SHELL}section-2.html`));
+      // The first back press goes back a page; a second one right after asks whether to close.
+      await phone.control.pressBack();
+      await phone.control.pressBack();
+      const dialog = phone.app.getByRole("dialog");
+      await dialog.waitFor({ state: "visible" });
+      try {
+        const lines = await linesOf(dialog.getByText(EXIT_MESSAGE, { exact: true }));
+        expect(lines.length).toBeGreaterThan(1);
+        for (const line of lines) expect(line.right).toBeLessThanOrEqual(1);
+        const box = await boxOf(dialog);
+        const confirm = dialog.getByRole("button", { name: EXIT_CONFIRM });
+        const cancel = dialog.getByRole("button", { name: EXIT_CANCEL });
+        const [confirmBox, cancelBox] = [await boxOf(confirm), await boxOf(cancel)];
+        expect(confirmBox.y + confirmBox.height).toBeLessThanOrEqual(cancelBox.y);
+        for (const [button, at] of [
+          [confirm, confirmBox],
+          [cancel, cancelBox],
+        ] as const) {
+          expect(at.x).toBeGreaterThanOrEqual(box.x);
+          expect(at.x + at.width).toBeLessThanOrEqual(box.x + box.width);
+          // Each label stays on one line in its own row.
+          expect(await linesOf(button)).toHaveLength(1);
+        }
+      } finally {
+        await dialog.getByRole("button", { name: EXIT_CANCEL }).click();
+        await dialog.waitFor({ state: "hidden" });
+      }
     });
   });
 
