@@ -1,4 +1,4 @@
-import { cp, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { writeAppSettings } from "./app_settings_script";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
@@ -84,16 +84,15 @@ export class RebuildableApp {
       return { ok: false, lines: failureLines(error) };
     }
     const appName = values.app_bar_default_title || "App";
-    const rebuilt = !(this.madeFrom && (await stampsUnchanged(this.madeFrom)));
-    const outDir = rebuilt || !this.servedIsOurs ? this.nextDir() : this.served;
+    // The caller's own bundle is never written to; nor is it known what it was made from.
+    const rebuilt = !(this.servedIsOurs && this.madeFrom && (await stampsUnchanged(this.madeFrom)));
+    const outDir = rebuilt ? this.nextDir() : this.served;
     try {
       if (rebuilt) {
         const started = Date.now();
         const inputs = await buildApp({ ...this.source, outDir, ...(onProgress ? { onProgress } : {}) });
         this.madeFrom = await stampsAfterBuild(inputs, started);
       } else {
-        // The caller's own bundle stays as it is: the new settings go into a copy of it.
-        if (outDir !== this.served) await cp(this.served, outDir, { recursive: true });
         await writeAppSettings(outDir, values);
       }
     } catch (error) {

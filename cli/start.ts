@@ -43,6 +43,9 @@ import { reportStartFailure } from "./start_failure";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 import { watchAndRebuild } from "./watch_rebuild";
 
+/** The device log's entry when the app's page first drew (its splash screen, or its first screen). */
+export const APP_FIRST_PAINT_MESSAGE = "the app drew its first picture";
+
 /** The demo site's name in the web views; the demo settings' app_url is http://demo.quilvex.test/. */
 export const DEMO_HOST = "demo.quilvex.test";
 
@@ -244,7 +247,12 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
           }),
       });
       // Closed once started, even when the start fails before it is waited for.
-      cleanups.push(() => engine.then((started) => started.close(), () => {}));
+      cleanups.push(() =>
+        engine.then(
+          (started) => started.close(),
+          () => {},
+        ),
+      );
       engine.catch(() => {});
       return { demo, network, services, engine };
     });
@@ -293,6 +301,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         ...(options.screenScale ? { scale: options.screenScale } : {}),
         ...(options.display ? { display: options.display } : {}),
         ...(phoneBrowser ? { browser: phoneBrowser } : {}),
+        onAppFirstPaint: () => log.add({ kind: "app", message: APP_FIRST_PAINT_MESSAGE }),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;

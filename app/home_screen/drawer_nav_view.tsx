@@ -14,7 +14,10 @@ const EXPAND_MORE = 0xe5cf;
 const EXPAND_LESS = 0xe5ce;
 const DRAWER_WIDTH = 304;
 
-/** A word longer than the drawer is wide breaks where it must, so every title reads whole. */
+/**
+ * A word longer than the drawer is wide breaks where it must, so every title reads whole. Each title
+ * reads in its own direction: a right-to-left one starts its lines at the right.
+ */
 const WRAP_LONG_WORDS = { overflowWrap: "anywhere" } as const;
 
 export interface DrawerEntryColors {
@@ -51,10 +54,10 @@ export function DrawerNavHeader(props: {
         ) : null}
       </Box>
       <Box>
-        <Typography sx={{ fontWeight: 700 }} style={{ color: props.titleColor }}>
+        <Typography dir="auto" sx={{ fontWeight: 700 }} style={{ color: props.titleColor }}>
           {props.title}
         </Typography>
-        <Typography sx={{ fontWeight: 700 }} style={{ color: props.titleColor }}>
+        <Typography dir="auto" sx={{ fontWeight: 700 }} style={{ color: props.titleColor }}>
           {props.subTitle}
         </Typography>
       </Box>
@@ -76,9 +79,10 @@ function EntryRow(props: {
         <IconGlyph codePoint={props.icon} size={24} color={props.colors.iconColor} />
       </ListItemIcon>
       <ListItemText
-        sx={WRAP_LONG_WORDS}
+        // The button aligns its text left whatever it reads in; the title aligns where it starts.
+        sx={{ ...WRAP_LONG_WORDS, textAlign: "start" }}
         primary={props.title}
-        slotProps={{ primary: { style: { color: props.colors.titleColor } } }}
+        slotProps={{ primary: { dir: "auto", style: { color: props.colors.titleColor } } }}
       />
       {props.trailing}
     </ListItemButton>

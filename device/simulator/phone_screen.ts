@@ -20,6 +20,8 @@ export interface PhoneScreenOptions {
   scale?: number;
   /** The X display the window opens on; $DISPLAY by default. */
   display?: string;
+  /** The app's page drew its first picture (its first contentful paint: the splash screen). */
+  onAppFirstPaint?: () => void;
 }
 
 export interface OpenedPhoneScreen extends PhoneScreen {
@@ -183,6 +185,17 @@ async function watchPaints(context: BrowserContext, page: Page): Promise<PaintWa
   };
 }
 
+/** Each frame of the phone page: the app's page (served at /app/) reports its first contentful paint. */
+const APP_FIRST_PAINT = "quilvex: the app's first paint";
+const firstPaintScript = `(() => {
+  if (window.top === window || !location.pathname.startsWith("/app/")) return;
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    console.debug(${JSON.stringify(APP_FIRST_PAINT)});
+  }).observe({ type: "paint", buffered: true });
+})()`;
+
 /** A phone screen's browser, started before its page's address is known (headless only). */
 export interface PhoneBrowser {
   context: BrowserContext;
@@ -234,6 +247,13 @@ async function launchBrowser(
     await rm(profile, { recursive: true, force: true });
     throw error;
   }
+  try {
+    await context.addInitScript(firstPaintScript);
+  } catch (error) {
+    await context.close().catch(() => {});
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
   return { context, profile };
 }
 
@@ -265,6 +285,12 @@ export async function openPhoneScreen(
   const { context, profile } =
     options.browser && options.mode === "headless" ? await options.browser : await launchBrowser(options);
   const page = context.pages()[0] ?? (await context.newPage());
+  const onAppFirstPaint = options.onAppFirstPaint;
+  if (onAppFirstPaint) {
+    page.on("console", (message) => {
+      if (message.type() === "debug" && message.text() === APP_FIRST_PAINT) onAppFirstPaint();
+    });
+  }
   if (options.mode === "headless" || page.url() === "about:blank") await page.goto(url);
   if (options.mode === "window") await fitToScreen(context, page, windowSize);
   let markClosed: () => void = () => {};

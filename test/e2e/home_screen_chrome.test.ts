@@ -6,8 +6,8 @@ import { eventually } from "../../platform/testing/waits";
 import { openPhoneSession, type PhoneSession, SURFACE_MODES } from "./phone_session";
 
 // The home screen's chrome as drawn by the phone's real browser: a long title in the app bar, the
-// scrolling bottom bar, a drawer of long words, a right-to-left snack bar over them, and the phone
-// window's header that names the app.
+// scrolling bottom bar, a drawer of long words, a right-to-left snack bar over them, an exit dialog
+// of long texts, and the phone window's header that names the app.
 const SHELL = "http://demo.quilvex.test/shell/";
 const LONG_TITLE = "مرحبا بكم في متجرنا الكبير جدا للملابس والأحذية والإكسسوارات";
 const SAVED = "أضيفت كصفحة الافتتاح";
@@ -17,6 +17,9 @@ const LONG_ARABIC = "الاستقلالية".repeat(6);
 const LONG_CYRILLIC = "Превысокомногорассмотрительствующий".repeat(2);
 const DRAWER_HEADER = `Shop${LONG_LATIN}`;
 const DRAWER_ENTRIES = [LONG_LATIN, LONG_ARABIC, LONG_CYRILLIC];
+const EXIT_MESSAGE = "هل أنت متأكد أنك تريد إغلاق هذا التطبيق؟ سيتم حفظ جميع بياناتك على هذا الجهاز";
+const EXIT_CONFIRM = "Ja, die Anwendung jetzt schließen";
+const EXIT_CANCEL = "いいえ、続けます";
 
 describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceMode) => {
   let workDir: string;
@@ -34,6 +37,9 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
         app_bar_default_title: LONG_TITLE,
         app_bar_title_alignment: "2",
         bottom_nav_set_custom_app_url_notification_text: SAVED,
+        exit_on_double_click_message: EXIT_MESSAGE,
+        exit_on_double_click_confirm_btn_text: EXIT_CONFIRM,
+        exit_on_double_click_cancel_btn_text: EXIT_CANCEL,
         module_status_drawer_nav: "1",
         drawer_nav_header_title: DRAWER_HEADER,
         drawer_nav_header_sub_title: LONG_ARABIC,
@@ -65,6 +71,18 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
       const letter = range.getBoundingClientRect();
       const box = element.getBoundingClientRect();
       return letter.left >= box.left && letter.right <= box.right;
+    });
+
+  /** Where each line of the element's text begins and ends, from the element's left and right edges. */
+  const linesOf = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const range = element.ownerDocument.createRange();
+      range.selectNodeContents(element);
+      const box = element.getBoundingClientRect();
+      return [...range.getClientRects()].map((line) => ({
+        left: Math.round(line.left - box.left),
+        right: Math.round(box.right - line.right),
+      }));
     });
 
   async function boxOf(locator: Locator) {
@@ -110,15 +128,32 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
   });
 
   describe("the drawer with words longer than it is wide", () => {
-    it("breaks them so each title reads whole, and never scrolls sideways", async () => {
+    const header = () => phone.app.getByText(DRAWER_HEADER);
+
+    /** Opens the drawer and its group, runs `look`, and closes the drawer again. */
+    async function inOpenDrawer(look: () => Promise<void>): Promise<void> {
       await phone.app.getByRole("button", { name: "Open navigation menu" }).click();
-      const header = phone.app.getByText(DRAWER_HEADER);
       try {
-        await header.waitFor({ state: "visible" });
-        await phone.app.getByRole("button", { name: LONG_ARABIC }).click();
+        await header().waitFor({ state: "visible" });
+        // The drawer keeps its group as it was left when it closed.
+        const group = phone.app.getByRole("button", { name: LONG_ARABIC });
+        if ((await group.getAttribute("aria-expanded")) !== "true") await group.click();
+        await phone.app.getByRole("button", { name: LONG_CYRILLIC }).waitFor({ state: "visible" });
+        await look();
+      } finally {
+        await phone.control.pressBack();
+        await header().waitFor({ state: "hidden" });
+      }
+    }
+
+    it("breaks them so each title reads whole, and never scrolls sideways", async () => {
+      await inOpenDrawer(async () => {
         const entries = DRAWER_ENTRIES.map((title) => phone.app.getByRole("button", { name: title }));
-        await entries[2]?.waitFor({ state: "visible" });
-        for (const text of [header, phone.app.getByText(LONG_ARABIC, { exact: true }).first(), ...entries]) {
+        for (const text of [
+          header(),
+          phone.app.getByText(LONG_ARABIC, { exact: true }).first(),
+          ...entries,
+        ]) {
           const fit = await text.evaluate((element) => {
             const view = element.ownerDocument.defaultView;
             const box = element.getBoundingClientRect();
@@ -134,9 +169,57 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
           });
           expect(fit).toEqual({ sideways: [], outside: 0, inside: true });
         }
+      });
+    });
+
+    it("starts every line of a title where its script reads from", async () => {
+      await inOpenDrawer(async () => {
+        const arabic = phone.app.getByText(LONG_ARABIC, { exact: true });
+        const titles: [string, Locator, "left" | "right"][] = [
+          ["the header's title", header(), "left"],
+          ["the header's right-to-left subtitle", arabic.first(), "right"],
+          ["a Latin entry", phone.app.getByText(LONG_LATIN, { exact: true }), "left"],
+          ["a right-to-left group", arabic.nth(1), "right"],
+          ["a Cyrillic sub-entry", phone.app.getByText(LONG_CYRILLIC, { exact: true }), "left"],
+        ];
+        for (const [what, title, side] of titles) {
+          const lines = await linesOf(title);
+          expect(lines.length, what).toBeGreaterThan(1);
+          for (const line of lines) expect(line[side], what).toBeLessThanOrEqual(1);
+        }
+      });
+    });
+  });
+
+  describe("the exit dialog with long texts", () => {
+    it("reads its message in its own direction and stacks buttons too long for one row", async () => {
+      await phone.loadPage("/shell/section-2.html", () => phone.control.loadUrl(`${SHELL}section-2.html`));
+      // The first back press goes back a page; a second one right after asks whether to close.
+      await phone.control.pressBack();
+      await phone.control.pressBack();
+      const dialog = phone.app.getByRole("dialog");
+      await dialog.waitFor({ state: "visible" });
+      try {
+        const lines = await linesOf(dialog.getByText(EXIT_MESSAGE, { exact: true }));
+        expect(lines.length).toBeGreaterThan(1);
+        for (const line of lines) expect(line.right).toBeLessThanOrEqual(1);
+        const box = await boxOf(dialog);
+        const confirm = dialog.getByRole("button", { name: EXIT_CONFIRM });
+        const cancel = dialog.getByRole("button", { name: EXIT_CANCEL });
+        const [confirmBox, cancelBox] = [await boxOf(confirm), await boxOf(cancel)];
+        expect(confirmBox.y + confirmBox.height).toBeLessThanOrEqual(cancelBox.y);
+        for (const [button, at] of [
+          [confirm, confirmBox],
+          [cancel, cancelBox],
+        ] as const) {
+          expect(at.x).toBeGreaterThanOrEqual(box.x);
+          expect(at.x + at.width).toBeLessThanOrEqual(box.x + box.width);
+          // Each label stays on one line in its own row.
+          expect(await linesOf(button)).toHaveLength(1);
+        }
       } finally {
-        await phone.control.pressBack();
-        await header.waitFor({ state: "hidden" });
+        await dialog.getByRole("button", { name: EXIT_CANCEL }).click();
+        await dialog.waitFor({ state: "hidden" });
       }
     });
   });
