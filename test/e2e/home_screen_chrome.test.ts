@@ -193,10 +193,12 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
 
   describe("the exit dialog with long texts", () => {
     it("reads its message in its own direction and stacks buttons too long for one row", async () => {
-      await phone.loadPage("/shell/section-2.html", () => phone.control.loadUrl(`${SHELL}section-2.html`));
-      // The first back press goes back a page; a second one right after asks whether to close.
-      await phone.control.pressBack();
-      await phone.control.pressBack();
+      // Two pages of history, so that no back press closes the app whatever the machine's pace.
+      for (const page of ["section-2.html", "section-3.html"]) {
+        await phone.loadPage(`/shell/${page}`, () => phone.control.loadUrl(`${SHELL}${page}`));
+      }
+      // The first back press goes back a page; the second, sent right behind it, asks whether to close.
+      await Promise.all([phone.control.pressBack(), phone.control.pressBack()]);
       const dialog = phone.app.getByRole("dialog");
       await dialog.waitFor({ state: "visible" });
       try {
