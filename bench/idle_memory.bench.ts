@@ -8,6 +8,8 @@
 // (new device folder, new profile). Headless, and in windows on an X server of the bench's own
 // (Xvfb) when one is installed. The first start with an empty cache (the app built in the host) is
 // reported beside.
+// Settled means private memory flat (within 1 %) for MEMORY_QUIET_MS (default 20000): long enough
+// for V8's memory reducer to have shrunk the idle host's heap.
 // MEMORY_ROUNDS (default 5) headless rounds, MEMORY_WINDOW_ROUNDS (default 3) rounds in windows.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -18,6 +20,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { demoRoutes } from "../demo/demo_routes";
 import { startDemoSite } from "../demo/server";
 import { connectControl } from "../device/control/client";
+import { startXvfb, type VirtualScreen } from "../device/simulator/testing/xvfb";
 import { findChromium } from "../device/webview/find_chromium";
 import type { BenchResult } from "./bench_types";
 import { type ProcessMemory, settledTreeMemory, type TreeMemory } from "./process_memory";
@@ -27,6 +30,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const bin = path.join(root, "cli", "bin.js");
 const rounds = Number(process.env.MEMORY_ROUNDS ?? 5);
 const windowRounds = Number(process.env.MEMORY_WINDOW_ROUNDS ?? 3);
+const quietMs = Number(process.env.MEMORY_QUIET_MS ?? 20_000);
 const DEMO_HOST = "demo.quilvex.test";
 const HOME = `http://${DEMO_HOST}/`;
 
@@ -84,7 +88,7 @@ async function simulatorSide(options: { display?: string; cache: string }): Prom
     } finally {
       control.close();
     }
-    return await settledTreeMemory(child.pid as number);
+    return await settledTreeMemory(child.pid as number, { quietMs });
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`);
   } finally {
@@ -162,7 +166,7 @@ async function plainSide(options: { display?: string; chromium: string; sitePort
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    return await settledTreeMemory(child.pid as number);
+    return await settledTreeMemory(child.pid as number, { quietMs });
   } finally {
     await stop(child);
     await rm(profile, { recursive: true, force: true });
@@ -170,20 +174,9 @@ async function plainSide(options: { display?: string; chromium: string; sitePort
 }
 
 /** An X server of the bench's own, when Xvfb is installed. */
-async function startXvfb(): Promise<{ display: string; close(): Promise<void> } | null> {
+async function virtualScreen(): Promise<VirtualScreen | null> {
   if (spawnSync("sh", ["-c", "command -v Xvfb"]).status !== 0) return null;
-  const child = spawn("Xvfb", ["-displayfd", "3", "-nolisten", "tcp", "-screen", "0", "1280x1024x24"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe"],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = "";
-    (child.stdio[3] as Readable).on("data", (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes("\n")) resolve(text.trim());
-    });
-    child.once("exit", (code) => reject(new Error(`Xvfb exited ${code}`)));
-  });
-  return { display: `:${number}`, close: () => stop(child) };
+  return startXvfb(1280, 1024);
 }
 
 const mb = (kb: number) => Math.round(kb / 102.4) / 10;
@@ -257,7 +250,7 @@ async function main(): Promise<BenchResult[]> {
   if (!chromium) throw new Error("no Chromium found");
   const work = await mkdtemp(path.join(tmpdir(), "quilvex-memory-bench-"));
   const site = await startDemoSite({ routes: demoRoutes });
-  const xvfb = windowRounds > 0 ? await startXvfb() : null;
+  const xvfb = windowRounds > 0 ? await virtualScreen() : null;
   try {
     const cache = path.join(work, "cache");
     const plain = (display?: string) =>
@@ -302,7 +295,7 @@ async function main(): Promise<BenchResult[]> {
     );
     return results;
   } finally {
-    await xvfb?.close();
+    await xvfb?.stop();
     await site.close();
     await rm(work, { recursive: true, force: true });
   }

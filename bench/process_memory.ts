@@ -97,15 +97,17 @@ export function treeMemory(root: number): TreeMemory {
 }
 
 /**
- * Samples the tree until its memory settles: the private memory of the last `window` samples taken
- * `intervalMs` apart stays within `tolerance` of their mean. Gives the last sample, and whether it
- * settled before `timeoutMs`.
+ * Samples the tree every `intervalMs` until its memory settles: private memory stays within
+ * `tolerance` of its mean for `quietMs`. Gives the last sample, and whether it settled before
+ * `timeoutMs`. The quiet time must outlast V8's memory reducer, which shrinks an idle Node heap
+ * some 10–20 s after its last busy moment.
  */
 export async function settledTreeMemory(
   root: number,
-  { intervalMs = 250, window = 8, tolerance = 0.01, timeoutMs = 30_000 } = {},
+  { intervalMs = 500, quietMs = 20_000, tolerance = 0.01, timeoutMs = 120_000 } = {},
 ): Promise<TreeMemory & { settled: boolean; waitedMs: number }> {
   const started = performance.now();
+  const window = Math.max(2, Math.ceil(quietMs / intervalMs) + 1);
   const recent: TreeMemory[] = [];
   for (;;) {
     const sample = treeMemory(root);

@@ -1,4 +1,5 @@
 import type { NetworkMode } from "../network_mode";
+import { leanFeatureSwitches } from "./chromium_features";
 
 const hostPattern = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 const targetPattern = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\]):\d{1,5}$/;
@@ -61,11 +62,15 @@ export function chromiumArgs(input: ChromiumArgsInput): string[] {
     // One renderer for all frames of a page, as in a phone's web view: the frames' scripts, events
     // and the bridge are reached through the page's own session.
     "--disable-site-isolation-trials",
+    // One renderer for every page, as Android runs all of an app's web views in one renderer
+    // process: the page made ahead for the next view costs its document, not a process.
+    "--renderer-process-limit=1",
     `--host-resolver-rules=${hostResolverRules(input.hostMap, input.network)}`,
     // Media may start without a gesture; views that need one enforce it in the page (view_script.ts).
     "--autoplay-policy=no-user-gesture-required",
     // Chromium has no per-page switch for mixed content; the web views allow it (see view_state.ts).
     "--allow-running-insecure-content",
+    ...leanFeatureSwitches(),
   ];
   const secure = secureStandInOrigins(input.hostMap);
   if (secure.length > 0) args.push(`--unsafely-treat-insecure-origin-as-secure=${secure.join(",")}`);

@@ -1,0 +1,92 @@
+import { chromium } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { eventually } from "../../platform/testing/waits";
+import { leanFeatureSwitches, networkInProcessFeature, omniboxPopupFeatures } from "./chromium_features";
+import { findChromium } from "./find_chromium";
+import { startEngine } from "./testing/engine_fixture";
+import { browserProcessKinds } from "./testing/process_sockets";
+import { TestSite } from "./testing/site";
+
+const host = "demo.quilvex.test";
+const site = new TestSite();
+
+beforeAll(async () => {
+  site.route("/", (_, response) => {
+    response.writeHead(200, { "content-type": "text/html" });
+    response.end("<title>lean</title><p>a page</p>");
+  });
+  await site.start();
+});
+
+afterAll(() => site.stop());
+
+/** The features a switch of a command line names, from its last occurrence (the one Chromium reads). */
+function featuresOf(commandLine: string, name: "disable-features" | "enable-features"): string[] {
+  const values = [...commandLine.matchAll(new RegExp(`--${name}=(\\S+)`, "g"))].map((m) => m[1] ?? "");
+  return (values.at(-1) ?? "").split(",").filter(Boolean);
+}
+
+describe("the browsers' own switches", () => {
+  it("keep every feature Playwright's defaults switch off and on, since Chromium reads only the last switch", async () => {
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      chromiumSandbox: process.getuid?.() !== 0,
+    });
+    try {
+      const page = await browser.newPage();
+      await page.goto("chrome://version");
+      const playwrights = (await page.locator("#command_line").textContent()) ?? "";
+      const ours = leanFeatureSwitches().join(" ");
+      expect(featuresOf(playwrights, "disable-features").length).toBeGreaterThan(0);
+      for (const name of ["disable-features", "enable-features"] as const)
+        expect(featuresOf(ours, name)).toEqual(expect.arrayContaining(featuresOf(playwrights, name)));
+      expect(featuresOf(ours, "disable-features")).toEqual(expect.arrayContaining(omniboxPopupFeatures));
+      expect(featuresOf(ours, "enable-features")).toContain(networkInProcessFeature);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it("run the web views' pages, the one made ahead included, in one renderer, with no address-bar pop-up and no network process", async () => {
+    const fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` } });
+    try {
+      await fixture.openView(`http://${host}/`);
+      const devTools = fixture.engine.devTools;
+      if (!devTools) throw new Error("the engine gives no DevTools access");
+      // The view's page and the page made ahead for the next view.
+      await eventually(
+        async () => (await devTools.targets()).filter((target) => target.type === "page").length === 2,
+        "a page made ahead beside the view's",
+      );
+      const kinds = browserProcessKinds(fixture.profileDir);
+      expect(kinds.filter((kind) => kind.startsWith("renderer"))).toEqual(["renderer"]);
+      expect(kinds.filter((kind) => kind.includes("NetworkService"))).toEqual([]);
+    } finally {
+      await fixture.close();
+    }
+  });
+
+  it("opens a view's page after a crash of the renderer it shares with the page made ahead", async () => {
+    const fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` } });
+    try {
+      const { events } = await fixture.openView(`http://${host}/`);
+      const devTools = fixture.engine.devTools;
+      if (!devTools) throw new Error("the engine gives no DevTools access");
+      const pages = await eventually(async () => {
+        const listed = (await devTools.targets()).filter((target) => target.type === "page");
+        return listed.length === 2 && listed;
+      }, "a page made ahead beside the view's");
+      const shown = pages.find((target) => target.url === `http://${host}/`);
+      if (!shown) throw new Error("the view's page is not listed");
+      const session = await devTools.open(shown.id, { message: () => {}, closed: () => {} });
+      session.send(JSON.stringify({ id: 1, method: "Page.crash", params: {} }));
+      await events.waitFor("onReceivedError", (args) => JSON.stringify(args).includes("RENDERER_CRASHED"));
+      session.close();
+
+      const next = await fixture.openView(`http://${host}/`);
+      expect(await next.events.controller!.evaluateJavascript("document.title")).toBe("lean");
+    } finally {
+      await fixture.close();
+    }
+  });
+});
