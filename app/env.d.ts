@@ -1,4 +1,4 @@
-/** The customer's settings, compiled into the bundle by `quilvex build`. */
-declare const __QUILVEX_SETTINGS__: Record<string, string> | undefined;
+/** The customer's settings, set by the settings script `quilvex build` writes beside the bundle. */
+declare var __QUILVEX_SETTINGS__: Record<string, string> | undefined;
 
 declare module "*.css";

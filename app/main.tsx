@@ -1,6 +1,7 @@
 import "./app.css";
 import { createRoot } from "react-dom/client";
 import { connectPlatform } from "../platform/client/connect";
+import { errorText } from "../platform/errors";
 import { AppRoot } from "./app_root";
 import { HomeScreen } from "./home_screen/home_screen";
 import { settings } from "./settings_table";
@@ -31,5 +32,5 @@ export async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  document.body.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+  document.body.textContent = `The app could not start: ${errorText(error)}`;
 });

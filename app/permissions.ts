@@ -21,11 +21,21 @@ export async function requestPermission(platform: Platform, name: PermissionName
  * answer counts as not scoped, so the permission is asked for as usual.
  */
 export async function isScopedStorage(platform: Platform): Promise<boolean> {
+  // Both questions go out at once; their answers are read in order, as if asked one after the other.
+  const [status, sdkLevel] = await Promise.allSettled([
+    platform.permissions.status("storage"),
+    platform.deviceInfo.sdkLevel(),
+  ]);
   try {
-    if ((await platform.permissions.status("storage")) === "permanentlyDenied") return true;
-    return (await platform.deviceInfo.sdkLevel()) >= scopedStorageSdkLevel;
+    if (settledValue(status) === "permanentlyDenied") return true;
+    return settledValue(sdkLevel) >= scopedStorageSdkLevel;
   } catch (error) {
     if (isPlatformError(error, "platform")) return false;
     throw error;
   }
+}
+
+function settledValue<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === "rejected") throw result.reason;
+  return result.value;
 }

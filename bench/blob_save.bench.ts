@@ -8,7 +8,12 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { CDPSession } from "playwright-core";
 import type { BenchResult } from "./bench_types";
-import { blobByte, type DownloadBenchPhone, startDownloadBenchPhone } from "./download_bench_phone";
+import {
+  blobByte,
+  type DownloadBenchPhone,
+  demoLargeFile,
+  startDownloadBenchPhone,
+} from "./download_bench_phone";
 import { median } from "./simulator_harness";
 
 const blobBytes = Number(process.env.BENCH_BLOB_BYTES ?? 8 * 1024 * 1024);
@@ -107,7 +112,7 @@ async function overTheCap(phone: DownloadBenchPhone): Promise<{ message: string;
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const phone = await startDownloadBenchPhone(1024, [blobBytes, overCapBytes]);
+  const phone = await startDownloadBenchPhone(demoLargeFile(1024), [blobBytes, overCapBytes]);
   const page = phone.simulator.screenPage;
   if (!page) throw new Error("the simulator has no screen");
   // The app's frame is of the screen page's origin: one renderer, one JS heap.

@@ -1,146 +1,155 @@
-// Throughput of one large download on loopback through the device's downloader, against curl
-// fetching the same URL from the same server in the same run, with the peak memory of this process.
+// Throughput of one large download on loopback through the device's downloader and its saving step,
+// on both paths of the picker: a folder picked (the file moved there by the save dialog) and the
+// picker cancelled (moved into shared Downloads); against curl fetching the same URL from the same
+// server, the sides taking turns run by run. The server runs in a process of its own; the device's
+// part runs in this process, whose memory is read from before the first download.
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { mkdtemp, rm, stat, unlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
 import { deviceFolder } from "../device/device_folder";
 import { BackgroundDownloader } from "../device/services/downloads/background_downloader";
 import { HttpTransport } from "../device/services/downloads/http_transport";
+import { SharedStorageSaveDialog } from "../device/services/shared_storage_save_dialog";
 import { ScriptedSystemUi } from "../device/system_ui/testing/scripted_port";
+import type { DownloadTask } from "../platform/services";
 import type { BenchResult } from "./bench_types";
+import { startLargeFileServer } from "./large_file_server";
 
 const sizeBytes = 200 * 1024 * 1024;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
-// The server runs in its own process so that neither client shares an event loop with it.
-const serverSource = `
-const http = require("node:http");
-const crypto = require("node:crypto");
-const block = crypto.randomBytes(1 << 20);
-const size = ${sizeBytes};
-http.createServer((req, res) => {
-  res.writeHead(200, { "content-type": "application/octet-stream", "content-length": String(size) });
-  let sent = 0;
-  const pump = () => {
-    while (sent < size) {
-      const chunk = block.subarray(0, Math.min(block.length, size - sent));
-      sent += chunk.length;
-      if (!res.write(chunk)) return res.once("drain", pump);
-    }
-    res.end();
-  };
-  pump();
-}).listen(0, "127.0.0.1", function () { console.log(this.address().port); });
-// Ends with the benchmark, also when that is killed: its end of the pipe closes.
-process.stdin.on("end", () => process.exit(0)).resume();
-`;
-
-async function startServer() {
-  const child = spawn(process.execPath, ["-e", serverSource], { stdio: ["pipe", "pipe", "inherit"] });
-  const lines = createInterface({ input: child.stdout });
-  const [line] = (await once(lines, "line")) as [string];
-  return { url: `http://127.0.0.1:${Number(line)}/big.bin`, stop: () => child.kill() };
-}
+type PickerPath = "picked" | "cancelled";
+const pickerPaths: readonly PickerPath[] = ["picked", "cancelled"];
 
 async function timeCurl(url: string, out: string): Promise<number> {
   const started = performance.now();
   const curl = spawn("curl", ["-s", "-o", out, url], { stdio: "ignore" });
   const [code] = (await once(curl, "exit")) as [number];
   if (code !== 0) throw new Error(`curl exited with ${code}`);
-  return performance.now() - started;
+  const took = performance.now() - started;
+  if ((await stat(out)).size !== sizeBytes) throw new Error("curl got a short file");
+  await unlink(out);
+  return took;
 }
 
-async function timeDownloader(downloader: BackgroundDownloader, url: string, round: number): Promise<number> {
-  const started = performance.now();
-  const status = await downloader.download(
-    {
-      taskId: `bench-${round}`,
-      url,
-      headers: { Accept: "application/octet-stream" },
-      directory: "documents",
-      filename: "big.bin",
-      updates: "statusAndProgress",
-      retries: 5,
-      allowPause: true,
-    },
-    { onStatus() {}, onProgress() {} },
-  );
+interface Device {
+  downloader: BackgroundDownloader;
+  fileSaver: SharedStorageSaveDialog;
+  pickedDir: string;
+}
+
+/** The download and the move into its folder, as the app asks for them; gives the saved file. */
+async function saveThroughDevice(device: Device, url: string, path: PickerPath, round: number) {
+  const task: DownloadTask = {
+    taskId: `bench-${path}-${round}`,
+    url,
+    headers: { Accept: "application/octet-stream" },
+    directory: "documents",
+    filename: "big.bin",
+    updates: "statusAndProgress",
+    retries: 5,
+    allowPause: true,
+  };
+  const status = await device.downloader.download(task, { onStatus() {}, onProgress() {} });
   if (status !== "complete") throw new Error(`download ended ${status}`);
-  return performance.now() - started;
+  const saved =
+    path === "picked"
+      ? await device.fileSaver.moveFileFrom(
+          device.pickedDir,
+          task.filename,
+          await device.downloader.filePath(task),
+          "application/octet-stream",
+        )
+      : await device.downloader.moveToSharedDownloads(task);
+  if (!saved) throw new Error("the download was not saved");
+  return saved;
+}
+
+async function timeDevice(device: Device, url: string, path: PickerPath, round: number): Promise<number> {
+  const started = performance.now();
+  const saved = await saveThroughDevice(device, url, path, round);
+  const took = performance.now() - started;
+  if ((await stat(saved)).size !== sizeBytes) throw new Error("the downloader got a short file");
+  await unlink(saved);
+  return took;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const mbPerSecond = (ms: number) => sizeBytes / (1024 * 1024) / (ms / 1000);
+const mb = (bytes: number) => bytes / (1024 * 1024);
 
 export async function run(): Promise<BenchResult[]> {
   const root = await mkdtemp(join(tmpdir(), "quilvex-bench-download-"));
-  const server = await startServer();
+  const server = await startLargeFileServer(sizeBytes);
   try {
     const folder = deviceFolder(root);
-    const downloader = new BackgroundDownloader({
-      documentsDir: folder.appDocumentsDir,
-      sharedDownloadsDir: folder.sharedDownloadsDir,
-      privateDirs: [folder.appPrivateDir],
-      openableRoot: folder.root,
-      port: new ScriptedSystemUi(),
-      transport: new HttpTransport(),
-      hostOpener: null,
-    });
+    const port = new ScriptedSystemUi();
+    const device: Device = {
+      downloader: new BackgroundDownloader({
+        documentsDir: folder.appDocumentsDir,
+        sharedDownloadsDir: folder.sharedDownloadsDir,
+        privateDirs: [folder.appPrivateDir],
+        openableRoot: folder.root,
+        port,
+        transport: new HttpTransport(),
+        hostOpener: null,
+      }),
+      fileSaver: new SharedStorageSaveDialog(folder.sharedStorageDir, port, [folder.appPrivateDir]),
+      pickedDir: join(folder.sharedStorageDir, "Documents"),
+    };
     const curlOut = join(root, "curl.bin");
-    const ours = join(folder.appDocumentsDir, "big.bin");
     const curlTimes: number[] = [];
-    const ourTimes: number[] = [];
-    // One untimed round each first: the device process is long-lived, so its code runs warm.
-    await timeCurl(server.url, curlOut);
-    await unlink(curlOut);
-    await timeDownloader(downloader, server.url, -1);
-    await unlink(ours);
-    const rssBefore = process.memoryUsage().rss;
+    const deviceTimes: Record<PickerPath, number[]> = { picked: [], cancelled: [] };
+    const rssBefore = process.memoryUsage.rss();
     let peakRss = rssBefore;
-    for (let round = 0; round < rounds; round++) {
-      curlTimes.push(await timeCurl(server.url, curlOut));
-      if ((await stat(curlOut)).size !== sizeBytes) throw new Error("curl got a short file");
-      await unlink(curlOut);
-      const sampler = setInterval(() => {
-        peakRss = Math.max(peakRss, process.memoryUsage().rss);
-      }, 10);
-      try {
-        ourTimes.push(await timeDownloader(downloader, server.url, round));
-      } finally {
-        clearInterval(sampler);
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, process.memoryUsage.rss());
+    }, 10);
+    try {
+      // One untimed round of each first: the device process is long-lived, so its code runs warm.
+      await timeCurl(server.url, curlOut);
+      for (const path of pickerPaths) await timeDevice(device, server.url, path, -1);
+      for (let round = 0; round < rounds; round++) {
+        const order = round % 2 === 0 ? pickerPaths : [...pickerPaths].reverse();
+        for (const path of order) {
+          curlTimes.push(await timeCurl(server.url, curlOut));
+          deviceTimes[path].push(await timeDevice(device, server.url, path, round));
+        }
       }
-      if ((await stat(ours)).size !== sizeBytes) throw new Error("the downloader got a short file");
-      await unlink(ours);
+    } finally {
+      clearInterval(sampler);
     }
-    const ourRate = mbPerSecond(median(ourTimes));
     const curlRate = mbPerSecond(median(curlTimes));
-    const ratio = ourRate / curlRate;
-    const growthMb = (peakRss - rssBefore) / (1024 * 1024);
-    return [
-      {
-        name: "download 200 MB on loopback, throughput vs curl",
-        value: ourRate,
+    const results: BenchResult[] = pickerPaths.map((path) => {
+      const rate = mbPerSecond(median(deviceTimes[path]));
+      const where = path === "picked" ? "moved into a picked folder" : "moved into shared Downloads";
+      return {
+        name: `download 200 MB on loopback and ${where}, throughput vs curl`,
+        value: rate,
         unit: "MB/s",
         baseline: curlRate,
-        ratio,
+        ratio: rate / curlRate,
         budget: "≥ 0.8",
-        ok: ratio >= 0.8,
-      },
-      { name: "download: peak RSS of the device process", value: peakRss / (1024 * 1024), unit: "MB" },
+        ok: rate / curlRate >= 0.8,
+      };
+    });
+    const growth = mb(peakRss - rssBefore);
+    results.push(
+      { name: "download: peak RSS of the device process", value: mb(peakRss), unit: "MB" },
       {
-        name: "download: RSS growth while downloading 200 MB",
-        value: growthMb,
+        name: "download: RSS growth of the device process from before the first download",
+        value: growth,
         unit: "MB",
         budget: "≤ 64 MB (flat: the file is streamed)",
-        ok: growthMb <= 64,
+        ok: growth <= 64,
       },
-    ];
+    );
+    return results;
   } finally {
-    server.stop();
+    await server.close();
     await rm(root, { recursive: true, force: true });
   }
 }

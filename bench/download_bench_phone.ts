@@ -14,7 +14,12 @@ export function blobByte(index: number): number {
   return (index * 31 + (index >>> 8) * 7 + 11) & 0xff;
 }
 
-function benchPage(largeFileSize: number, blobSizes: readonly number[]): string {
+/** The demo site's own large file of `size` bytes, sent at full speed. */
+export function demoLargeFile(size: number): string {
+  return `/downloads/files/large.bin?size=${size}&rate=0`;
+}
+
+function benchPage(largeFileHref: string, blobSizes: readonly number[]): string {
   const buttons = blobSizes
     .map((size) => `<button id="blob-${size}" data-size="${size}">blob of ${size} bytes</button>`)
     .join("\n");
@@ -22,7 +27,7 @@ function benchPage(largeFileSize: number, blobSizes: readonly number[]): string 
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>download bench</title>
 <style>body { margin: 0; font: 16px system-ui; } a, button { display: block; width: 100%; height: 72px; font-size: 18px; }</style>
 </head><body>
-<a id="large" href="/downloads/files/large.bin?size=${largeFileSize}&rate=0">large file</a>
+<a id="large" href="${largeFileHref}">large file</a>
 ${buttons}
 <script>
 const byteAt = ${blobByte.toString()};
@@ -49,9 +54,12 @@ export interface DownloadBenchPhone extends DownloadsPhone {
   close(): Promise<void>;
 }
 
-/** A simulator (headless screen) whose app opens the bench page; in-app downloads on, with announcements. */
+/**
+ * A simulator (headless screen) whose app opens the bench page; in-app downloads on, with
+ * announcements. The page's large-file link goes to `largeFileHref`.
+ */
 export async function startDownloadBenchPhone(
-  largeFileSize: number,
+  largeFileHref: string,
   blobSizes: readonly number[],
 ): Promise<DownloadBenchPhone> {
   const work = await mkdtemp(join(tmpdir(), "quilvex-bench-downloads-"));
@@ -68,6 +76,8 @@ export async function startDownloadBenchPhone(
       module_status_splash: "0",
       module_status_drawer_nav: "0",
       module_status_bottom_nav: "0",
+      // The large file may come from a loopback server of its own.
+      allowed_external_urls: "http://127.0.0.1:",
       allow_in_app_file_downloading: "1",
       enable_file_download_notification: "1",
       file_download_notification_started_text: "File Downloading Started...",
@@ -75,7 +85,7 @@ export async function startDownloadBenchPhone(
       file_download_notification_open_btn_text: "Open File",
     }),
   );
-  const html = benchPage(largeFileSize, blobSizes);
+  const html = benchPage(largeFileHref, blobSizes);
   const routes: DemoRoute[] = [
     {
       path: "/bench/downloads.html",

@@ -1,13 +1,17 @@
 // Start-up from process spawn: `quilvex screenshot` of the demo's home page against plain headless
-// Chromium's `--screenshot` of the same page, and the command line's `--help` and `check` against
-// `node -e 0`. Sides alternate run by run. Warm runs share a cache filled by the first run; each cold
-// run gets an empty cache (nothing compiled, nothing built).
+// Chromium's `--screenshot` of the same page; `quilvex start` (headless) until the app has drawn its
+// splash screen against plain headless Chromium until a page has drawn its first contentful paint;
+// and the command line's `--help` and `check` against `node -e 0`. Sides alternate run by run. Warm
+// runs share a cache filled by the first run; each cold run gets an empty cache (nothing compiled,
+// nothing built).
 // STARTUP_ROUNDS (default 10) warm rounds, STARTUP_COLD_ROUNDS (default 3) cold runs.
-import { spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { APP_FIRST_PAINT_MESSAGE } from "../cli/start";
 import { demoRoutes } from "../demo/demo_routes";
 import { startDemoSite } from "../demo/server";
 import { findChromium } from "../device/webview/find_chromium";
@@ -43,6 +47,43 @@ function timeUntil(command: string, args: string[], env: NodeJS.ProcessEnv, done
     });
   });
 }
+
+/** Ends a child and waits until it has gone. */
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+/** When (epoch ms) the device log in `deviceDir` first has the app's first picture; polls its file. */
+async function appFirstPaint(deviceDir: string, child: ChildProcess, output: () => string): Promise<number> {
+  const file = path.join(deviceDir, "device.log");
+  for (;;) {
+    const text = await readFile(file, "utf8").catch(() => "");
+    for (const line of text.split("\n")) {
+      if (!line.includes(APP_FIRST_PAINT_MESSAGE)) continue;
+      return (JSON.parse(line) as { at: number }).at;
+    }
+    if (child.exitCode !== null)
+      throw new Error(`quilvex start exited ${child.exitCode}:\n${output().slice(-2000)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A page that tells the bench, by a beacon, when (epoch ms) it drew its first contentful paint. */
+const firstPaintPage = `<!doctype html><meta charset="utf-8"><title>Quilvex demo</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<body style="margin:0;font-family:sans-serif"><h1 style="padding:24px">Quilvex demo</h1>
+<script>
+new PerformanceObserver((list, observer) => {
+  const paint = list.getEntriesByName("first-contentful-paint")[0];
+  if (!paint) return;
+  observer.disconnect();
+  navigator.sendBeacon("/painted", String(performance.timeOrigin + paint.startTime));
+}).observe({ type: "paint", buffered: true });
+</script>`;
 
 async function main(): Promise<BenchResult[]> {
   const chromium = findChromium();
@@ -86,7 +127,7 @@ async function main(): Promise<BenchResult[]> {
         process.env,
         /bytes written to file/,
       );
-      await rm(profile, { recursive: true, force: true });
+      await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       return time;
     };
 
@@ -108,6 +149,89 @@ async function main(): Promise<BenchResult[]> {
         warm.push(await quilvexShot(warmCache));
       }
     }
+
+    // `quilvex start` until the splash screen is drawn, against plain Chromium until its first paint.
+    let painted: (at: number) => void = () => {};
+    const paintServer = createServer((request, response) => {
+      if (request.url === "/painted") {
+        let body = "";
+        request.on("data", (chunk: Buffer) => {
+          body += chunk.toString();
+        });
+        request.on("end", () => {
+          painted(Number(body));
+          response.end();
+        });
+        return;
+      }
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(firstPaintPage);
+    });
+    await new Promise<void>((resolve) => paintServer.listen(0, "127.0.0.1", resolve));
+    const paintPort = (paintServer.address() as { port: number }).port;
+    const quilvexStart = async () => {
+      run += 1;
+      const deviceDir = path.join(work, `start-device-${run}`);
+      let output = "";
+      const spawned = Date.now();
+      const child = spawn(
+        process.execPath,
+        [bin, "start", "--headless", "--offline", "--device-dir", deviceDir],
+        {
+          env: { ...process.env, QUILVEX_CACHE_DIR: warmCache },
+          stdio: ["ignore", "pipe", "pipe"],
+        },
+      );
+      const keep = (chunk: Buffer) => {
+        output += chunk.toString();
+      };
+      child.stdout?.on("data", keep);
+      child.stderr?.on("data", keep);
+      try {
+        return (await appFirstPaint(deviceDir, child, () => output)) - spawned;
+      } finally {
+        await stop(child);
+        await rm(deviceDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
+    };
+    const plainStart = async () => {
+      run += 1;
+      const profile = path.join(work, `plain-profile-${run}`);
+      const paint = new Promise<number>((resolve) => {
+        painted = resolve;
+      });
+      const spawned = Date.now();
+      const child = spawn(
+        chromium,
+        [
+          "--headless",
+          ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+          `--user-data-dir=${profile}`,
+          "--window-size=412,915",
+          `http://127.0.0.1:${paintPort}/`,
+        ],
+        { stdio: "ignore" },
+      );
+      try {
+        return (await paint) - spawned;
+      } finally {
+        await stop(child);
+        await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      }
+    };
+    const starts: number[] = [];
+    const plainStarts: number[] = [];
+    // The first start builds the embedded demo's app into the warm cache; it is not counted.
+    await quilvexStart();
+    for (let i = 0; i < rounds; i++) {
+      if (i % 2 === 0) {
+        starts.push(await quilvexStart());
+        plainStarts.push(await plainStart());
+      } else {
+        plainStarts.push(await plainStart());
+        starts.push(await quilvexStart());
+      }
+    }
+    paintServer.close();
 
     const cli = { help: [] as number[], check: [] as number[], node: [] as number[] };
     const cliEnv = { ...process.env, QUILVEX_CACHE_DIR: warmCache };
@@ -144,6 +268,15 @@ async function main(): Promise<BenchResult[]> {
         unit: "ms",
         baseline: median(coldPlain),
         ratio: median(cold) / median(coldPlain),
+      },
+      {
+        name: "quilvex start (headless, the embedded demo), spawn → the app's splash screen drawn (its first contentful paint), warm, median",
+        value: median(starts),
+        unit: "ms",
+        baseline: median(plainStarts),
+        ratio: median(starts) / median(plainStarts),
+        budget: "≤ 1.5× plain headless Chromium spawn → first contentful paint",
+        ok: median(starts) / median(plainStarts) <= 1.5,
       },
       {
         name: "quilvex --help, spawn → overview printed, median",

@@ -1,6 +1,7 @@
 // The studio: from a change typed in the form (Enter pressed) to the phone showing it, through the
-// save, the check, the app's rebuild and its relaunch. The save alone (the file on disk) is timed in
-// the same rounds. BENCH_ROUNDS changes the number of rounds (5 by default).
+// check, the save, the app's new settings and its relaunch (a settings change needs no rebuild). The
+// save alone (the file on disk) is timed in the same rounds. BENCH_ROUNDS changes the number of
+// rounds (5 by default).
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -65,10 +66,12 @@ export async function run(): Promise<BenchResult[]> {
       const field = page.getByLabel("app_bar_default_title", { exact: true });
       await field.fill(title);
       const started = performance.now();
-      await field.press("Enter");
+      // Watched from the press on: the press itself returns only once the app's relaunch it caused
+      // has begun (Playwright waits for navigations an action starts).
       const saved = until(async () => (await readFile(settingsFile, "utf8")).includes(title)).then(() =>
         toDisk.push(performance.now() - started),
       );
+      await field.press("Enter");
       await until(() => shows(title));
       toPhone.push(performance.now() - started);
       await saved;

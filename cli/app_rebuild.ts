@@ -1,8 +1,11 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
+import { writeAppSettings } from "./app_settings_script";
 import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { type InputStamps, stampsAfterBuild, stampsUnchanged } from "./input_stamps";
 
-export type RebuildResult = { ok: true; appName: string } | { ok: false; lines: string[] };
+/** `rebuilt`: the bundle was made anew (pictures or sources changed); otherwise only the settings were written. */
+export type RebuildResult = { ok: true; appName: string; rebuilt: boolean } | { ok: false; lines: string[] };
 
 /** What a running phone does with a new build: starts the app anew, its folder and windows kept. */
 export interface RelaunchTarget {
@@ -15,14 +18,22 @@ export interface AppSource {
   assetsDir?: string;
 }
 
+const failureLines = (error: unknown): string[] =>
+  error instanceof BuildRefused ? error.lines : [error instanceof Error ? error.message : String(error)];
+
 /**
- * The app bundle a device server serves, and its rebuild: a new bundle is built into a fresh
- * folder beside the old one, served from then on, and the app relaunched on the phone. A build
- * that fails (a settings file with errors, a missing assets folder) changes nothing: the running
- * app and its bundle stay. Rebuilds run one at a time, in the order asked.
+ * The app bundle a device server serves, and its update. When the pictures and sources the served
+ * bundle was made from are unchanged, only its settings script is written anew (a settings change
+ * needs no bundling); otherwise a new bundle is built into a fresh folder beside the old one and
+ * served from then on. Either way the app is then relaunched on the phone. An update that fails (a
+ * settings file with errors, a missing assets folder) changes nothing: the running app and its
+ * bundle stay. Updates run one at a time, in the order asked.
  */
 export class RebuildableApp {
   private served: string;
+  private servedIsOurs: boolean;
+  /** What the served bundle was made from; null when not known, so the next update builds. */
+  private madeFrom: InputStamps | null = null;
   private generation = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -31,15 +42,21 @@ export class RebuildableApp {
     /** Where new bundles go; owned by the caller, removed by it at the end. */
     private readonly workDir: string,
     private readonly source: AppSource,
-    /** Whether the first bundle is the caller's own (a prebuilt one) and must not be removed. */
-    private readonly keepFirst = false,
+    /** Whether the first bundle is the caller's own (a prebuilt one) and must not be changed or removed. */
+    keepFirst = false,
   ) {
     this.served = firstDir;
+    this.servedIsOurs = !keepFirst;
   }
 
   /** The bundle folder to serve now. */
   get dir(): string {
     return this.served;
+  }
+
+  /** Records what the first bundle was made from, once it is in place. */
+  bundleMadeFrom(stamps: InputStamps | null): void {
+    this.madeFrom = stamps;
   }
 
   rebuild(
@@ -51,32 +68,43 @@ export class RebuildableApp {
     return next;
   }
 
+  private nextDir(): string {
+    this.generation += 1;
+    return join(this.workDir, `app-${this.generation}`);
+  }
+
   private async rebuildNow(
     target: RelaunchTarget,
     onProgress?: (message: string, fraction: number) => void,
   ): Promise<RebuildResult> {
-    this.generation += 1;
-    const outDir = join(this.workDir, `app-${this.generation}`);
-    let appName: string;
+    let values: Record<string, string>;
     try {
-      const values = await resolveBuildSettings(this.source.settingsFile);
-      appName = values.app_bar_default_title || "App";
-      await buildApp({ ...this.source, outDir, ...(onProgress ? { onProgress } : {}) });
+      values = await resolveBuildSettings(this.source.settingsFile);
     } catch (error) {
-      await rm(outDir, { recursive: true, force: true });
-      return {
-        ok: false,
-        lines:
-          error instanceof BuildRefused
-            ? error.lines
-            : [error instanceof Error ? error.message : String(error)],
-      };
+      return { ok: false, lines: failureLines(error) };
+    }
+    const appName = values.app_bar_default_title || "App";
+    // The caller's own bundle is never written to; nor is it known what it was made from.
+    const rebuilt = !(this.servedIsOurs && this.madeFrom && (await stampsUnchanged(this.madeFrom)));
+    const outDir = rebuilt ? this.nextDir() : this.served;
+    try {
+      if (rebuilt) {
+        const started = Date.now();
+        const inputs = await buildApp({ ...this.source, outDir, ...(onProgress ? { onProgress } : {}) });
+        this.madeFrom = await stampsAfterBuild(inputs, started);
+      } else {
+        await writeAppSettings(outDir, values);
+      }
+    } catch (error) {
+      if (outDir !== this.served) await rm(outDir, { recursive: true, force: true });
+      return { ok: false, lines: failureLines(error) };
     }
     const previous = this.served;
-    const previousIsOurs = this.generation > 1 || !this.keepFirst;
+    const previousIsOurs = this.servedIsOurs;
     this.served = outDir;
+    this.servedIsOurs = true;
     target.relaunch(appName);
-    if (previousIsOurs) await rm(previous, { recursive: true, force: true });
-    return { ok: true, appName };
+    if (previous !== outDir && previousIsOurs) await rm(previous, { recursive: true, force: true });
+    return { ok: true, appName, rebuilt };
   }
 }

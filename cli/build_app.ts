@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Plugin } from "vite";
 import { buildSettings } from "../app/settings";
 import { sourcesPlugin } from "../device/system_ui/bundle_sources";
+import { APP_SETTINGS_FILE, writeAppSettings } from "./app_settings_script";
 import { PICTURE_ASSETS, projectRoot } from "./paths";
 import { formatFinding } from "./settings_check";
 import { loadSettingsFile, settingsOverrides } from "./settings_file";
@@ -35,6 +36,21 @@ function progressPlugin(report: (message: string, fraction: number) => void): Pl
       if (modules % 50 === 0)
         report(`bundling (${modules} modules)`, 0.15 + 0.65 * (1 - Math.exp(-modules / 600)));
       return null;
+    },
+  };
+}
+
+/**
+ * Puts the settings script first in the page, before the bundle: a classic script runs as the page
+ * is read, a module only after, so the settings are there when the app starts. Added after the
+ * bundler's own work on the page, which would take the script for one it ought to bundle.
+ */
+function settingsScriptPlugin(): Plugin {
+  return {
+    name: "quilvex-settings-script",
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [{ tag: "script", attrs: { src: `./${APP_SETTINGS_FILE}` }, injectTo: "head-prepend" }],
     },
   };
 }
@@ -73,14 +89,20 @@ export async function resolveBuildSettings(
   return Object.fromEntries(buildSettings(settingsOverrides(loaded.file)));
 }
 
+export interface BundleOptions {
+  /** A folder with any of the four pictures, replacing the defaults. */
+  assetsDir?: string;
+  outDir: string;
+  onProgress?: (message: string, fraction: number) => void;
+}
+
 /**
- * Builds the app bundle with the settings compiled in: outDir/index.html, outDir/bundle/,
- * outDir/assets/. Gives back the files it was made from.
+ * Builds the app bundle without its settings: outDir/index.html, outDir/bundle/, outDir/assets/.
+ * The same sources and pictures give the same bundle for every settings file; the settings go
+ * beside it (`writeAppSettings`). Gives back the files it was made from.
  */
-export async function buildApp(options: BuildOptions): Promise<string[]> {
+export async function buildAppBundle(options: BundleOptions): Promise<string[]> {
   const report = options.onProgress ?? (() => {});
-  report("checking settings", 0.02);
-  const values = await resolveBuildSettings(options.settingsFile);
   if (options.assetsDir && !(await stat(options.assetsDir).catch(() => null))?.isDirectory()) {
     throw new Error(`assets folder not found: ${options.assetsDir}`);
   }
@@ -96,8 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<string[]> {
     base: "./",
     logLevel: "warn",
     publicDir: false,
-    plugins: [react(), progressPlugin(report), sources.plugin],
-    define: { __QUILVEX_SETTINGS__: JSON.stringify(values) },
+    plugins: [react(), progressPlugin(report), sources.plugin, settingsScriptPlugin()],
     build: {
       outDir,
       emptyOutDir: true,
@@ -110,4 +131,21 @@ export async function buildApp(options: BuildOptions): Promise<string[]> {
   const pictures = await copyAssets(outDir, options.assetsDir);
   report("done", 1);
   return [...sources.files, ...pictures];
+}
+
+/**
+ * Builds the app for a settings file: the bundle (`buildAppBundle`) with the settings script beside
+ * it. A settings file with errors is refused before anything is written. Gives back the files the
+ * bundle was made from.
+ */
+export async function buildApp(options: BuildOptions): Promise<string[]> {
+  options.onProgress?.("checking settings", 0.02);
+  const values = await resolveBuildSettings(options.settingsFile);
+  const inputs = await buildAppBundle({
+    outDir: options.outDir,
+    ...(options.assetsDir ? { assetsDir: options.assetsDir } : {}),
+    ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+  });
+  await writeAppSettings(path.resolve(options.outDir), values);
+  return inputs;
 }

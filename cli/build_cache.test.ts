@@ -16,10 +16,11 @@ beforeEach(async () => {
 afterEach(() => rm(work, { recursive: true, force: true }));
 
 /** A build that copies its one source into out/result.txt, with the key in front. */
-function copying(key: string): CacheableBuild {
+function copying(key: string, checkout?: string): CacheableBuild {
   return {
     kind: "test",
     key,
+    ...(checkout ? { checkout } : {}),
     async build(outDir) {
       builds += 1;
       await rm(outDir, { recursive: true, force: true });
@@ -50,14 +51,25 @@ describe("the build cache", () => {
   });
 
   it.each([
-    ["another key", async () => {}, "b", "b:first"],
-    ["a changed source", () => changeSource("second"), "a", "a:second"],
-  ])("builds again for %s", async (_, change, key, expected) => {
+    ["another key", async () => {}, "b", undefined, "b:first"],
+    ["a changed source", () => changeSource("second"), "a", undefined, "a:second"],
+    ["another checkout of the sources", async () => {}, "a", "/elsewhere/quilvex/", "a:first"],
+  ])("builds again for %s", async (_, change, key, checkout, expected) => {
     await buildWithCache(out(), copying("a"), cache());
     await change();
     const next = out();
-    expect(await buildWithCache(next, copying(key), cache())).toBe("built");
+    expect(await buildWithCache(next, copying(key, checkout), cache())).toBe("built");
     expect(await readFile(path.join(next, "result.txt"), "utf8")).toBe(expected);
+  });
+
+  it("tells what the output stands for, whether built or reused", async () => {
+    const told: unknown[] = [];
+    const build = { ...copying("a"), madeFrom: (stamps: unknown) => told.push(stamps) };
+    await buildWithCache(out(), build, cache());
+    await buildWithCache(out(), build, cache());
+    expect(told).toHaveLength(2);
+    expect(Object.keys(told[0] as object)).toEqual([source]);
+    expect(told[1]).toEqual(told[0]);
   });
 
   it("builds as without it when the cache cannot be written", async () => {

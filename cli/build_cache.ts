@@ -2,6 +2,11 @@ import { createHash, randomBytes } from "node:crypto";
 import { cp, mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type InputStamps, stampsAfterBuild, stampsUnchanged } from "./input_stamps";
+
+/** The Quilvex checkout this module belongs to, whose sources the builds read. */
+const THIS_CHECKOUT = fileURLToPath(new URL("..", import.meta.url));
 
 /** The user's cache folder for what Quilvex makes once and reuses (as the command line's launcher finds it). */
 export function quilvexCacheDir(): string {
@@ -14,37 +19,32 @@ export function quilvexCacheDir(): string {
 export interface CacheableBuild {
   /** Names the kind of output ("app", "system-ui"). */
   kind: string;
-  /** Everything the output depends on besides its files on disk: the settings compiled in, say. */
+  /** Everything the output depends on besides its files on disk: the pictures folder named, say. */
   key: string;
+  /**
+   * The checkout whose sources the build reads (this one by default). Another checkout's entries
+   * are never reused: their sources are other files, unchanged as they may be.
+   */
+  checkout?: string;
   /** Builds into `outDir`; gives back every file the output was made from. */
   build(outDir: string): Promise<string[]>;
+  /**
+   * Told, once the output is in place, of the files it stands for with their stamps; null when
+   * they are not known for sure (one changed while it was built).
+   */
+  madeFrom?(stamps: InputStamps | null): void;
 }
 
 /** A cache entry unused this long is removed when another one is stored. */
 const UNUSED_MS = 7 * 24 * 60 * 60 * 1000;
 
-async function stamp(file: string): Promise<string> {
-  const stats = await stat(file);
-  return `${stats.size}:${stats.mtimeMs}`;
-}
-
-async function stampsOf(files: readonly string[]): Promise<Record<string, string>> {
-  const unique = [...new Set(files)].sort();
-  const stamps = await Promise.all(unique.map(stamp));
-  return Object.fromEntries(unique.map((file, index) => [file, stamps[index] ?? ""]));
-}
-
-async function stillFresh(entry: string): Promise<boolean> {
+/** The stamps an entry was made from when they all still hold; null otherwise. */
+async function freshInputs(entry: string): Promise<InputStamps | null> {
   try {
-    const inputs = JSON.parse(await readFile(path.join(entry, "inputs.json"), "utf8")) as Record<
-      string,
-      string
-    >;
-    const files = Object.keys(inputs);
-    const now = await stampsOf(files);
-    return files.length > 0 && files.every((file) => now[file] === inputs[file]);
+    const inputs = JSON.parse(await readFile(path.join(entry, "inputs.json"), "utf8")) as InputStamps;
+    return (await stampsUnchanged(inputs)) ? inputs : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -70,16 +70,19 @@ export async function buildWithCache(
   cacheDir = quilvexCacheDir(),
 ): Promise<"reused" | "built"> {
   const folder = path.join(cacheDir, "builds");
-  const prefix = `${build.kind}-${createHash("sha256").update(build.key).digest("hex").slice(0, 24)}-`;
+  const identity = JSON.stringify([build.checkout ?? THIS_CHECKOUT, build.key]);
+  const prefix = `${build.kind}-${createHash("sha256").update(identity).digest("hex").slice(0, 24)}-`;
   const candidates = (await readdir(folder).catch(() => [])).filter((name) => name.startsWith(prefix)).sort();
   for (const name of candidates.reverse()) {
     const entry = path.join(folder, name);
-    if (!(await stillFresh(entry))) continue;
+    const inputs = await freshInputs(entry);
+    if (!inputs) continue;
     try {
       await rm(outDir, { recursive: true, force: true });
       await cp(path.join(entry, "output"), outDir, { recursive: true });
       const now = new Date();
       await utimes(entry, now, now).catch(() => {});
+      build.madeFrom?.(inputs);
       return "reused";
     } catch {
       // Removed meanwhile by another run: build instead.
@@ -87,11 +90,11 @@ export async function buildWithCache(
   }
   const started = Date.now();
   const inputs = await build.build(outDir);
+  // A file changed while the build ran may or may not be in the output: such a build is not kept.
+  const stamps = await stampsAfterBuild(inputs, started);
+  build.madeFrom?.(stamps);
+  if (!stamps) return "built";
   try {
-    const stamps = await stampsOf(inputs);
-    // A file changed while the build ran may or may not be in the output: such a build is not kept.
-    const changedMeanwhile = Object.values(stamps).some((seen) => Number(seen.split(":")[1]) >= started);
-    if (changedMeanwhile) return "built";
     const partial = path.join(folder, `partial-${process.pid}-${randomBytes(4).toString("hex")}`);
     await mkdir(partial, { recursive: true });
     await cp(outDir, path.join(partial, "output"), { recursive: true });

@@ -10,7 +10,8 @@ export const buildVerb: Verb = {
   summary: "build the app bundle for a settings file",
   help: `Usage: quilvex build [--android] [--settings FILE] [--assets DIR] [--out DIR]
 
-Checks the settings file, then builds the app bundle with that table compiled in.
+Checks the settings file, then builds the app: DIR/index.html, the bundle in DIR/bundle/, the
+pictures in DIR/assets/ and the settings table in DIR/settings.js, which the page loads first.
   --android        write DIR/android instead: the app's Android project (Gradle, a native host
                    around the same bundle); refused when that folder holds files it did not write
   --settings FILE  the customer's settings (default: the embedded demo site)

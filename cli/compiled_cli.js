@@ -9,10 +9,17 @@ import { createRequire, isBuiltin } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { cacheCompiledCode } from "./code_cache.js";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const entry = path.join(root, "cli", "main.ts");
 const OLD_BUILD_MS = 24 * 60 * 60 * 1000;
+/**
+ * CommonJS packages that the compiled files require rather than import. Imported from an ES module,
+ * Node first scans a CommonJS package's whole source for its export names (some 0.15 s for
+ * playwright-core's 7 MB) and then compiles it without the code cache.
+ */
+const REQUIRED_PACKAGES = new Set(["playwright-core"]);
 
 function cacheFolder() {
   const base =
@@ -56,6 +63,7 @@ function keepSourcePlaces() {
     setup(build) {
       build.onResolve({ filter: /^[^./]/ }, (args) => {
         if (isBuiltin(args.path)) return { path: args.path, external: true };
+        if (REQUIRED_PACKAGES.has(args.path)) return { path: args.path, namespace: "required-package" };
         return { path: import.meta.resolve(args.path), external: true };
       });
       build.onLoad({ filter: /\.tsx?$/ }, (args) => {
@@ -66,6 +74,13 @@ function keepSourcePlaces() {
           .replaceAll("import.meta.filename", JSON.stringify(args.path));
         return { contents, loader: args.path.endsWith(".tsx") ? "tsx" : "ts" };
       });
+      // A CommonJS stand-in: the bundler reads the names imported from it as properties at run time.
+      build.onLoad({ filter: /.*/, namespace: "required-package" }, (args) => ({
+        contents: `module.exports = process.getBuiltinModule("node:module").createRequire(${JSON.stringify(
+          entry,
+        )})(${JSON.stringify(args.path)});`,
+        loader: "js",
+      }));
     },
   };
 }
@@ -107,7 +122,9 @@ async function compile(folder) {
     await esbuild.stop();
   }
   const inputs = {};
-  for (const file of [...Object.keys(result.metafile.inputs), "package.json"]) {
+  // Stand-ins of other namespaces ("required-package:…") have no file of their own.
+  const sources = Object.keys(result.metafile.inputs).filter((file) => !/^[a-z-]+:/.test(file));
+  for (const file of [...sources, "package.json", "cli/compiled_cli.js", "cli/code_cache.js"]) {
     const absolute = path.resolve(root, file);
     inputs[absolute] = stamp(absolute);
   }
@@ -125,6 +142,7 @@ async function compile(folder) {
 export async function loadCli() {
   try {
     const folder = cacheFolder();
+    cacheCompiledCode(path.join(folder, "code-cache"));
     let compiled = upToDateBuild(folder);
     if (!compiled) {
       mkdirSync(folder, { recursive: true });

@@ -50,6 +50,22 @@ describe("the compiled command line", () => {
     expect((await manifest()).content.build).not.toBe(first.content.build);
   }, 60_000);
 
+  it("keeps the compiled code of large required packages, and replaces an entry that does not fit", async () => {
+    // The screenshot command's module requires playwright-core; its help needs nothing else.
+    expect(await quilvex(["screenshot", "--help"])).toContain("Usage: quilvex screenshot");
+    const [folder] = (await readdir(cache)).filter((name) => name.startsWith("cli-"));
+    const codeCache = path.join(cache, folder ?? "", "code-cache");
+    const entries = await readdir(codeCache);
+    expect(entries.length).toBeGreaterThan(0);
+
+    const damaged = Buffer.from("not V8's code cache");
+    for (const entry of entries) await writeFile(path.join(codeCache, entry), damaged);
+    expect(await quilvex(["screenshot", "--help"])).toContain("Usage: quilvex screenshot");
+    for (const entry of entries) {
+      expect((await readFile(path.join(codeCache, entry))).equals(damaged)).toBe(false);
+    }
+  }, 60_000);
+
   it("runs from the sources when the cache cannot be written", async () => {
     await writeFile(path.join(cache, "blocked"), "a file where the folder would be");
     const { stdout, stderr } = await run(process.execPath, [bin, "--help"], {

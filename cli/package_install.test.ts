@@ -76,10 +76,10 @@ async function firstCommands(quilvex: (args: string[]) => Promise<string>, folde
   expect(JSON.parse(schema)).toMatchObject({ title: "Quilvex settings" });
   expect(await quilvex(["check"])).toContain("0 errors, 0 warnings");
   await quilvex(["build", "--settings", "quilvex.settings.json"]);
-  const bundle = path.join(folder, "dist", "app", "bundle");
-  const scripts = (await readdir(bundle)).filter((name) => name.endsWith(".js"));
-  const code = await Promise.all(scripts.map((name) => readFile(path.join(bundle, name), "utf8")));
-  expect(code.some((text) => text.includes("https://shop.example.com/"))).toBe(true);
+  const app = path.join(folder, "dist", "app");
+  expect((await readdir(path.join(app, "bundle"))).some((name) => name.endsWith(".js"))).toBe(true);
+  // The customer's settings go beside the bundle, in the script the page loads first.
+  expect(await readFile(path.join(app, "settings.js"), "utf8")).toContain('"https://shop.example.com/"');
 }
 
 describe("the package, installed from its tarball", () => {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ControlClient } from "../device/control/client";
 import { devToolsPortOf, FIRST_PAGE_TIMEOUT_MS, SiteProbe } from "../device/simulator/testing/site_probe";
-import { type Simulator, startSimulator } from "./start";
+import { APP_FIRST_PAINT_MESSAGE, type Simulator, startSimulator } from "./start";
 
 let simulator: Simulator;
 let control: ControlClient;
@@ -87,6 +87,18 @@ describe("quilvex start", () => {
     });
     expect(icon).toMatchObject({ ok: true, type: expect.stringContaining("image/svg+xml") });
     expect(icon?.body).toContain("<svg");
+  });
+
+  it("logs when the app has drawn its first picture on the phone", async () => {
+    await expect
+      .poll(
+        () =>
+          simulator.log.read(0).entries.filter((entry) => entry.message === APP_FIRST_PAINT_MESSAGE).length,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0);
   });
 
   it("shows the site's page in the app's web view", async () => {

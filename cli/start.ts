@@ -11,6 +11,7 @@ import { DeviceHub } from "../device/server/device_hub";
 import { DeviceLog } from "../device/server/device_log";
 import { startDeviceServer } from "../device/server/device_server";
 import { startDevToolsPort } from "../device/server/devtools_port";
+import { engineWhenReady } from "../device/server/engine_when_ready";
 import { RelaunchingEngine } from "../device/server/relaunching_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
 import { hasDisplay } from "../device/services/downloads/host_opener";
@@ -31,7 +32,8 @@ import { chromiumInstallHint, findChromium } from "../device/webview/find_chromi
 import { type SurfaceMode, surfaceModeSchema } from "../platform/protocol_schemas";
 import type { Transport } from "../platform/transport";
 import { RebuildableApp, type RebuildResult } from "./app_rebuild";
-import { buildApp, resolveBuildSettings } from "./build_app";
+import { writeAppSettings } from "./app_settings_script";
+import { buildAppBundle, resolveBuildSettings } from "./build_app";
 import { buildWithCache } from "./build_cache";
 import { wholeLink } from "./link_text";
 import { chooseNetwork } from "./network_choice";
@@ -40,6 +42,9 @@ import { createProgress } from "./progress";
 import { reportStartFailure } from "./start_failure";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 import { watchAndRebuild } from "./watch_rebuild";
+
+/** The device log's entry when the app's page first drew (its splash screen, or its first screen). */
+export const APP_FIRST_PAINT_MESSAGE = "the app drew its first picture";
 
 /** The demo site's name in the web views; the demo settings' app_url is http://demo.quilvex.test/. */
 export const DEMO_HOST = "demo.quilvex.test";
@@ -116,7 +121,7 @@ export interface Simulator {
   /** The page of the simulator's own screen, when it has one. */
   screenPage: OpenedPhoneScreen["page"] | null;
   log: DeviceLog;
-  /** Builds the app anew from its settings and assets and relaunches it on the phone (see RebuildableApp). */
+  /** Brings the app up to date with its settings and assets and relaunches it on the phone (see RebuildableApp). */
   rebuildApp(onProgress?: (message: string, fraction: number) => void): Promise<RebuildResult>;
   /** A new control client (close it when done). */
   control(): Promise<ControlClient>;
@@ -183,22 +188,23 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       startDemoSite({ routes: [...demoRoutes, ...(options.demoRoutes ?? [])] }).then(closeLater),
       startSelfSignedServer().then(closeLater),
     ]);
-    // Both bundles are made once for the same settings, pictures and sources, then reused.
+    // Both bundles are made once for the same pictures and sources, then reused; the app's
+    // settings are written beside its bundle, so other settings need no bundle of their own.
     const bundles = Promise.all([
       options.appDir
         ? Promise.resolve()
         : buildWithCache(appDir, {
             kind: "app",
-            key: JSON.stringify({ settings, assets: options.assetsDir ? resolve(options.assetsDir) : null }),
+            key: JSON.stringify({ assets: options.assetsDir ? resolve(options.assetsDir) : null }),
             build: (outDir) =>
-              buildApp({
-                settingsFile: options.settingsFile,
-                assetsDir: options.assetsDir,
+              buildAppBundle({
+                ...(options.assetsDir ? { assetsDir: options.assetsDir } : {}),
                 outDir,
                 onProgress: (message, fraction) =>
                   report(`building the app: ${message}`, 0.02 + 0.6 * fraction),
               }),
-          }),
+            madeFrom: (stamps) => app.bundleMadeFrom(stamps),
+          }).then(() => writeAppSettings(appDir, settings)),
       buildWithCache(systemUiDir, { kind: "system-ui", key: "", build: buildSystemUi }),
     ]);
     const log = new DeviceLog(folder.logFile);
@@ -239,23 +245,29 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
             onFileChooser: (request) => services.control.pickUploadFiles(request),
             log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
           }),
-      }).then((started) => {
-        cleanups.push(() => started.close());
-        return started;
       });
-      return engine.then((started) => ({ demo, network, services, engine: started }));
+      // Closed once started, even when the start fails before it is waited for.
+      cleanups.push(() =>
+        engine.then(
+          (started) => started.close(),
+          () => {},
+        ),
+      );
+      engine.catch(() => {});
+      return { demo, network, services, engine };
     });
-    // All are waited for, so that servers and a browser already running are closed when a build fails.
+    // Both are waited for, so that servers already running are closed when a build fails.
     await Promise.allSettled([servers, bundles, device]);
-    const { demo, network, services, engine } = await device;
+    const { demo, network, services, engine: engineStarting } = await device;
     await bundles;
 
     report("starting the device", 0.72);
     for (const path of (await leftovers).flat())
       log.add({ kind: "app", message: `removed ${path}, left by a run that was killed` });
 
+    // The phone's screen and the app start while the web view browser is still starting.
     const hub = new DeviceHub({
-      engine,
+      engine: engineWhenReady(engineStarting),
       services,
       ui,
       log,
@@ -273,23 +285,10 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       ...(options.studio ? { studioDir: options.studio.dir } : {}),
     });
     cleanups.push(() => server.close());
-    let devToolsPort: number | null = null;
-    if (options.remoteDebuggingPort !== undefined) {
-      const devTools = await startDevToolsPort({
-        port: options.remoteDebuggingPort,
-        token: server.token,
-        devTools: engine.devTools,
-        log: (entry) => log.add(entry),
-      });
-      cleanups.push(() => devTools.close());
-      devToolsPort = devTools.port;
-    }
-
     let markStopped: (reason: string) => void = () => {};
     const stopped = new Promise<string>((resolveStopped) => {
       markStopped = resolveStopped;
     });
-    void engine.closed.then(() => markStopped("the web view browser ended"));
 
     let screen: OpenedPhoneScreen | null = null;
     if (mode !== "none") {
@@ -302,6 +301,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         ...(options.screenScale ? { scale: options.screenScale } : {}),
         ...(options.display ? { display: options.display } : {}),
         ...(phoneBrowser ? { browser: phoneBrowser } : {}),
+        onAppFirstPaint: () => log.add({ kind: "app", message: APP_FIRST_PAINT_MESSAGE }),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;
@@ -309,6 +309,20 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         markStopped(mode === "window" ? "the phone window was closed" : "the phone screen ended"),
       );
     }
+    const engine = await engineStarting;
+    let devToolsPort: number | null = null;
+    if (options.remoteDebuggingPort !== undefined) {
+      const devTools = await startDevToolsPort({
+        port: options.remoteDebuggingPort,
+        token: server.token,
+        devTools: engine.devTools,
+        log: (entry) => log.add(entry),
+      });
+      cleanups.push(() => devTools.close());
+      devToolsPort = devTools.port;
+    }
+
+    void engine.closed.then(() => markStopped("the web view browser ended"));
     report("ready", 1);
 
     let closing: Promise<void> | null = null;

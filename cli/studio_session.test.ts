@@ -36,7 +36,7 @@ beforeEach(async () => {
     settingsFile: file,
     rebuild: async () => {
       rebuilds += 1;
-      return { ok: true, appName: "Shop" };
+      return { ok: true, appName: "Shop", rebuilt: false };
     },
   });
   const [page, server] = createInProcessTransportPair();
@@ -112,7 +112,7 @@ describe("the studio's file", () => {
     session.close();
     session = await StudioSession.open({
       settingsFile: file,
-      rebuild: async () => ({ ok: true, appName: "Shop" }),
+      rebuild: async () => ({ ok: true, appName: "Shop", rebuilt: false }),
       watch: false,
     });
     const [page, server] = createInProcessTransportPair();

@@ -75,7 +75,7 @@ const count = (text: string) => lines.filter((line) => line.includes(text)).leng
 
 /** Saves settings with this title and colour, and waits until the phone shows them. */
 async function save(title: string, colour: string, shown: string): Promise<void> {
-  const done = `rebuilt and relaunched ${title} (`;
+  const done = `relaunched ${title} (`;
   const before = count(done);
   await writeFile(settingsFile, settings(title, colour));
   await eventually(async () => count(done) > before, `the rebuild for ${title}`, 60_000);
@@ -94,7 +94,7 @@ async function shows(title: string, colour: string): Promise<void> {
 }
 
 describe("quilvex start --watch", () => {
-  it("rebuilds and relaunches the app on the running phone when the settings file changes", async () => {
+  it("relaunches the app on the running phone with the new settings, without a rebuild", async () => {
     await save("Before", "#1E6B52", "rgb(30, 107, 82)");
     const control = await simulator.control();
     try {
@@ -107,7 +107,9 @@ describe("quilvex start --watch", () => {
       // The same phone: its screen and device folder stay.
       expect(simulator.screenPage).toBe(page);
       expect(page?.isClosed()).toBe(false);
-      expect(lines.join("\n")).toMatch(/quilvex start: rebuilt and relaunched After \(\d+\.\d s\)/);
+      expect(lines.join("\n")).toMatch(
+        /quilvex start: applied the settings and relaunched After \(\d+\.\d s\)/,
+      );
     } finally {
       control.close();
     }
@@ -120,13 +122,14 @@ describe("quilvex start --watch", () => {
     await eventually(async () => count("the running app stays") > refusals, "the refusal", 30_000);
     const refusal = lines.findLastIndex((line) => line.includes("the running app stays"));
     expect(lines.slice(0, refusal).join("\n")).toContain('a comma before "}"');
-    expect(lines.slice(refusal).filter((line) => line.includes("rebuilt and relaunched"))).toEqual([]);
+    expect(lines.slice(refusal).filter((line) => line.includes("relaunched"))).toEqual([]);
     expect((await appBar())?.title).toContain("Kept");
   }, 60_000);
 
   it("rebuilds with the pictures of the assets folder when one is added", async () => {
     await save("Pictures", "#1E6B52", "rgb(30, 107, 82)");
     const before = count(`${assetsDir} changed`);
+    const rebuilds = count("rebuilt and relaunched Pictures (");
     const picture = join(assetsDir, "logo_drawer_nav.png");
     await copyFile(join(projectRoot, "assets", "logo_splash.png"), picture);
     await eventually(
@@ -141,6 +144,12 @@ describe("quilvex start --watch", () => {
       },
       "the new picture in the app",
       60_000,
+    );
+    // New pictures need a new bundle: the settings alone would not bring them.
+    await eventually(
+      async () => count("rebuilt and relaunched Pictures (") > rebuilds,
+      "the app rebuilt for them",
+      30_000,
     );
   }, 120_000);
 });

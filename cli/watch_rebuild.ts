@@ -17,7 +17,7 @@ export interface WatchOptions {
 
 /**
  * Watches the settings file and the assets folder; after each change the file is checked and the
- * app rebuilt and relaunched on the phone. A file with errors is reported and the running app
+ * app relaunched on the phone with it (rebuilt first when pictures changed). A file with errors is reported and the running app
  * stays. Changes during a rebuild lead to one more rebuild after it. Returns the stop function.
  */
 export function watchAndRebuild(options: WatchOptions): () => void {
@@ -38,7 +38,7 @@ export function watchAndRebuild(options: WatchOptions): () => void {
     running = true;
     const what = [...changed].join(" and ");
     changed.clear();
-    io.err(`quilvex start: ${what} changed; checking and rebuilding the app`);
+    io.err(`quilvex start: ${what} changed; checking and updating the app`);
     const loaded = await loadSettingsFile(options.settingsFile, extraSettingsWarnings);
     for (const finding of loaded.findings.filter((f) => f.level === "warning")) {
       io.err(formatFinding(options.settingsFile, finding));
@@ -46,9 +46,8 @@ export function watchAndRebuild(options: WatchOptions): () => void {
     const started = Date.now();
     const result = await options.rebuild();
     if (result.ok) {
-      io.err(
-        `quilvex start: rebuilt and relaunched ${result.appName} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
-      );
+      const done = result.rebuilt ? "rebuilt and relaunched" : "applied the settings and relaunched";
+      io.err(`quilvex start: ${done} ${result.appName} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } else {
       for (const line of result.lines) io.err(line);
       io.err("quilvex start: the running app stays; fix the errors above and save again");

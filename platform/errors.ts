@@ -25,3 +25,8 @@ export class PlatformError extends Error {
 export function isPlatformError(value: unknown, code?: PlatformErrorCode): value is PlatformError {
   return value instanceof PlatformError && (code === undefined || value.code === code);
 }
+
+/** What an error says, for a log line or a message: its message, or the thrown value as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

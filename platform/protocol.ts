@@ -278,6 +278,12 @@ export const appProtocol = {
     z.object({ directory: z.string(), filename: z.string(), sourcePath: z.string(), mimeType: z.string() }),
     z.string().nullable(),
   ),
+  /** Moves a file of the app's private folders into a picked directory on the device itself. */
+  "fileSaver.moveFileFrom": request(
+    "toDevice",
+    z.object({ directory: z.string(), filename: z.string(), sourcePath: z.string(), mimeType: z.string() }),
+    z.string().nullable(),
+  ),
   "launcher.canLaunch": request("toDevice", z.object({ url }), z.boolean()),
   "launcher.launch": request("toDevice", z.object({ url }), z.boolean()),
   "share.shareText": request(

@@ -1,3 +1,4 @@
+import { errorText } from "./errors";
 import type { Frame } from "./transport";
 
 /** Largest JSON text frame either side accepts. */
@@ -159,9 +160,7 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new FrameError(
-      `frame is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new FrameError(`frame is not valid JSON: ${errorText(error)}`);
   }
 }
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { isPlatformError, PlatformError, type PlatformErrorCode } from "./errors";
+import { errorText, isPlatformError, PlatformError, type PlatformErrorCode } from "./errors";
 import { decodeFrame, encodeFrame, FrameError } from "./protocol_frames";
 import type { Transport } from "./transport";
 
@@ -496,10 +496,6 @@ export class Peer<
 
 function versionMismatch(channel: string, own: number, other: number, otherSide: string): string {
   return `${channel} protocol version mismatch: this side speaks version ${own}, the ${otherSide} speaks version ${other}`;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Client end of a channel: sends the client's requests, answers the server's. */

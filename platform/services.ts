@@ -117,6 +117,16 @@ export interface FileSaveDialog {
     sourcePath: string,
     mimeType: string,
   ): Promise<string | null>;
+  /**
+   * As `saveFileFrom`, and the private file is gone once a location is given: moved by a rename
+   * where both folders lie on one file system, so a large file is not copied at all.
+   */
+  moveFileFrom?(
+    directory: string,
+    filename: string,
+    sourcePath: string,
+    mimeType: string,
+  ): Promise<string | null>;
 }
 
 export interface UrlLauncher {

@@ -101,6 +101,9 @@ async function waitFor<T>(take: () => T | undefined, what: string): Promise<T> {
   }
 }
 
+/** The id of the app's last request, which no transcript uses. */
+const PROBE_ID = 999_999;
+
 async function play(transcript: Transcript): Promise<void> {
   const device = await tempDevice();
   cleanups.push(device.remove);
@@ -119,6 +122,10 @@ async function play(transcript: Transcript): Promise<void> {
   const session = inProcessDevice({ services: () => services, ...(timeouts ? { timeouts } : {}) });
   const received: unknown[] = [];
   session.appEnd.onFrame((frame: Frame) => received.push(decodeFrame(frame)));
+  let closed = false;
+  session.appEnd.onClose(() => {
+    closed = true;
+  });
   void session.session.start();
   const decided: { result?: unknown; done: boolean }[] = [];
   let taken = 0;
@@ -162,9 +169,21 @@ async function play(transcript: Transcript): Promise<void> {
     }
     // "advance": the device's budgets are short in such runs; the next step waits for their effect.
   }
-  // Nothing more may come: a request the app never sent would show up here.
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(received).toEqual([]);
+  // Nothing more may come: a message the app never asked for would arrive before the answer to one
+  // last request of the app, and none can arrive once the channel has closed (as a refusal closes it).
+  const refused = (transcript.steps.at(-1)?.device as { type?: string } | undefined)?.type === "refused";
+  if (refused) await waitFor(() => (closed ? true : undefined), "the refused channel to close");
+  if (!closed) {
+    session.appEnd.send(JSON.stringify({ type: "request", id: PROBE_ID, method: "no.such", params: {} }));
+    const answer = await waitFor(
+      () => (received.length > 0 ? received.at(-1) : undefined),
+      "the last answer",
+    );
+    expect(received).toEqual([answer]);
+    expect(answer).toMatchObject({ type: "response", id: PROBE_ID, error: { code: "invalid" } });
+  } else {
+    expect(received).toEqual([]);
+  }
 }
 
 describe("the simulator's device answers the host transcripts", () => {

@@ -318,6 +318,65 @@ describe("downloadFile", () => {
     });
   });
 
+  describe("with a device that moves the file into the picked directory itself", () => {
+    const moving = () => {
+      const test = setUp({ moveFileFrom: true });
+      const { fileSaver } = test.platform;
+      const move = fileSaver.moveFileFrom?.bind(fileSaver);
+      fileSaver.moveFileFrom = async (...args) => {
+        test.calls.push("moveFileFrom");
+        return move ? move(...args) : null;
+      };
+      test.device.fileSaver.answerNextPick("/picked/Documents");
+      return test;
+    };
+
+    it("leaves the move to the device: nothing is read, copied or deleted by the app", async () => {
+      const test = moving();
+      await run(test);
+      expect(test.calls.slice(-2)).toEqual(["download", "moveFileFrom"]);
+      expect(test.device.downloader.reads).toEqual([]);
+      expect(test.device.downloader.deletes).toEqual([]);
+      expect(test.device.fileSaver.saves).toEqual([
+        {
+          directory: "/picked/Documents",
+          filename: "q3.pdf",
+          bytes: content,
+          mimeType: "application/pdf",
+          sourcePath: `${fakeDocumentsDir}/q3.pdf`,
+          moved: true,
+        },
+      ]);
+      expect(test.device.downloader.files.has(`${fakeDocumentsDir}/q3.pdf`)).toBe(false);
+      expect(test.context.snackBars.map((bar) => bar.message)).toEqual(["Started!", "Completed!"]);
+      test.context.snackBars[1]?.action?.onPressed();
+      await settle();
+      expect(test.device.downloader.opens).toEqual(["/picked/Documents/q3.pdf"]);
+    });
+
+    it.each([
+      [
+        "gives no location",
+        (test: TestPlatform): void => {
+          test.device.fileSaver.saveResult = null;
+        },
+      ],
+      [
+        "fails",
+        (test: TestPlatform): void => {
+          test.device.fileSaver.failSavesWith = new Error("disk full");
+        },
+      ],
+    ])("keeps the private copy and shows no completed snack bar when the move %s", async (_case, breakIt) => {
+      const test = moving();
+      breakIt(test);
+      await run(test);
+      expect(test.device.downloader.reads).toEqual([]);
+      expect(test.device.downloader.files.get(`${fakeDocumentsDir}/q3.pdf`)).toEqual(content);
+      expect(test.context.snackBars.map((bar) => bar.message)).toEqual(["Started!"]);
+    });
+  });
+
   it("keeps the saved location when only deleting the private copy fails", async () => {
     const test = setUp();
     test.device.fileSaver.answerNextPick("/picked");

@@ -30,6 +30,8 @@ export async function downloadFile(
   openButtonText: string,
 ): Promise<void> {
   try {
+    // Whether a folder can be picked is asked beside the permission; the picker opens only after it.
+    const pickable = canPickDirectory(platform.fileSaver);
     if (!(await requestPermission(platform, "storage"))) return;
     if (url.startsWith("data:")) {
       const content = splitDataUrl(url);
@@ -45,10 +47,13 @@ export async function downloadFile(
     }
     const announce = notificationFlag === "1";
     // The user chooses where the file goes before anything is downloaded.
-    const directory = await pickDirectory(platform.fileSaver);
-    if (announce) await prepareNotifications(platform);
+    const directory = (await pickable) ? await pickDirectory(platform.fileSaver) : null;
+    if (announce) await requestNotificationPermission(platform);
+    // The notifications are set while the name is chosen; both are done before the task runs.
+    const configured = announce ? configureNotifications(platform) : Promise.resolve();
     const unnamed = makeDownloadTask(url, cookieHeader, userAgent);
     const task: DownloadTask = { ...unnamed, filename: await downloadFileName(platform.downloader, unnamed) };
+    await configured;
 
     let stored: Promise<void> | undefined;
     const store = async () => {
@@ -77,22 +82,35 @@ export async function downloadFile(
   }
 }
 
-/** The directory the user picks; null when picking is not supported, cancelled or failed. */
+/** Whether the save dialog can pick a directory; false when it cannot tell. */
+async function canPickDirectory(fileSaver: FileSaveDialog): Promise<boolean> {
+  try {
+    return await fileSaver.isPickDirectorySupported();
+  } catch {
+    return false;
+  }
+}
+
+/** The directory the user picks; null when cancelled or failed. */
 async function pickDirectory(fileSaver: FileSaveDialog): Promise<string | null> {
   try {
-    return (await fileSaver.isPickDirectorySupported()) ? (await fileSaver.pickDirectory()) || null : null;
+    return (await fileSaver.pickDirectory()) || null;
   } catch {
     return null;
   }
 }
 
-/** Asks for the notification permission, whatever the answer, then sets the download notifications. */
-async function prepareNotifications(platform: Platform): Promise<void> {
+/** Asks for the notification permission and waits for the answer, whatever it is. */
+async function requestNotificationPermission(platform: Platform): Promise<void> {
   try {
     await requestPermission(platform, "notification");
   } catch (error) {
     platform.log.log(`Notification permission request failed: ${failureText(error)}`);
   }
+}
+
+/** Sets the download notifications; a failure is logged, never thrown. */
+async function configureNotifications(platform: Platform): Promise<void> {
   try {
     await platform.downloader.configureNotifications(downloadNotifications);
   } catch (error) {

@@ -5,8 +5,8 @@ import { mimeTypeForFileName } from "./mime_by_extension";
  * Puts a finished download where the user keeps it and gives that location, or null when it could
  * not be stored. Without a picked directory the file moves into the shared Downloads collection;
  * with one, it is saved there (replacing a file of that name), and the private copy is deleted once
- * the save has given a location. A device that copies the file itself is left to do so; otherwise
- * the file is read whole and its bytes are saved.
+ * the save has given a location. A device that moves the file itself is left to do so (a rename,
+ * no copy), as is one that copies it; otherwise the file is read whole and its bytes are saved.
  */
 export async function storeDownloadedFile(
   downloader: Downloader,
@@ -25,6 +25,7 @@ export async function storeDownloadedFile(
   try {
     const path = await downloader.filePath(task);
     const mimeType = mimeTypeForFileName(task.filename);
+    if (fileSaver.moveFileFrom) return await fileSaver.moveFileFrom(directory, task.filename, path, mimeType);
     if (fileSaver.saveFileFrom) {
       location = await fileSaver.saveFileFrom(directory, task.filename, path, mimeType);
     } else {

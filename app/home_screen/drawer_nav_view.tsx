@@ -14,6 +14,12 @@ const EXPAND_MORE = 0xe5cf;
 const EXPAND_LESS = 0xe5ce;
 const DRAWER_WIDTH = 304;
 
+/**
+ * A word longer than the drawer is wide breaks where it must, so every title reads whole. Each title
+ * reads in its own direction: a right-to-left one starts its lines at the right.
+ */
+const WRAP_LONG_WORDS = { overflowWrap: "anywhere" } as const;
+
 export interface DrawerEntryColors {
   titleColor: string;
   iconColor: string;
@@ -38,17 +44,20 @@ export function DrawerNavHeader(props: {
         minHeight: 160,
         p: 2,
         mb: 1,
+        ...WRAP_LONG_WORDS,
       }}
       style={{ backgroundColor: props.backgroundColor, paddingTop: `${16 + props.topInset}px` }}
     >
       <Box sx={{ minHeight: 72 }}>
-        {props.logo ? <img src={props.logo.src} alt="" style={{ width: `${props.logo.width}px` }} /> : null}
+        {props.logo ? (
+          <img src={props.logo.src} alt="" style={{ width: `${props.logo.width}px`, maxWidth: "100%" }} />
+        ) : null}
       </Box>
       <Box>
-        <Typography sx={{ fontWeight: 700 }} style={{ color: props.titleColor }}>
+        <Typography dir="auto" sx={{ fontWeight: 700 }} style={{ color: props.titleColor }}>
           {props.title}
         </Typography>
-        <Typography sx={{ fontWeight: 700 }} style={{ color: props.titleColor }}>
+        <Typography dir="auto" sx={{ fontWeight: 700 }} style={{ color: props.titleColor }}>
           {props.subTitle}
         </Typography>
       </Box>
@@ -70,8 +79,10 @@ function EntryRow(props: {
         <IconGlyph codePoint={props.icon} size={24} color={props.colors.iconColor} />
       </ListItemIcon>
       <ListItemText
+        // The button aligns its text left whatever it reads in; the title aligns where it starts.
+        sx={{ ...WRAP_LONG_WORDS, textAlign: "start" }}
         primary={props.title}
-        slotProps={{ primary: { style: { color: props.colors.titleColor } } }}
+        slotProps={{ primary: { dir: "auto", style: { color: props.colors.titleColor } } }}
       />
       {props.trailing}
     </ListItemButton>

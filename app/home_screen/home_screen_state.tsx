@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { Component, type ReactNode } from "react";
+import { errorText } from "../../platform/errors";
 import type { Platform } from "../../platform/platform";
 import { PullToRefreshController } from "../../platform/pull_to_refresh";
 import type { WebViewCallbacks } from "../../platform/web_view_interface";
@@ -106,7 +107,7 @@ export class HomeScreenState extends Component<HomeScreenStateProps> implements 
   }
 
   private log(what: string, error: unknown): void {
-    this.platform.log.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    this.platform.log.log(`${what}: ${errorText(error)}`);
   }
 
   private reloadPage(): void {

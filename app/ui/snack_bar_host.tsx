@@ -9,6 +9,15 @@ export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
 /** Space between a snack bar and the edges of the area it floats over. */
 const MARGIN_PX = 8;
 
+/**
+ * The message takes the bar's free width and reads in its own direction, so a right-to-left text
+ * starts at the bar's right edge (as a phone lays out a text view's start); a word wider than the
+ * bar breaks instead of running out of it.
+ */
+const MESSAGE_LAYOUT = {
+  "& .MuiSnackbarContent-message": { flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" },
+} as const;
+
 export interface QueuedSnackBar {
   id: number;
   options: SnackBarOptions;
@@ -48,8 +57,12 @@ export function SnackBarHost({
         if (reason !== "clickaway") setOpen(false);
       }}
       style={anchored ? { position: "absolute", bottom: `${MARGIN_PX}px` } : undefined}
-      slotProps={{ transition: { onExited: onGone } }}
-      message={message}
+      slotProps={{ transition: { onExited: onGone }, content: { sx: MESSAGE_LAYOUT } }}
+      message={
+        <span dir="auto" style={{ display: "block" }}>
+          {message}
+        </span>
+      }
       action={
         action ? (
           <Button

@@ -10,6 +10,7 @@ import {
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { APP_SETTINGS_FILE } from "../app_settings_script";
 import { run } from "../main";
 import { projectRoot } from "../paths";
 import { androidStringResource, gradleString, javaString, xmlText } from "./escape";
@@ -67,6 +68,9 @@ describe("quilvex build --android", () => {
     expect(result.out).toEqual([project]);
     const assets = path.join(project, "app", "src", "main", "assets", "app");
     expect(read(assets, "index.html")).toContain("bundle/");
+    // The settings travel beside the bundle, loaded by the page before it.
+    expect(read(assets, "index.html")).toContain(`<script src="./${APP_SETTINGS_FILE}"></script>`);
+    expect(read(assets, APP_SETTINGS_FILE)).toContain('"app_package":"com.quilvex.demo.plain"');
     expect(readdirSync(path.join(assets, "bundle")).some((name) => name.endsWith(".js"))).toBe(true);
     expect(existsSync(path.join(assets, "assets", "base64.js"))).toBe(true);
     expect(read(project, "settings.gradle")).toContain("include ':app'");

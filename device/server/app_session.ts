@@ -1,6 +1,7 @@
+import { errorText } from "../../platform/errors";
 import type { AppChannel, AppDecisionMethod } from "../../platform/protocol";
 import { appChannel } from "../../platform/protocol";
-import { acceptPeer, createServerPeer, errorText, type ServerPeer } from "../../platform/rpc_peer";
+import { acceptPeer, createServerPeer, type ServerPeer } from "../../platform/rpc_peer";
 import type { DeviceServices } from "../../platform/services";
 import type { Transport } from "../../platform/transport";
 import type { SystemUiState } from "../system_ui/channel";

@@ -1,4 +1,4 @@
-import { isPlatformError } from "../../platform/errors";
+import { errorText, isPlatformError } from "../../platform/errors";
 import {
   type AppChannel,
   type AppDecisionMethod,
@@ -9,7 +9,7 @@ import {
   safeAnswer,
 } from "../../platform/protocol";
 import { describeDecision } from "../../platform/protocol_entries";
-import { errorText, type ServerPeer } from "../../platform/rpc_peer";
+import type { ServerPeer } from "../../platform/rpc_peer";
 import type { DeviceLogEntry } from "../system_ui/port";
 
 /**

@@ -1,6 +1,6 @@
-import { isPlatformError, PlatformError } from "../../platform/errors";
+import { errorText, isPlatformError, PlatformError } from "../../platform/errors";
 import type { SurfaceMode } from "../../platform/protocol_schemas";
-import { acceptPeer, createServerPeer, errorText, type ServerPeer } from "../../platform/rpc_peer";
+import { acceptPeer, createServerPeer, type ServerPeer } from "../../platform/rpc_peer";
 import type { Transport } from "../../platform/transport";
 import type { IdleResult, LinkOutcome, TypeParams } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
@@ -17,10 +17,22 @@ import { waitUntilIdle } from "./idle_wait";
 import { NativeSurfaces } from "./native_surfaces";
 import type { Channel } from "./request_guard";
 
+/** The phone's picture as it paints, while it is watched. */
+export interface PaintWatch {
+  /** The picture painted last (JPEG, equal bytes for an equal picture); null when none came. */
+  latest(): Promise<Uint8Array | null>;
+  stop(): Promise<void>;
+}
+
 /** What takes pictures of the phone: the simulator's own window or headless page. */
 export interface PhoneScreen {
   /** PNG of the phone with its frame, or of its screen alone. */
   capture(withFrame: boolean): Promise<Uint8Array>;
+  /**
+   * Pictures of the phone page pushed at each paint: to tell whether it changes, far cheaper than
+   * a capture at each look; absent where the screen cannot be watched.
+   */
+  watchPaints?(): Promise<PaintWatch>;
   /** A tap at CSS pixels from the screen's top-left corner; absent where the screen takes no input. */
   tap?(x: number, y: number): Promise<void>;
   /** Whether the app shows its error screen in place of the page; absent where it cannot be seen. */
@@ -327,56 +339,66 @@ export class DeviceHub {
    */
   async waitForIdle(quietMs: number, timeoutMs: number, still = false): Promise<IdleResult> {
     const screen = this.screen;
-    const result = await waitUntilIdle(
-      {
-        pageBusy: async () => {
-          let view: EngineView;
-          try {
-            view = this.mainView();
-          } catch (error) {
-            return errorText(error);
-          }
-          try {
-            const url = await view.controller.getUrl();
-            if (!url || url === "about:blank") return "the web view has not opened a page yet";
-            if (await view.controller.isLoading()) return "the page is still loading";
-            if (still) await view.controller.evaluateJavascript(holdStillScript);
-            return null;
-          } catch (error) {
-            return `the web view does not answer: ${errorText(error)}`;
-          }
+    // The screen is watched from the first look on, once the page has loaded.
+    let paints = null as Promise<PaintWatch | null> | null;
+    const picture = async (): Promise<Uint8Array> => {
+      paints ??= screen?.watchPaints?.().catch(() => null) ?? Promise.resolve(null);
+      const painted = await (await paints)?.latest();
+      // Pictures for the comparison stay inside the device, so the screenshot block does not apply.
+      return painted ?? (screen ? screen.capture(true) : this.mainView().screenshot());
+    };
+    try {
+      const result = await waitUntilIdle(
+        {
+          pageBusy: async () => {
+            let view: EngineView;
+            try {
+              view = this.mainView();
+            } catch (error) {
+              return errorText(error);
+            }
+            try {
+              const url = await view.controller.getUrl();
+              if (!url || url === "about:blank") return "the web view has not opened a page yet";
+              if (await view.controller.isLoading()) return "the page is still loading";
+              if (still) await view.controller.evaluateJavascript(holdStillScript);
+              return null;
+            } catch (error) {
+              return `the web view does not answer: ${errorText(error)}`;
+            }
+          },
+          picture,
+          url: async () => {
+            try {
+              return await this.mainView().controller.getUrl();
+            } catch {
+              return null;
+            }
+          },
         },
-        // Pictures for the comparison stay inside the device, so the screenshot block does not apply.
-        picture: () => (screen ? screen.capture(true) : this.mainView().screenshot()),
-        url: async () => {
-          try {
-            return await this.mainView().controller.getUrl();
-          } catch {
-            return null;
-          }
-        },
-      },
-      { quietMs, timeoutMs },
-    );
-    if (still && result.settled) await this.sharpen(quietMs);
-    const failure = await this.pageFailure(result.url);
-    return failure ? { ...result, failure } : result;
+        { quietMs, timeoutMs },
+      );
+      if (still && result.settled) await this.sharpen(quietMs, picture);
+      const failure = await this.pageFailure(result.url);
+      return failure ? { ...result, failure } : result;
+    } finally {
+      await (await paints)?.stop().catch(() => {});
+    }
   }
 
   /**
    * Replaces the settled screen's last frame with one at the page's full resolution and waits
    * until the screen shows it (pictures at more than one device pixel per CSS pixel stay sharp).
    */
-  private async sharpen(quietMs: number): Promise<void> {
-    const screen = this.screen;
-    if (!screen) return;
+  private async sharpen(quietMs: number, picture: () => Promise<Uint8Array>): Promise<void> {
+    if (!this.screen) return;
     try {
       const view = this.mainView();
-      const before = await screen.capture(true);
+      const before = Buffer.from(await picture());
       await view.sendSharpFrame?.();
       const deadline = Date.now() + Math.max(quietMs, 2_000);
-      while (Date.now() < deadline && Buffer.from(await screen.capture(true)).equals(before)) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
+      while (Date.now() < deadline && before.equals(await picture())) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
     } catch {
       // The page went away meanwhile: the picture shows the frame drawn last.

@@ -1,4 +1,5 @@
 import { appendFile, rename, stat } from "node:fs/promises";
+import { errorText } from "../../platform/errors";
 import type { DeviceLogEntry } from "../system_ui/port";
 import { RepeatLimiter, type RepeatLimits } from "./repeat_limiter";
 
@@ -123,7 +124,7 @@ export class DeviceLog {
     this.fileBytes = null;
     if (this.writeFailed) return;
     this.writeFailed = true;
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     const message = `quilvex: the device log ${file} cannot be written (${reason}); later failures are not reported`;
     if (this.options.onWriteError) this.options.onWriteError(message);
     else process.stderr.write(`${message}\n`);

@@ -17,3 +17,22 @@ export async function saveFileFrom(
   const bytes = await downloader.readFile(sourcePath);
   return bytes === null ? null : fileSaver.saveFile(directory, filename, bytes, mimeType);
 }
+
+/**
+ * Moves a file of the app's private folders into a picked directory, on the device. A save dialog
+ * that moves files itself does so; with any other the file is saved as by `saveFileFrom` and the
+ * private copy deleted once the save has given a location.
+ */
+export async function moveFileFrom(
+  services: { downloader: Downloader; fileSaver: FileSaveDialog },
+  directory: string,
+  filename: string,
+  sourcePath: string,
+  mimeType: string,
+): Promise<string | null> {
+  const { downloader, fileSaver } = services;
+  if (fileSaver.moveFileFrom) return fileSaver.moveFileFrom(directory, filename, sourcePath, mimeType);
+  const location = await saveFileFrom(services, directory, filename, sourcePath, mimeType);
+  if (location) await downloader.deleteFile(sourcePath).catch(() => {});
+  return location;
+}

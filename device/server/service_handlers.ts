@@ -2,7 +2,7 @@ import type { AppChannel } from "../../platform/protocol";
 import type { RequestHandlers } from "../../platform/rpc_peer";
 import type { DeviceServices, DownloadStatus } from "../../platform/services";
 import type { SystemUi } from "../system_ui/system_ui";
-import { saveFileFrom } from "./save_file_from";
+import { moveFileFrom, saveFileFrom } from "./save_file_from";
 
 type AppRequestHandlers = RequestHandlers<AppChannel["clientRequests"]>;
 type ServiceRequest = Exclude<
@@ -53,6 +53,8 @@ export function serviceHandlers(host: ServiceHandlerHost): ServiceRequestHandler
       services.fileSaver.saveFile(directory, filename, bytes, mimeType),
     "fileSaver.saveFileFrom": ({ directory, filename, sourcePath, mimeType }) =>
       saveFileFrom(services, directory, filename, sourcePath, mimeType),
+    "fileSaver.moveFileFrom": ({ directory, filename, sourcePath, mimeType }) =>
+      moveFileFrom(services, directory, filename, sourcePath, mimeType),
     "launcher.canLaunch": ({ url }) => services.launcher.canLaunch(url),
     "launcher.launch": ({ url }) => services.launcher.launch(url),
     "share.shareText": ({ text, origin }) => services.share.shareText(text, origin),

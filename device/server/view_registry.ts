@@ -1,7 +1,7 @@
-import { PlatformError } from "../../platform/errors";
+import { errorText, PlatformError } from "../../platform/errors";
 import type { AppChannel, SurfaceInputMessage, WebViewCallbackName } from "../../platform/protocol";
 import type { PageRect } from "../../platform/protocol_schemas";
-import { errorText, type RequestHandlers } from "../../platform/rpc_peer";
+import type { RequestHandlers } from "../../platform/rpc_peer";
 import type { WebViewCallbacks } from "../../platform/web_view_interface";
 import type { DeviceLogEntry } from "../system_ui/port";
 import type { Engine, EngineView } from "../webview/engine_types";

@@ -62,6 +62,27 @@ export async function copyFileAtomic(
 }
 
 /**
+ * Moves the file at `source` to `path`, replacing what is there: by a rename, which is atomic and
+ * copies nothing, when both lie on one file system; else by `copyFileAtomic` and then removing the
+ * source. The moved data is not forced to disk: it was written without that guarantee, and a
+ * rename that waited for it would cost a large file most of the time a rename saves.
+ */
+export async function moveFileAtomic(
+  source: string,
+  path: string,
+  steps: AtomicWriteSteps = defaultSteps,
+): Promise<void> {
+  try {
+    await steps.rename(source, path);
+    return;
+  } catch (error) {
+    if (!(error instanceof Error && "code" in error && error.code === "EXDEV")) throw error;
+  }
+  await copyFileAtomic(source, path, steps);
+  await unlink(source);
+}
+
+/**
  * Fills a fresh temporary file beside `path`, then renames it over `path` and makes the rename
  * durable. On any failure the temporary file goes and `path` keeps what it held.
  */

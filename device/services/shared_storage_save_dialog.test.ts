@@ -1,5 +1,5 @@
-import { mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { mkdir, readdir, readFile, rename, stat, symlink, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { SharedStorageSaveDialog } from "./shared_storage_save_dialog";
 import { testBytes } from "./testing/file_server";
@@ -88,7 +88,7 @@ describe("SharedStorageSaveDialog", () => {
     expect(await readdir(dir)).toEqual([name]);
   });
 
-  describe("saveFileFrom", () => {
+  describe("saveFileFrom and moveFileFrom", () => {
     const download = (name: string) => join(device.folder.appDocumentsDir, name);
     const sharedDownloads = () => join(device.folder.sharedStorageDir, "Download");
 
@@ -111,42 +111,118 @@ describe("SharedStorageSaveDialog", () => {
       });
     });
 
-    it.each([
-      ["a file in shared storage", () => join(device.folder.sharedStorageDir, "Music", "song.mp3")],
-      ["a link from the private folder to outside", () => download("escape.mp3")],
-      ["a private file that does not exist", () => download("missing.bin")],
-      ["a private folder", () => device.folder.appDocumentsDir],
-      ["a path climbing out of the private folder", () => download("../../storage/Music/song.mp3")],
-    ])("refuses copying from %s, writing nothing", async (_case, source) => {
-      await writeFile(join(device.folder.sharedStorageDir, "Music", "song.mp3"), "tune");
-      await symlink(join(device.folder.sharedStorageDir, "Music", "song.mp3"), download("escape.mp3"));
-      expect(await dialog.saveFileFrom(sharedDownloads(), "song.mp3", source(), "audio/mpeg")).toBeNull();
-      expect(await readdir(sharedDownloads())).toEqual([]);
+    it("moves a private file by a rename, replacing a file of that name: nothing is copied", async () => {
+      const body = testBytes(5 * 1024 * 1024 + 17);
+      await writeFile(download("big.bin"), body);
+      const source = await stat(download("big.bin"));
+      await writeFile(join(sharedDownloads(), "big.bin"), "old");
+      const location = await dialog.moveFileFrom(
+        sharedDownloads(),
+        "big.bin",
+        download("big.bin"),
+        "application/octet-stream",
+      );
+      expect(location).toBe(join(sharedDownloads(), "big.bin"));
+      expect((await stat(location ?? "")).ino).toBe(source.ino);
+      expect((await readFile(location ?? "")).equals(body)).toBe(true);
+      expect(await readdir(sharedDownloads())).toEqual(["big.bin"]);
+      expect(await readdir(device.folder.appDocumentsDir)).toEqual([]);
+      expect(ui.logOf("download").at(-1)).toMatchObject({
+        data: { location, mimeType: "application/octet-stream", bytes: body.length },
+      });
+    });
+
+    it("moves across file systems by an atomic copy, then removes the private file", async () => {
+      const renames: [string, string][] = [];
+      const acrossFileSystems = new SharedStorageSaveDialog(
+        device.folder.sharedStorageDir,
+        ui,
+        [device.folder.appPrivateDir],
+        {
+          async rename(from, to) {
+            renames.push([from, to]);
+            // Only a rename within one folder works, as between two file systems.
+            if (dirname(from) !== dirname(to))
+              throw Object.assign(new Error("cross-device"), { code: "EXDEV" });
+            await rename(from, to);
+          },
+        },
+      );
+      const body = testBytes(1024 * 1024 + 3);
+      await writeFile(download("big.bin"), body);
+      await writeFile(join(sharedDownloads(), "big.bin"), "old");
+      const location = await acrossFileSystems.moveFileFrom(
+        sharedDownloads(),
+        "big.bin",
+        download("big.bin"),
+        "application/octet-stream",
+      );
+      expect(location).toBe(join(sharedDownloads(), "big.bin"));
+      expect((await readFile(location ?? "")).equals(body)).toBe(true);
+      expect(renames.map(([, to]) => to)).toEqual([location, location]);
+      expect(await readdir(sharedDownloads())).toEqual(["big.bin"]);
+      expect(await readdir(device.folder.appDocumentsDir)).toEqual([]);
+    });
+
+    it("keeps the private file and the old one when the move fails", async () => {
+      const failing = new SharedStorageSaveDialog(
+        device.folder.sharedStorageDir,
+        ui,
+        [device.folder.appPrivateDir],
+        {
+          async rename() {
+            throw Object.assign(new Error("busy"), { code: "EBUSY" });
+          },
+        },
+      );
+      await writeFile(download("big.bin"), "new");
+      await writeFile(join(sharedDownloads(), "big.bin"), "old");
+      expect(
+        await failing.moveFileFrom(sharedDownloads(), "big.bin", download("big.bin"), "text/plain"),
+      ).toBeNull();
+      expect(await readFile(join(sharedDownloads(), "big.bin"), "utf8")).toBe("old");
+      expect(await readFile(download("big.bin"), "utf8")).toBe("new");
       expect(ui.logOf("error")).toHaveLength(1);
     });
 
-    it.each([
-      ["..", "shared"],
-      ["", "shared"],
-      ["a/b.txt", "shared"],
-      ["a\\b.txt", "shared"],
-      ["nul\0.txt", "shared"],
-      ["fine.txt", "outside"],
-      ["fine.txt", "traversal"],
-    ])("refuses saving as %j into a %s folder, writing nothing", async (name, where) => {
-      await writeFile(download("fine.txt"), "x");
-      const dirs: Record<string, string> = {
-        shared: sharedDownloads(),
-        outside: device.folder.appPrivateDir,
-        traversal: join(sharedDownloads(), "..", ".."),
-      };
-      expect(
-        await dialog.saveFileFrom(dirs[where] ?? "", name, download("fine.txt"), "text/plain"),
-      ).toBeNull();
-      expect(await readdir(device.folder.appDocumentsDir)).toEqual(["fine.txt"]);
-      expect(await readdir(device.folder.appPrivateDir)).toEqual(["documents"]);
-      expect(await readdir(sharedDownloads())).toEqual([]);
-      expect(ui.logOf("error")).toHaveLength(1);
+    describe.each(["saveFileFrom", "moveFileFrom"] as const)("%s", (operation) => {
+      it.each([
+        ["a file in shared storage", () => join(device.folder.sharedStorageDir, "Music", "song.mp3")],
+        ["a link from the private folder to outside", () => download("escape.mp3")],
+        ["a private file that does not exist", () => download("missing.bin")],
+        ["a private folder", () => device.folder.appDocumentsDir],
+        ["a path climbing out of the private folder", () => download("../../storage/Music/song.mp3")],
+      ])("refuses taking from %s, writing nothing", async (_case, source) => {
+        await writeFile(join(device.folder.sharedStorageDir, "Music", "song.mp3"), "tune");
+        await symlink(join(device.folder.sharedStorageDir, "Music", "song.mp3"), download("escape.mp3"));
+        expect(await dialog[operation](sharedDownloads(), "song.mp3", source(), "audio/mpeg")).toBeNull();
+        expect(await readdir(sharedDownloads())).toEqual([]);
+        expect(ui.logOf("error")).toHaveLength(1);
+      });
+
+      it.each([
+        ["..", "shared"],
+        ["", "shared"],
+        ["a/b.txt", "shared"],
+        ["a\\b.txt", "shared"],
+        ["nul\0.txt", "shared"],
+        ["fine.txt", "outside"],
+        ["fine.txt", "traversal"],
+      ])("refuses saving as %j into a %s folder, writing nothing", async (name, where) => {
+        await writeFile(download("fine.txt"), "x");
+        const dirs: Record<string, string> = {
+          shared: sharedDownloads(),
+          outside: device.folder.appPrivateDir,
+          traversal: join(sharedDownloads(), "..", ".."),
+        };
+        expect(
+          await dialog[operation](dirs[where] ?? "", name, download("fine.txt"), "text/plain"),
+        ).toBeNull();
+        expect(await readdir(device.folder.appDocumentsDir)).toEqual(["fine.txt"]);
+        expect(await readdir(device.folder.appPrivateDir)).toEqual(["documents"]);
+        expect(await readdir(sharedDownloads())).toEqual([]);
+        expect(ui.logOf("error")).toHaveLength(1);
+      });
     });
   });
 });

@@ -2,18 +2,21 @@ import { realpath, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { FileSaveDialog } from "../../platform/services";
 import type { SystemUiPort } from "../system_ui/port";
-import { copyFileAtomic, writeFileAtomic } from "./atomic_write";
+import { type AtomicWriteSteps, copyFileAtomic, moveFileAtomic, writeFileAtomic } from "./atomic_write";
 import { isInside, isInsideOrSame, isSafeFileName } from "./file_names";
 
 /** The save dialog of the simulated phone: a directory picker over shared storage and atomic saves into it. */
 export class SharedStorageSaveDialog implements FileSaveDialog {
   /**
-   * @param privateDirs the app's private folders: the only places `saveFileFrom` copies from.
+   * @param privateDirs the app's private folders: the only places `saveFileFrom` and `moveFileFrom`
+   *   take files from.
+   * @param steps the file-system steps of saves and moves; Node's own by default.
    */
   constructor(
     private readonly sharedRoot: string,
     private readonly port: SystemUiPort,
     private readonly privateDirs: readonly string[] = [],
+    private readonly steps?: AtomicWriteSteps,
   ) {}
 
   async isPickDirectorySupported(): Promise<boolean> {
@@ -68,9 +71,32 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
       return null;
     }
     try {
-      await copyFileAtomic(source.path, location);
+      await copyFileAtomic(source.path, location, this.steps);
     } catch (error) {
       this.port.log({ kind: "error", message: `copy into ${location} failed: ${String(error)}` });
+      return null;
+    }
+    this.logSaved(location, mimeType, source.size);
+    return location;
+  }
+
+  async moveFileFrom(
+    directory: string,
+    filename: string,
+    sourcePath: string,
+    mimeType: string,
+  ): Promise<string | null> {
+    const location = await this.saveLocation(directory, filename);
+    if (!location) return null;
+    const source = await this.privateFile(sourcePath);
+    if (!source) {
+      this.port.log({ kind: "error", message: `move refused, not a file of the app: ${sourcePath}` });
+      return null;
+    }
+    try {
+      await moveFileAtomic(source.path, location, this.steps);
+    } catch (error) {
+      this.port.log({ kind: "error", message: `move into ${location} failed: ${String(error)}` });
       return null;
     }
     this.logSaved(location, mimeType, source.size);

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import type { PhoneScreen } from "../server/device_hub";
+import type { PaintWatch, PhoneScreen } from "../server/device_hub";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
 import { leanFeatureSwitches } from "../webview/chromium_features";
 import { holdRunLock } from "./run_lock";
@@ -21,6 +21,8 @@ export interface PhoneScreenOptions {
   scale?: number;
   /** The X display the window opens on; $DISPLAY by default. */
   display?: string;
+  /** The app's page drew its first picture (its first contentful paint: the splash screen). */
+  onAppFirstPaint?: () => void;
 }
 
 export interface OpenedPhoneScreen extends PhoneScreen {
@@ -31,6 +33,8 @@ export interface OpenedPhoneScreen extends PhoneScreen {
 }
 
 const BEZEL = 14;
+/** Chromium sends the screencast's first picture at once; without one by then, captures stand in. */
+const FIRST_PAINT_WAIT_MS = 500;
 
 /**
  * A window in which the phone shows at its full size: its frame plus the page's margins and
@@ -77,6 +81,121 @@ async function fitToScreen(context: BrowserContext, page: Page, wanted: { width:
     await Promise.all([session.detach(), pageSession.detach()]).catch(() => {});
   }
 }
+
+/** Hides (or shows again) the text caret in the phone page and the app's page in it. */
+function hideCaret(page: Page, hide: boolean): Promise<void> {
+  return page.evaluate((hide) => {
+    const id = "quilvex-no-caret";
+    const frames = [...document.querySelectorAll("iframe")].map((frame) => {
+      try {
+        return frame.contentDocument;
+      } catch {
+        return null;
+      }
+    });
+    for (const doc of [document, ...frames]) {
+      if (!doc) continue;
+      const style = doc.getElementById(id);
+      if (!hide) style?.remove();
+      else if (!style) {
+        const added = doc.createElement("style");
+        added.id = id;
+        added.textContent = "*, *::before, *::after { caret-color: transparent !important; }";
+        (doc.head ?? doc.documentElement).appendChild(added);
+      }
+    }
+  }, hide);
+}
+
+/**
+ * A PNG of one element of the phone page, caret hidden, taken at once (the page is known to be
+ * still: no wait for it to settle). `plain`: without its rounded corners, as a phone's own screenshot is.
+ */
+async function captureElement(page: Page, selector: string, plain: boolean) {
+  await hideCaret(page, true);
+  try {
+    const clip = await page.evaluate(
+      ({ selector, plain }) => {
+        const element = document.querySelector<HTMLElement>(selector);
+        if (!element) return null;
+        if (plain) element.style.borderRadius = "0";
+        const rect = element.getBoundingClientRect();
+        const x = Math.floor(rect.left + window.scrollX);
+        const y = Math.floor(rect.top + window.scrollY);
+        return {
+          x,
+          y,
+          width: Math.ceil(rect.right + window.scrollX) - x,
+          height: Math.ceil(rect.bottom + window.scrollY) - y,
+        };
+      },
+      { selector, plain },
+    );
+    if (!clip) throw new Error("the phone's screen is not shown");
+    // Playwright's own capture: in its session the page has the phone's device pixel ratio.
+    return await page.screenshot({ type: "png", clip, caret: "initial", animations: "allow" });
+  } finally {
+    await page
+      .evaluate((selector) => {
+        const element = document.querySelector<HTMLElement>(selector);
+        if (element) element.style.borderRadius = "";
+      }, selector)
+      .catch(() => {});
+    await hideCaret(page, false).catch(() => {});
+  }
+}
+
+/**
+ * The phone page's DevTools screencast: Chromium pushes a JPEG of the page each time it paints (and
+ * one when the watch begins). A repaint of an unchanged picture (a hidden caret's blink) comes with
+ * the same bytes.
+ */
+async function watchPaints(context: BrowserContext, page: Page): Promise<PaintWatch> {
+  const session = await context.newCDPSession(page);
+  let latest: Buffer | null = null;
+  let markFirst: () => void = () => {};
+  const first = new Promise<void>((resolve) => {
+    markFirst = resolve;
+  });
+  session.on("Page.screencastFrame", (frame) => {
+    latest = Buffer.from(frame.data, "base64");
+    markFirst();
+    session.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => {});
+  });
+  // A caret blinking in the app's own fields would keep the screen changing.
+  await hideCaret(page, true);
+  await session.send("Page.startScreencast", { format: "jpeg", quality: 60 });
+  let firstWait: NodeJS.Timeout | undefined;
+  const firstOrNone = Promise.race([
+    first,
+    new Promise<void>((resolve) => {
+      firstWait = setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+    }),
+  ]).finally(() => clearTimeout(firstWait));
+  return {
+    latest: async () => {
+      await firstOrNone;
+      return latest;
+    },
+    async stop() {
+      clearTimeout(firstWait);
+      await hideCaret(page, false).catch(() => {});
+      await session.send("Page.stopScreencast").catch(() => {});
+      await session.detach().catch(() => {});
+    },
+  };
+}
+
+/** Each frame of the phone page: the app's page (served at /app/) reports its first contentful paint. */
+const APP_FIRST_PAINT = "quilvex: the app's first paint";
+const firstPaintScript = `(() => {
+  if (window.top === window || !location.pathname.startsWith("/app/")) return;
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    console.debug(${JSON.stringify(APP_FIRST_PAINT)});
+  }).observe({ type: "paint", buffered: true });
+})()`;
 
 /** A phone screen's browser, started before its page's address is known (headless only). */
 export interface PhoneBrowser {
@@ -133,6 +252,13 @@ async function launchBrowser(
     await rm(profile, { recursive: true, force: true });
     throw error;
   }
+  try {
+    await context.addInitScript(firstPaintScript);
+  } catch (error) {
+    await context.close().catch(() => {});
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
   return { context, profile };
 }
 
@@ -164,6 +290,12 @@ export async function openPhoneScreen(
   const { context, profile } =
     options.browser && options.mode === "headless" ? await options.browser : await launchBrowser(options);
   const page = context.pages()[0] ?? (await context.newPage());
+  const onAppFirstPaint = options.onAppFirstPaint;
+  if (onAppFirstPaint) {
+    page.on("console", (message) => {
+      if (message.type() === "debug" && message.text() === APP_FIRST_PAINT) onAppFirstPaint();
+    });
+  }
   if (options.mode === "headless" || page.url() === "about:blank") await page.goto(url);
   if (options.mode === "window") await fitToScreen(context, page, windowSize);
   let markClosed: () => void = () => {};
@@ -178,25 +310,16 @@ export async function openPhoneScreen(
     page,
     closed,
     async capture(withFrame) {
-      if (withFrame) return page.locator("#phone").screenshot({ type: "png" });
-      // The screen alone is a plain rectangle, as a phone's own screenshot is: without the
-      // rounded corners that the frame gives it.
-      const screen = page.locator("#screen");
-      await screen.evaluate((element) => {
-        (element as HTMLElement).style.borderRadius = "0";
-      });
-      try {
-        return await screen.screenshot({ type: "png" });
-      } finally {
-        await screen
-          .evaluate((element) => {
-            (element as HTMLElement).style.borderRadius = "";
-          })
-          .catch(() => {});
-      }
+      return captureElement(page, withFrame ? "#phone" : "#screen", !withFrame);
     },
+    watchPaints: () => watchPaints(context, page),
     async showsErrorScreen() {
-      return (await page.frameLocator("iframe").locator("[data-error-screen]").count()) > 0;
+      // The app's page is the phone page's own origin: asked directly, without a locator's wait.
+      const shown = await page.evaluate(() => {
+        const app = document.querySelector("iframe")?.contentDocument;
+        return app ? app.querySelector("[data-error-screen]") !== null : null;
+      });
+      return shown ?? (await page.frameLocator("iframe").locator("[data-error-screen]").count()) > 0;
     },
     async tap(x, y) {
       const screen = page.locator("#screen");

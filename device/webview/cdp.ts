@@ -1,8 +1,11 @@
 import type { CDPSession } from "playwright-core";
 // playwright-core ships the whole DevTools protocol typed but does not export the file by a subpath.
 import type { Protocol } from "../../node_modules/playwright-core/types/protocol";
+import { errorText } from "../../platform/errors";
 
 export type { Protocol };
+// The engine's files take it from here, with the rest of their DevTools plumbing.
+export { errorText };
 
 export type CommandName = keyof Protocol.CommandParameters;
 export type EventName = keyof Protocol.Events;
@@ -54,10 +57,6 @@ export function wrapSession(
       });
     },
   };
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Chromium answers this way while a page swaps documents; the same call succeeds right after. */

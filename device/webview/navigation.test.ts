@@ -135,10 +135,10 @@ describe("navigation callback", () => {
     const controller = events.controller!;
     events.answers.navigation = () => "cancel";
     await controller.evaluateJavascript("window.marker = 42");
+    const requestsOfA = site.requested("/a").length;
     const from = events.mark();
     await controller.evaluateJavascript(click("a"));
     await events.waitFor("shouldOverrideUrlLoading", () => true, from);
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await controller.getUrl()).toBe(`${origin}/`);
     expect(await controller.evaluateJavascript("[window.marker, history.length, location.href]")).toEqual([
       42,
@@ -146,9 +146,18 @@ describe("navigation callback", () => {
       `${origin}/`,
     ]);
     expect(await controller.canGoBack()).toBe(false);
-    expect(events.of("onLoadStart", from)).toEqual([]);
+    // A later navigation that the app allows is where the cancelled one would have shown by: nothing
+    // of it came before, its page was never asked for, and it left no entry in the history.
+    events.answers.navigation = () => "allow";
+    const next = events.mark();
+    await controller.evaluateJavascript("location.href = '/b'");
+    await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/b`, next);
+    const before = events.events.slice(from, next).map((event) => event.name);
+    expect(before).toEqual(["shouldOverrideUrlLoading"]);
+    expect(events.of("onLoadStart", next).map((event) => event.args[0])).toEqual([`${origin}/b`]);
     expect(events.of("onReceivedError", from)).toEqual([]);
-    expect(events.of("onProgressChanged", from)).toEqual([]);
+    expect(site.requested("/a").length).toBe(requestsOfA);
+    expect(await controller.evaluateJavascript("history.length")).toBe(2);
   });
 
   it("loads the page when the app allows it", async () => {

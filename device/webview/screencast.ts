@@ -9,6 +9,13 @@ export class Screencast {
   private listener: ((frame: ScreencastFrame) => void) | null = null;
   private last: ScreencastFrame | null = null;
   private framesSinceStart = 0;
+  /**
+   * After a sharp frame: the screencast frame it stands in for. Taking the photograph makes the
+   * page paint once more; that repaint brings the same picture again at screencast quality, and is
+   * dropped so that the sharp frame stays shown. A frame that differs is a change and goes through.
+   */
+  private sharpenedOver: Buffer | null = null;
+  private lastCast: Buffer | null = null;
 
   constructor(private readonly cdp: Cdp) {}
 
@@ -23,6 +30,7 @@ export class Screencast {
   async start(onFrame: (frame: ScreencastFrame) => void): Promise<void> {
     this.listener = onFrame;
     this.framesSinceStart = 0;
+    this.lastCast = null;
     await this.cdp.send("Page.startScreencast", { format: "jpeg", quality: 70, everyNthFrame: 1 });
     // Chromium sends a frame only when the page paints; a page that finished painting before the
     // screencast began (a still pop-up, say) would stay blank, so it is photographed once instead.
@@ -37,19 +45,21 @@ export class Screencast {
    */
   async sendSharpFrame(): Promise<void> {
     const listener = this.listener;
-    if (listener) await this.photograph(listener, { quality: 92, evenAfterFrames: true });
+    if (!listener) return;
+    const over = this.lastCast;
+    if (await this.photograph(listener, { quality: 92, evenAfterFrames: true })) this.sharpenedOver = over;
   }
 
   private async photograph(
     onFrame: (frame: ScreencastFrame) => void,
     options: { quality: number; evenAfterFrames: boolean } = { quality: 70, evenAfterFrames: false },
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const [shot, metrics] = await Promise.all([
         this.cdp.send("Page.captureScreenshot", { format: "jpeg", quality: options.quality }),
         this.cdp.send("Page.getLayoutMetrics"),
       ]);
-      if (this.listener !== onFrame || (this.framesSinceStart > 0 && !options.evenAfterFrames)) return;
+      if (this.listener !== onFrame || (this.framesSinceStart > 0 && !options.evenAfterFrames)) return false;
       const viewport = metrics.cssVisualViewport;
       // The photograph is in device pixels; frames are sized in CSS pixels, as the screencast's are.
       this.deliver({
@@ -60,12 +70,15 @@ export class Screencast {
         scrollOffsetY: viewport.pageY,
         timestamp: Date.now() / 1000,
       });
+      return true;
     } catch {
       // The page went away or is navigating; its next paint brings a frame.
+      return false;
     }
   }
 
   private deliver(frame: ScreencastFrame): void {
+    this.sharpenedOver = null;
     this.framesSinceStart += 1;
     this.last = frame;
     this.listener?.(frame);
@@ -73,6 +86,8 @@ export class Screencast {
 
   async stop(): Promise<void> {
     this.listener = null;
+    this.sharpenedOver = null;
+    this.lastCast = null;
     await this.cdp.send("Page.stopScreencast");
   }
 
@@ -87,6 +102,8 @@ export class Screencast {
     // A frame already on its way when the screencast stopped is dropped, so the last frame is the last one delivered.
     if (!this.listener) return;
     const data = Buffer.from(event.data, "base64");
+    if (this.sharpenedOver?.equals(data)) return;
+    this.lastCast = data;
     const size = jpegSize(data) ?? {
       width: Math.round(event.metadata.deviceWidth),
       height: Math.round(event.metadata.deviceHeight),

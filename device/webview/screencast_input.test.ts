@@ -50,8 +50,12 @@ describe("screencast", () => {
     const { view, events } = await fixture.openView(`${origin}/`);
     await view.resize(360, 640, 2);
     await evaluateUntil(events.controller!, "document.readyState", (state) => state === "complete");
-    // Let the page finish painting, so that only a photograph can bring the first frame.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Let the page finish painting, so that only a photograph can bring the first frame: two animation
+    // frames after the resize, the resized page has been drawn and nothing on it moves.
+    await events.controller!.evaluateJavascript(
+      "window.drawn = false; requestAnimationFrame(() => requestAnimationFrame(() => { window.drawn = true; }))",
+    );
+    await evaluateUntil(events.controller!, "window.drawn", (drawn) => drawn === true);
     const frames: ScreencastFrame[] = [];
     await view.startScreencast((frame) => frames.push(frame));
     await expect.poll(() => frames.length, { timeout: 5000 }).toBeGreaterThan(0);

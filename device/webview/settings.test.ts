@@ -83,7 +83,10 @@ describe("web view settings", () => {
       "window.done = fetch('/cacheable').then(() => fetch('/cacheable')).then(() => true)",
     );
     await evaluateUntil(events.controller!, "window.done", (v) => v !== undefined && v !== null);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A later request of the page reaching the site shows that no other is still on its way.
+    const laterBefore = site.requested("/later").length;
+    await events.controller!.evaluateJavascript("fetch('/later')");
+    await expect.poll(() => site.requested("/later").length).toBe(laterBefore + 1);
     expect(site.requested("/cacheable").length - before).toBe(requests);
   });
 

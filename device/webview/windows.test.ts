@@ -35,6 +35,20 @@ afterAll(async () => {
 
 const windowRequest = (args: unknown[]) => args[0] as CreateWindowRequest;
 
+/** The ids of the browser's pages now. */
+async function pageIds(): Promise<Set<string>> {
+  const devTools = fixture.engine.devTools;
+  if (!devTools) throw new Error("the engine lists no pages");
+  return new Set((await devTools.targets()).filter((t) => t.type === "page").map((t) => t.id));
+}
+
+/** Waits until the browser's pages are those of `before` again: every window opened since is closed. */
+async function newWindowsClosed(before: Set<string>): Promise<void> {
+  await expect
+    .poll(async () => [...(await pageIds())].filter((id) => !before.has(id)), { timeout: 10_000 })
+    .toEqual([]);
+}
+
 describe("new windows", () => {
   it.each([
     ["a target=_blank link", "document.getElementById('blank').click()", `${origin}/popup`],
@@ -109,13 +123,15 @@ describe("new windows", () => {
   it("refuses the window cleanly when the app does not handle it", async () => {
     const { events } = await fixture.openView(`${origin}/`);
     events.answers.createWindow = () => false;
+    const pagesBefore = await pageIds();
     const from = events.mark();
     await events.controller!.evaluateJavascript("window.w = window.open('/refused')");
     await events.waitFor("onCreateWindow", () => true, from);
     await evaluateUntil(events.controller!, "window.w.closed", (closed) => closed === true);
     await events.controller!.evaluateJavascript("document.getElementById('blank2').click()");
     await events.waitFor("onCreateWindow", () => events.of("onCreateWindow", from).length === 2, from);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Both windows' pages are gone: neither can load anything any more.
+    await newWindowsClosed(pagesBefore);
     expect(site.requested("/refused")).toEqual([]);
     expect(await events.controller!.getUrl()).toBe(`${origin}/`);
   });
@@ -151,8 +167,16 @@ describe("new windows", () => {
       appSettings({ supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: false }),
     );
     expect(await events.controller!.evaluateJavascript("window.open('/refused') === null")).toBe(true);
+    const pagesBefore = await pageIds();
+    const logged = fixture.logs.length;
     await events.controller!.evaluateJavascript("document.getElementById('blank2').click()");
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The link's window is refused without asking the app, and its page is closed.
+    await expect
+      .poll(() =>
+        fixture.logs.slice(logged).some((line) => /refused: the view does not support multiple/.test(line)),
+      )
+      .toBe(true);
+    await newWindowsClosed(pagesBefore);
     expect(events.of("onCreateWindow")).toEqual([]);
     expect(site.requested("/refused")).toEqual([]);
   });

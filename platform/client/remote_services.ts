@@ -66,6 +66,8 @@ export function remoteFileSaver(peer: AppPeer): FileSaveDialog {
       peer.request("fileSaver.saveFile", { directory, filename, bytes, mimeType }),
     saveFileFrom: (directory, filename, sourcePath, mimeType) =>
       peer.request("fileSaver.saveFileFrom", { directory, filename, sourcePath, mimeType }),
+    moveFileFrom: (directory, filename, sourcePath, mimeType) =>
+      peer.request("fileSaver.moveFileFrom", { directory, filename, sourcePath, mimeType }),
   };
 }
 

@@ -6,8 +6,10 @@ export interface FakeSave {
   filename: string;
   bytes: Uint8Array;
   mimeType: string;
-  /** The private file a `saveFileFrom` copied; absent for `saveFile`. */
+  /** The private file a `saveFileFrom` copied or a `moveFileFrom` moved; absent for `saveFile`. */
   sourcePath?: string;
+  /** True for a `moveFileFrom`: the private file went. */
+  moved?: boolean;
 }
 
 export interface FakeFileSaverOptions {
@@ -18,6 +20,8 @@ export interface FakeFileSaverOptions {
   readSource?: (path: string) => Uint8Array | undefined;
   /** Where saved bytes land (the fake device's files), by the location a save gives. */
   writeFile?: (location: string, bytes: Uint8Array) => void;
+  /** With `readSource`, offers `moveFileFrom` too, removing the private file by this once it is saved. */
+  removeSource?: (path: string) => void;
 }
 
 export interface FakeFileSaverHooks {
@@ -31,11 +35,11 @@ export interface FakeFileSaverHooks {
   picks: number;
   readonly saves: FakeSave[];
   /**
-   * What `saveFile` and `saveFileFrom` give: a location, null, or a function of the save. Default:
+   * What `saveFile`, `saveFileFrom` and `moveFileFrom` give: a location, null, or a function of the save. Default:
    * directory + "/" + name. A name that is not a plain file name is refused (null) before this.
    */
   saveResult: string | null | ((save: FakeSave) => string | null);
-  /** When set, `saveFile` and `saveFileFrom` reject with this error. */
+  /** When set, `saveFile`, `saveFileFrom` and `moveFileFrom` reject with this error. */
   failSavesWith: Error | null;
 }
 
@@ -67,12 +71,21 @@ export function createFakeFileSaver(options: FakeFileSaverOptions = {}): {
       return record({ directory, filename, bytes, mimeType });
     },
   };
-  const { readSource } = options;
+  const { readSource, removeSource } = options;
   if (readSource) {
     fileSaver.saveFileFrom = async (directory, filename, sourcePath, mimeType) => {
       const bytes = readSource(sourcePath);
       if (bytes === undefined) return null;
       return record({ directory, filename, bytes, mimeType, sourcePath });
+    };
+  }
+  if (readSource && removeSource) {
+    fileSaver.moveFileFrom = async (directory, filename, sourcePath, mimeType) => {
+      const bytes = readSource(sourcePath);
+      if (bytes === undefined) return null;
+      const location = record({ directory, filename, bytes, mimeType, sourcePath, moved: true });
+      if (location !== null) removeSource(sourcePath);
+      return location;
     };
   }
   function record(save: FakeSave): string | null {

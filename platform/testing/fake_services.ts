@@ -75,6 +75,8 @@ export interface FakeServicesOptions {
   pickDirectorySupported?: boolean;
   /** Offers the save dialog's `saveFileFrom`, copying from the fake downloader's files. Off by default. */
   saveFileFrom?: boolean;
+  /** Offers the save dialog's `moveFileFrom` (and `saveFileFrom`), moving the fake downloader's files. Off by default. */
+  moveFileFrom?: boolean;
   /** The link that launched the app: delivered to the first subscriber. */
   launchLink?: string;
 }
@@ -134,8 +136,14 @@ export function createFakeServices(options: FakeServicesOptions = {}): FakeServi
   const perms = createFakePermissions(options.permissions, options.permissionDefault);
   const down = createFakeDownloader();
   const writeFile = (location: string, bytes: Uint8Array) => down.hooks.files.set(location, bytes);
+  const readSource = (path: string) => down.hooks.files.get(path);
+  const removeSource = (path: string) => down.hooks.files.delete(path);
   const saver = createFakeFileSaver(
-    options.saveFileFrom ? { readSource: (path) => down.hooks.files.get(path), writeFile } : { writeFile },
+    options.moveFileFrom
+      ? { readSource, removeSource, writeFile }
+      : options.saveFileFrom
+        ? { readSource, writeFile }
+        : { writeFile },
   );
   saver.hooks.supported = options.pickDirectorySupported ?? true;
   const launch = createFakeLauncher();

@@ -1,5 +1,6 @@
 import { act } from "react";
 import { vi } from "vitest";
+import { errorText } from "../errors";
 
 /**
  * How long `eventually` polls by default. Long, so that a loaded machine (other test files, other
@@ -42,10 +43,6 @@ export async function eventually<T>(
     }
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function turns(rounds: number): Promise<void> {

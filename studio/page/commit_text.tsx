@@ -2,7 +2,7 @@ import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 
 /** How long typing may pause before the text counts as a change. */
-const SETTLE_MS = 500;
+const SETTLE_MS = 300;
 
 type CommitTextProps = Omit<TextFieldProps, "value" | "onChange"> & {
   value: string;

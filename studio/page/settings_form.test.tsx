@@ -40,7 +40,9 @@ describe("the settings form", () => {
     const sections = [...document.querySelectorAll("section")];
     expect(sections[0]?.getAttribute("aria-label")).toBe("Your app");
     expect(within(sections[0] as HTMLElement).getAllByText("yours to set")).toHaveLength(6);
-    fireEvent.click(screen.getByLabelText("module_status_drawer_nav"));
+    // Searched within its own module: a label search over the whole form is slow in this DOM.
+    const drawer = sections.find((section) => section.getAttribute("aria-label") === "Drawer");
+    fireEvent.click(within(drawer as HTMLElement).getByLabelText("module_status_drawer_nav"));
     expect(onChange).toHaveBeenCalledWith([{ key: "module_status_drawer_nav", value: "1" }]);
   });
 

@@ -1,10 +1,11 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import type { SettingRow } from "../../app/settings";
 import { BOTTOM_MENU, DRAWER_MENU, type MenuKeys } from "../menu_rows";
 import type { FieldMessage, SettingChange } from "../protocol";
-import { MenuEditor } from "./menu_editor";
+import { MenuEditor, type MenuEditorProps } from "./menu_editor";
 import { SettingField } from "./setting_field";
 
 export interface SettingsFormProps {
@@ -25,6 +26,53 @@ function moduleTitle(module: string): string {
   const words = module.replaceAll("_", " ");
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
+
+const sameMessages = (a: readonly FieldMessage[], b: readonly FieldMessage[]) =>
+  a.length === b.length && a.every((m, i) => m.level === b[i]?.level && m.text === b[i]?.text);
+
+interface FormFieldProps {
+  row: SettingRow;
+  value: string;
+  present: boolean;
+  messages: readonly FieldMessage[];
+  onChange(changes: SettingChange[]): void;
+}
+
+/**
+ * One field of the form, drawn again only when its own value, presence or messages change: the
+ * studio page shares its thread with the phone beside it, so a save must not redraw every field.
+ */
+const FormField = memo(
+  function FormField({ row, value, present, messages, onChange }: FormFieldProps) {
+    return (
+      <SettingField
+        row={row}
+        value={value}
+        present={present}
+        messages={messages}
+        onChange={(next) => onChange([{ key: row.key, value: next }])}
+        onReset={() => onChange([{ key: row.key, value: null }])}
+      />
+    );
+  },
+  (a, b) =>
+    a.row === b.row &&
+    a.value === b.value &&
+    a.present === b.present &&
+    a.onChange === b.onChange &&
+    sameMessages(a.messages, b.messages),
+);
+
+/** A menu's editor, drawn again only when one of its three keys changes. */
+const MenuField = memo(
+  MenuEditor,
+  (a: MenuEditorProps, b: MenuEditorProps) =>
+    a.name === b.name &&
+    a.keys === b.keys &&
+    a.groups === b.groups &&
+    a.onChange === b.onChange &&
+    Object.values(a.keys).every((key) => a.values[key] === b.values[key]),
+);
 
 /** The catalogue's rows in the form's groups: the per-customer keys first, then by module in catalogue order. */
 export function formGroups(rows: readonly SettingRow[]): { title: string; rows: SettingRow[] }[] {
@@ -67,7 +115,7 @@ export function SettingsForm({ rows, file, messages, onChange }: SettingsFormPro
                 {row.perCustomer ? <Chip size="small" label="yours to set" sx={{ mb: 0.5 }} /> : null}
                 {menu ? (
                   <>
-                    <MenuEditor
+                    <MenuField
                       name={menu.name}
                       keys={menu.keys}
                       values={values}
@@ -90,13 +138,12 @@ export function SettingsForm({ rows, file, messages, onChange }: SettingsFormPro
                     )}
                   </>
                 ) : (
-                  <SettingField
+                  <FormField
                     row={row}
                     value={values[row.key] ?? row.default}
                     present={row.key in file}
                     messages={fieldMessages}
-                    onChange={(value) => onChange([{ key: row.key, value }])}
-                    onReset={() => onChange([{ key: row.key, value: null }])}
+                    onChange={onChange}
                   />
                 )}
               </Box>

@@ -21,7 +21,7 @@ interface Pending {
 }
 
 function phoneText(phone: PhoneState): string {
-  if (phone.state === "rebuilding") return "Rebuilding the app…";
+  if (phone.state === "rebuilding") return "Updating the app on the phone…";
   if (phone.state === "refused") return `The phone keeps the last app: ${phone.lines.join(" ")}`;
   return phone.seconds !== undefined ? `On the phone (${phone.seconds.toFixed(1)} s)` : "On the phone";
 }
@@ -80,7 +80,7 @@ export function Studio({ token, rows }: { token: string; rows: readonly SettingR
   const change = useCallback(
     (changes: Changes) => {
       const step = { forward: changes, backward: inverseChanges(fileNow.current, changes) };
-      setChangedByHand([]);
+      setChangedByHand((shown) => (shown.length === 0 ? shown : []));
       send(changes, (current) => recordStep(current, step));
     },
     [send],

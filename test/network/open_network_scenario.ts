@@ -12,6 +12,7 @@ import { join, resolve } from "node:path";
 import { startSimulator } from "../../cli/start";
 import { deviceFolderPaths } from "../../device/device_folder";
 import { HttpTransport } from "../../device/services/downloads/http_transport";
+import { errorText } from "../../platform/errors";
 import {
   type CommandRun,
   FILES,
@@ -70,7 +71,7 @@ async function bodyOf(transport: HttpTransport, url: string): Promise<string> {
     for await (const chunk of response.body) chunks.push(chunk as Buffer);
     return Buffer.concat(chunks).toString();
   } catch (error) {
-    return `refused: ${error instanceof Error ? error.message : String(error)}`;
+    return `refused: ${errorText(error)}`;
   }
 }
 

@@ -1,3 +1,4 @@
+import { errorText } from "../../../platform/errors";
 import type { DownloadStartRequest, WebViewController } from "../../../platform/web_view_interface";
 import { downloadFile } from "../../downloads/download_file";
 import { text } from "../../settings";
@@ -61,7 +62,7 @@ export function onDownloadStartRequest(
   request: DownloadStartRequest,
 ): void {
   routeDownload(host, controller, request).catch((error) => {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     host.platform.log.log(message === LAUNCH_FAILED ? LAUNCH_FAILED : `Download: ${message}`);
   });
 }

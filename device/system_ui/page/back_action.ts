@@ -1,5 +1,5 @@
+import { backAnswer } from "../back_answer";
 import type { PromptAnswer, SystemUiState } from "../channel";
-import { backAnswer } from "./prompts";
 
 export type BackAction =
   { kind: "closeShade" } | { kind: "answer"; id: string; answer: PromptAnswer } | { kind: "app" };

@@ -1,4 +1,5 @@
 import { channelSocketUrl, openWebSocketTransport } from "../../../platform/client/websocket_transport";
+import { errorText } from "../../../platform/errors";
 import type { SurfaceFrame } from "../../../platform/protocol";
 import { type ClientPeer, connectPeer, createClientPeer } from "../../../platform/rpc_peer";
 import { type PlacedSurface, type SystemUiChannel, type SystemUiState, systemUiChannel } from "../channel";
@@ -44,7 +45,7 @@ export function keepDeviceLink(token: string, handlers: DeviceLinkHandlers): () 
       handlers.onState(welcome.state);
       handlers.onConnected(peer);
     } catch (error) {
-      handlers.onDisconnected(error instanceof Error ? error.message : String(error));
+      handlers.onDisconnected(errorText(error));
       setTimeout(connect, 1000);
     }
   };

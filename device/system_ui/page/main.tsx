@@ -81,10 +81,22 @@ function Simulator({ token }: { token: string }) {
   if (state && firstLaunch.current === null) firstLaunch.current = state.launch;
   const frameKey = state ? state.launch - (firstLaunch.current ?? state.launch) : 0;
   const shown = state ?? startingState;
+  const windowTitle = `Quilvex simulator${shown.appName ? ` · ${shown.appName}` : ""}`;
   return (
     <div className={`desk${shown.darkMode ? " dark" : ""}`}>
       <header className="toolbar">
-        <span className="title">Quilvex simulator{shown.appName ? ` · ${shown.appName}` : ""}</span>
+        <span className="title" title={windowTitle}>
+          <span>Quilvex simulator</span>
+          {shown.appName ? (
+            <>
+              <span aria-hidden="true">·</span>
+              {/* Read in its own direction, so a long name is cut at its end, whichever side that is. */}
+              <span className="app-name" dir="auto">
+                {shown.appName}
+              </span>
+            </>
+          ) : null}
+        </span>
         <label className="switch">
           <input
             type="checkbox"

@@ -380,6 +380,39 @@ final class Host implements AppPage.Session, HostPeer.Listener {
     }
 
     @Override
+    protected void fileSaverMoveFileFrom(Map<String, Object> params, HostPeer.Reply reply) {
+      File source = downloads.privateFile((String) params.get("sourcePath"));
+      if (source == null) {
+        reply.fail("platform", params.get("sourcePath") + " is outside the app's private folders");
+        return;
+      }
+      // A picked folder is a document tree of another app: the file is copied into it, and the
+      // private copy goes only once the saved one is complete.
+      HostPeer.Reply removingSource =
+          new HostPeer.Reply() {
+            @Override
+            public void ok(Object location) {
+              if (location != null && !source.delete()) {
+                android.util.Log.i("Quilvex", "could not remove " + source + " after saving it");
+              }
+              reply.ok(location);
+            }
+
+            @Override
+            public void fail(String code, String message) {
+              reply.fail(code, message);
+            }
+          };
+      fileSaver.save(
+          (String) params.get("directory"),
+          (String) params.get("filename"),
+          (String) params.get("mimeType"),
+          null,
+          source,
+          removingSource);
+    }
+
+    @Override
     protected void launcherCanLaunch(Map<String, Object> params, HostPeer.Reply reply) {
       reply.ok(services.canLaunch((String) params.get("url")));
     }
