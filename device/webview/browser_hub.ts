@@ -230,12 +230,7 @@ export class BrowserHub implements EngineCore {
     if (this.closed) throw new BrowserClosedError();
     const taking = this.spare;
     this.spare = null;
-    let spare = taking ? await taking : null;
-    // The web views share one renderer: a crash of another view's page took the spare's down too.
-    if (spare?.hasCrashed) {
-      await spare.close();
-      spare = null;
-    }
+    const spare = taking ? await taking : null;
     const target = spare && !spare.isClosed ? spare : await this.newMainTarget(settings);
     // The next spare page is made once this view's first page is in, so as not to slow it down.
     const made = new Promise((resolve) => setTimeout(resolve, spareDelayMs));

@@ -62,9 +62,6 @@ export function chromiumArgs(input: ChromiumArgsInput): string[] {
     // One renderer for all frames of a page, as in a phone's web view: the frames' scripts, events
     // and the bridge are reached through the page's own session.
     "--disable-site-isolation-trials",
-    // One renderer for every page, as Android runs all of an app's web views in one renderer
-    // process: the page made ahead for the next view costs its document, not a process.
-    "--renderer-process-limit=1",
     `--host-resolver-rules=${hostResolverRules(input.hostMap, input.network)}`,
     // Media may start without a gesture; views that need one enforce it in the page (view_script.ts).
     "--autoplay-policy=no-user-gesture-required",

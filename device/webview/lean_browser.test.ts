@@ -47,7 +47,7 @@ describe("the browsers' own switches", () => {
     }
   });
 
-  it("run the web views' pages, the one made ahead included, in one renderer, with no address-bar pop-up and no network process", async () => {
+  it("run the web views' pages with no address-bar pop-up and no network process", async () => {
     const fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` } });
     try {
       await fixture.openView(`http://${host}/`);
@@ -59,32 +59,9 @@ describe("the browsers' own switches", () => {
         "a page made ahead beside the view's",
       );
       const kinds = browserProcessKinds(fixture.profileDir);
-      expect(kinds.filter((kind) => kind.startsWith("renderer"))).toEqual(["renderer"]);
+      // One renderer for the view's page and one for the page made ahead.
+      expect(kinds.filter((kind) => kind.startsWith("renderer"))).toEqual(["renderer", "renderer"]);
       expect(kinds.filter((kind) => kind.includes("NetworkService"))).toEqual([]);
-    } finally {
-      await fixture.close();
-    }
-  });
-
-  it("opens a view's page after a crash of the renderer it shares with the page made ahead", async () => {
-    const fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` } });
-    try {
-      const { events } = await fixture.openView(`http://${host}/`);
-      const devTools = fixture.engine.devTools;
-      if (!devTools) throw new Error("the engine gives no DevTools access");
-      const pages = await eventually(async () => {
-        const listed = (await devTools.targets()).filter((target) => target.type === "page");
-        return listed.length === 2 && listed;
-      }, "a page made ahead beside the view's");
-      const shown = pages.find((target) => target.url === `http://${host}/`);
-      if (!shown) throw new Error("the view's page is not listed");
-      const session = await devTools.open(shown.id, { message: () => {}, closed: () => {} });
-      session.send(JSON.stringify({ id: 1, method: "Page.crash", params: {} }));
-      await events.waitFor("onReceivedError", (args) => JSON.stringify(args).includes("RENDERER_CRASHED"));
-      session.close();
-
-      const next = await fixture.openView(`http://${host}/`);
-      expect(await next.events.controller!.evaluateJavascript("document.title")).toBe("lean");
     } finally {
       await fixture.close();
     }

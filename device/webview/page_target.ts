@@ -148,11 +148,6 @@ export class PageTarget {
     return this.closed;
   }
 
-  /** Its renderer ended and no document has loaded in it since. */
-  get hasCrashed(): boolean {
-    return this.crashed;
-  }
-
   /** Subscribes to the page's events and applies the view's state; the page may already show a document. */
   async init(): Promise<void> {
     this.subscribe();
