@@ -63,8 +63,10 @@ function NavBarCell(props: {
     >
       <IconGlyph codePoint={props.item.icon} size={props.iconSize} color={props.color} />
       {props.showTitles ? (
+        // Read in its own direction, a title too long for its cell is cut at its end, whichever side.
         <Box
           component="span"
+          dir="auto"
           sx={{ maxWidth: "100%", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
           style={{ fontSize: `${props.titleSize}px`, minHeight: `${props.titleSize}px` }}
         >

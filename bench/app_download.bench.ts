@@ -128,10 +128,11 @@ export async function run(): Promise<BenchResult[]> {
   );
   const curlOut = join(phone.folder.root, "curl.bin");
   try {
-    const rssBefore = process.memoryUsage().rss;
+    const rssBefore = process.memoryUsage.rss();
     let peakRss = rssBefore;
+    let peakAfterFirst = rssBefore;
     const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      peakRss = Math.max(peakRss, process.memoryUsage.rss());
     }, 10);
     const url = server?.url ?? new URL(demoLargeFile(sizeBytes), phone.simulator.demoUrl).href;
     const curlTimes: number[] = [];
@@ -140,6 +141,7 @@ export async function run(): Promise<BenchResult[]> {
       // One untimed round of each first; the memory counts from before it.
       await timeCurl(url, curlOut);
       for (const path of pickerPaths) await timeThroughApp(phone, path);
+      peakAfterFirst = peakRss;
       for (let round = 0; round < rounds; round++) {
         // Which picker path goes first changes round by round; curl runs before each.
         const order = round % 2 === 0 ? pickerPaths : [...pickerPaths].reverse();
@@ -199,6 +201,11 @@ export async function run(): Promise<BenchResult[]> {
         unit: "MB",
         budget: "≤ 64 MB (flat: the file is streamed)",
         ok: growth <= 64,
+      },
+      {
+        name: `download through the app: RSS growth over the ${rounds * 2} downloads after the first ones (peak against the peak of the first)`,
+        value: mb(peakRss - peakAfterFirst),
+        unit: "MB",
       },
     );
     return results;

@@ -105,6 +105,7 @@ export async function run(): Promise<BenchResult[]> {
     const deviceTimes: Record<PickerPath, number[]> = { picked: [], cancelled: [] };
     const rssBefore = process.memoryUsage.rss();
     let peakRss = rssBefore;
+    let peakAfterFirst = rssBefore;
     const sampler = setInterval(() => {
       peakRss = Math.max(peakRss, process.memoryUsage.rss());
     }, 10);
@@ -112,6 +113,7 @@ export async function run(): Promise<BenchResult[]> {
       // One untimed round of each first: the device process is long-lived, so its code runs warm.
       await timeCurl(server.url, curlOut);
       for (const path of pickerPaths) await timeDevice(device, server.url, path, -1);
+      peakAfterFirst = peakRss;
       for (let round = 0; round < rounds; round++) {
         const order = round % 2 === 0 ? pickerPaths : [...pickerPaths].reverse();
         for (const path of order) {
@@ -145,6 +147,11 @@ export async function run(): Promise<BenchResult[]> {
         unit: "MB",
         budget: "≤ 64 MB (flat: the file is streamed)",
         ok: growth <= 64,
+      },
+      {
+        name: `download: RSS growth over the ${rounds * 2} downloads after the first ones (peak against the peak of the first)`,
+        value: mb(peakRss - peakAfterFirst),
+        unit: "MB",
       },
     );
     return results;

@@ -21,23 +21,75 @@ export type Colour = keyof typeof COLOURS;
 
 const css = (c: Colour) => `rgb(${COLOURS[c].join(",")})`;
 
-/** Records, in every page, when the last press happened and when the page was painted after load. */
+/**
+ * Records, in every page, when the last press happened, and tells the bench's server when the page
+ * had its first contentful paint (a beacon, sent after that paint so that it cannot delay it).
+ */
 const timingScript = `
 addEventListener("pointerdown", () => sessionStorage.setItem("downAt", String(performance.timeOrigin + performance.now())), true);
-addEventListener("load", () => requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.timeOrigin + performance.now(); }, 0)));
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint")
+    navigator.sendBeacon("/bench/painted?at=" + (performance.timeOrigin + entry.startTime) + "&pressed=" + (sessionStorage.getItem("downAt") ?? ""));
+}).observe({ type: "paint", buffered: true });
+addEventListener("load", () => navigator.sendBeacon("/bench/loaded?at=" + (performance.timeOrigin + performance.now())));
 `;
 
+/** A colour page has this many subresources, as a real site's page has: stylesheets, scripts, images. */
+const stylesheets = 2;
+const scripts = 8;
+const images = 90;
+let viewsServed = 0;
+
+/** A colour page whose subresources have URLs no earlier view used, so that nothing comes from a cache. */
 function colourPage(colour: Colour, next: string): string {
-  const images = Array.from(
-    { length: 6 },
-    (_, i) => `<img src="/bench/img-${i}.svg" width="24" height="24" alt="">`,
+  const view = ++viewsServed;
+  const styles = Array.from(
+    { length: stylesheets },
+    (_, i) => `<link rel="stylesheet" href="/bench/style-${i}.css?view=${view}">`,
+  ).join("");
+  const imgs = Array.from(
+    { length: images },
+    (_, i) => `<img src="/bench/img-${i % 10}.svg?view=${view}&n=${i}" width="24" height="24" alt="">`,
+  ).join("");
+  const scriptTags = Array.from(
+    { length: scripts },
+    (_, i) => `<script src="/bench/script-${i}.js?view=${view}"></script>`,
   ).join("");
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="/bench/page.css"><title>${colour}</title>
+<script>${timingScript}</script>${styles}<title>${colour}</title>
 <style>body { background: ${css(colour)}; }</style></head>
-<body><a id="next" href="${next}">${colour}: to the next page</a><p>${images}</p>
-<script>${timingScript}</script></body></html>`;
+<body><a id="next" href="${next}">${colour}: to the next page</a><p>${imgs}</p>${scriptTags}</body></html>`;
+}
+
+/** When the bench pages reported their first contentful paint and their load event, oldest first (ms since the epoch). */
+const reported = { painted: [] as number[], loaded: [] as number[] };
+/** For a first contentful paint: when the press before it reached the page that had the link. */
+const pressedInPage = new Map<number, number>();
+
+/** When the press that led to the page painted at `paintedAt` reached the page it was made on. */
+export function pressReachedPage(paintedAt: number): number | undefined {
+  return pressedInPage.get(paintedAt);
+}
+
+async function reportedSince(what: keyof typeof reported, since: number, timeoutMs: number): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = reported[what].find((at) => at >= since);
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`no page reported it was ${what} in time`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The first contentful paint a bench page reported at or after `since`, once one has. */
+export function paintedSince(since: number, timeoutMs = 15_000): Promise<number> {
+  return reportedSince("painted", since, timeoutMs);
+}
+
+/** The load event a bench page reported at or after `since`, once one has. */
+export function loadedSince(since: number, timeoutMs = 15_000): Promise<number> {
+  return reportedSince("loaded", since, timeoutMs);
 }
 
 const tapPage = `<!doctype html><html><head><meta charset="utf-8">
@@ -62,21 +114,57 @@ const send =
     response.end(body);
   };
 
+const sendPage =
+  (colour: Colour, next: string): DemoRoute["handle"] =>
+  (_request, response) => {
+    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-cache" });
+    response.end(colourPage(colour, next));
+  };
+
+const sendSubresource =
+  (type: string, body: string): DemoRoute["handle"] =>
+  (_request, response) => {
+    response.writeHead(200, { "Content-Type": type, "Cache-Control": "max-age=600" });
+    response.end(body);
+  };
+
 export const benchRoutes: DemoRoute[] = [
-  { path: "/bench/a.html", handle: send("text/html; charset=utf-8", colourPage("red", "/bench/b.html")) },
-  { path: "/bench/b.html", handle: send("text/html; charset=utf-8", colourPage("blue", "/bench/a.html")) },
+  { path: "/bench/a.html", handle: sendPage("red", "/bench/b.html") },
+  { path: "/bench/b.html", handle: sendPage("blue", "/bench/a.html") },
   { path: "/bench/tap.html", handle: send("text/html; charset=utf-8", tapPage) },
   { path: "/bench/animation.html", handle: send("text/html; charset=utf-8", animationPage) },
+  ...(["painted", "loaded"] as const).map((what) => ({
+    path: `/bench/${what}`,
+    handle: ((_request, response, url) => {
+      const at = Number(url.searchParams.get("at"));
+      if (!Number.isFinite(at)) return void response.writeHead(400).end();
+      reported[what].push(at);
+      const pressed = Number(url.searchParams.get("pressed") || Number.NaN);
+      if (Number.isFinite(pressed)) pressedInPage.set(at, pressed);
+      response.writeHead(204).end();
+    }) satisfies DemoRoute["handle"],
+  })),
   {
-    path: "/bench/page.css",
-    handle: send(
+    path: "/bench/style-0.css",
+    handle: sendSubresource(
       "text/css; charset=utf-8",
       "html,body{margin:0;height:100%;font:16px system-ui}a{display:flex;height:70vh;align-items:center;justify-content:center;color:#fff;font-size:22px}",
     ),
   },
-  ...Array.from({ length: 6 }, (_, i) => ({
+  ...Array.from({ length: stylesheets - 1 }, (_, i) => ({
+    path: `/bench/style-${i + 1}.css`,
+    handle: sendSubresource(
+      "text/css; charset=utf-8",
+      `p{margin:${i}px 0}${"img{vertical-align:top}".repeat(20)}`,
+    ),
+  })),
+  ...Array.from({ length: scripts }, (_, i) => ({
+    path: `/bench/script-${i}.js`,
+    handle: sendSubresource("text/javascript", `window.benchScript${i} = ${i};`),
+  })),
+  ...Array.from({ length: 10 }, (_, i) => ({
     path: `/bench/img-${i}.svg`,
-    handle: send(
+    handle: sendSubresource(
       "image/svg+xml",
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1" fill="#${i}${i}${i}"/></svg>`,
     ),
@@ -151,6 +239,9 @@ export async function startBenchSimulator(firstPage: string): Promise<BenchSimul
       module_status_splash: "0",
       module_status_drawer_nav: "0",
       module_status_bottom_nav: "0",
+      // The loader covers only the first page until it is mostly loaded, not every page after a
+      // link: the benches time what the page's own load costs, not how long the app hides it.
+      circle_loader_appearance: "0",
     }),
   );
   const debugPort = await freePort();

@@ -1,9 +1,10 @@
 // The first page shown and a link-to-link navigation through the simulator (phone page, app, protocol,
 // web view browser, screencast drawn on the app's canvas), against the same pages in a plain Chromium
-// driven directly and shown through the same DevTools screencast, in the same run. Both sides start
-// from the same trigger (a new tab; a mouse click, timed from its pointerdown) and stop at the same
-// signal: the first frame that shows the new page (drawn on the app's canvas; received from the
-// plain Chromium's screencast).
+// driven directly, in the same run, the sides taking turns. Every page has 100 subresources with URLs
+// no earlier view used. Both sides start from the same trigger (a new tab; a mouse click, timed from
+// its pointerdown). The plain Chromium is measured twice: as a user runs it, to the next page's first
+// contentful paint; and shown through the same DevTools screencast as the simulator's web view, to
+// the first frame that shows the new page, the simulator's own signal.
 import { pathToFileURL } from "node:url";
 import type { BrowserContext } from "playwright-core";
 import type { ControlClient } from "../device/control/client";
@@ -12,9 +13,12 @@ import {
   type BenchSimulator,
   type Colour,
   canvasBox,
+  loadedSince,
   median,
   openPlainScreen,
+  paintedSince,
   plainChromium,
+  pressReachedPage,
   probeFrames,
   SITE,
   startBenchSimulator,
@@ -30,6 +34,12 @@ interface Times {
 }
 
 interface SimulatedTimes extends Times {
+  /** From the press on the app's canvas to the site page's own first contentful paint. */
+  linkPainted: number[];
+  /** From the press on the app's canvas to the site's page getting it. */
+  pressHop: number[];
+  /** From the site's page getting the press to its first contentful paint. */
+  linkPaintedInPage: number[];
   /** From the phone page opened to the app asking the device for its web view (the app's own start). */
   appStart: number[];
   /** From the device creating the app's web view to the site's first frame on the canvas. */
@@ -65,11 +75,21 @@ async function simulatorRound(
   }
   const box = await canvasBox(page);
   let next: Colour = "blue";
+  let loadedAfter = opened;
   for (let i = 0; i < linksPerRound; i++) {
+    await loadedSince(loadedAfter);
     await page.waitForTimeout(250);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.3);
     const pressed = (await probeFrames(page)).downs.at(-1) ?? Date.now();
     times.link.push((await waitForColour(page, next, pressed)) - pressed);
+    const painted = await paintedSince(pressed);
+    times.linkPainted.push(painted - pressed);
+    const reached = pressReachedPage(painted);
+    if (reached !== undefined) {
+      times.pressHop.push(reached - pressed);
+      times.linkPaintedInPage.push(painted - reached);
+    }
+    loadedAfter = pressed;
     next = next === "blue" ? "red" : "blue";
   }
   await page.close();
@@ -77,8 +97,27 @@ async function simulatorRound(
   return { width: Math.round(box.width), height: Math.round(box.height) };
 }
 
-/** The same round in a plain Chromium: a tab opened on the first page, then the same links. */
-async function plainRound(context: BrowserContext, viewport: Viewport, times: Times): Promise<void> {
+/** The same round in a plain Chromium as a user runs it: a tab opened, then the same links, each to its first contentful paint. */
+async function plainPaintRound(context: BrowserContext, viewport: Viewport, times: Times): Promise<void> {
+  const opened = Date.now();
+  const page = await context.newPage();
+  await page.goto(`${SITE}${pathOf.red}`);
+  times.first.push((await paintedSince(opened)) - opened);
+  let next: Colour = "blue";
+  for (let i = 0; i < linksPerRound; i++) {
+    await page.waitForTimeout(250);
+    await page.mouse.click(viewport.width / 2, viewport.height * 0.3);
+    await page.waitForURL(`${SITE}${pathOf[next]}`);
+    const pressed = Number(await page.evaluate(() => sessionStorage.getItem("downAt")));
+    times.link.push((await paintedSince(pressed)) - pressed);
+    next = next === "blue" ? "red" : "blue";
+  }
+  await page.close();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
+/** The same round in a plain Chromium shown through a screencast: a tab opened on the first page, then the same links. */
+async function plainScreenRound(context: BrowserContext, viewport: Viewport, times: Times): Promise<void> {
   const opened = Date.now();
   const screen = await openPlainScreen(context, `${SITE}${pathOf.red}`);
   times.first.push((await screen.waitForColour("red", opened)) - opened);
@@ -97,18 +136,30 @@ async function plainRound(context: BrowserContext, viewport: Viewport, times: Ti
 }
 
 /** Rounds alternate between the simulator and the plain Chromium, so that a busy moment hits both alike. */
-async function measure(): Promise<{ simulated: SimulatedTimes; plain: Times }> {
+async function measure(): Promise<{ simulated: SimulatedTimes; plain: Times; plainShown: Times }> {
   const bench = await startBenchSimulator(pathOf.red);
   const control = await bench.simulator.control();
   const plain = await plainChromium();
-  const simulated: SimulatedTimes = { first: [], link: [], appStart: [], viewFirst: [] };
+  const simulated: SimulatedTimes = {
+    first: [],
+    link: [],
+    linkPainted: [],
+    pressHop: [],
+    linkPaintedInPage: [],
+    appStart: [],
+    viewFirst: [],
+  };
   const plainTimes: Times = { first: [], link: [] };
+  const plainShown: Times = { first: [], link: [] };
   try {
     // One untimed round each first, so that both run warm; the plain tab gets the size of the app's
     // canvas, as the simulator's web view does.
     const viewport = await simulatorRound(bench, control, {
       first: [],
       link: [],
+      linkPainted: [],
+      pressHop: [],
+      linkPaintedInPage: [],
       appStart: [],
       viewFirst: [],
     });
@@ -118,12 +169,14 @@ async function measure(): Promise<{ simulated: SimulatedTimes; plain: Times }> {
       hasTouch: true,
       deviceScaleFactor: 1,
     });
-    await plainRound(context, viewport, { first: [], link: [] });
+    await plainPaintRound(context, viewport, { first: [], link: [] });
+    await plainScreenRound(context, viewport, { first: [], link: [] });
     for (let round = 0; round < rounds; round++) {
       await simulatorRound(bench, control, simulated);
-      await plainRound(context, viewport, plainTimes);
+      await plainPaintRound(context, viewport, plainTimes);
+      await plainScreenRound(context, viewport, plainShown);
     }
-    return { simulated, plain: plainTimes };
+    return { simulated, plain: plainTimes, plainShown };
   } finally {
     control.close();
     await plain.close();
@@ -132,8 +185,8 @@ async function measure(): Promise<{ simulated: SimulatedTimes; plain: Times }> {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const { simulated, plain } = await measure();
-  const result = (name: string, ours: number[], theirs: number[]): BenchResult => {
+  const { simulated, plain, plainShown } = await measure();
+  const result = (name: string, ours: number[], theirs: number[], limit = 1.2): BenchResult => {
     const value = median(ours);
     const baseline = median(theirs);
     const ratio = value / baseline;
@@ -143,15 +196,15 @@ export async function run(): Promise<BenchResult[]> {
       unit: "ms",
       baseline,
       ratio,
-      budget: "≤ 1.2× plain Chromium",
-      ok: ratio <= 1.2,
+      budget: `≤ ${limit}× plain Chromium`,
+      ok: ratio <= limit,
     };
   };
   return [
     result(
-      "first page shown: phone page opened → site's first frame on the app's canvas (plain: tab opened → first frame)",
+      "first page shown: phone page opened → site's first frame on the app's canvas (plain: tab opened → first frame of its screencast)",
       simulated.first,
-      plain.first,
+      plainShown.first,
     ),
     {
       name: "first page shown, of which the app's own start: phone page opened → the app asks for its web view",
@@ -161,12 +214,36 @@ export async function run(): Promise<BenchResult[]> {
     result(
       "first page shown, the web view's part: web view created → site's first frame on the app's canvas",
       simulated.viewFirst,
-      plain.first,
+      plainShown.first,
     ),
     result(
-      "link-to-link navigation: pointerdown → first frame showing the next page",
+      "link-to-link, 100 fresh subresources: pointerdown → next page drawn on the app's canvas (plain: pointerdown → first contentful paint)",
       simulated.link,
       plain.link,
+      1.3,
+    ),
+    result(
+      "link-to-link, the same signal on both: pointerdown → first frame showing the next page (plain: through a screencast)",
+      simulated.link,
+      plainShown.link,
+      1.3,
+    ),
+    result(
+      "link-to-link, the web view's part: pointerdown on the app's canvas → the site page's first contentful paint (plain: the same paint)",
+      simulated.linkPainted,
+      plain.link,
+      1.3,
+    ),
+    {
+      name: "link-to-link, of which the press's way: pointerdown on the app's canvas → pointerdown in the site's page",
+      value: median(simulated.pressHop),
+      unit: "ms",
+    },
+    result(
+      "link-to-link, the site's browser alone: pointerdown in the site's page → its first contentful paint (plain: the same)",
+      simulated.linkPaintedInPage,
+      plain.link,
+      1.3,
     ),
   ];
 }

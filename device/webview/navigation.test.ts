@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { NavigationAction } from "../../platform/web_view_interface";
+import type { NavigationAction, NavigationDecision } from "../../platform/web_view_interface";
 import { appSettings, type EngineFixture, startEngine } from "./testing/engine_fixture";
 import { TestSite } from "./testing/site";
 import { evaluateUntil } from "./testing/view_events";
@@ -167,6 +167,30 @@ describe("navigation callback", () => {
     await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/a`, from);
     expect(actions(events.of("shouldOverrideUrlLoading", from)).map((a) => a.url)).toEqual([`${origin}/a`]);
     expect(await events.controller!.canGoBack()).toBe(true);
+  });
+
+  it.each([
+    ["allows", "allow" as const],
+    ["cancels", "cancel" as const],
+  ])("sends nothing until a slow app %s, and asks it once", async (_, decision) => {
+    const { events } = await fixture.openView(`${origin}/`);
+    const before = site.requested("/a").length;
+    let answer: (value: NavigationDecision) => void = () => {};
+    events.answers.navigation = () => new Promise((resolve) => (answer = resolve));
+    const from = events.mark();
+    await events.controller!.evaluateJavascript(click("a"));
+    await events.waitFor("shouldOverrideUrlLoading", () => true, from);
+    expect(site.requested("/a").length).toBe(before);
+    answer(decision);
+    if (decision === "allow") {
+      await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/a`, from);
+    } else {
+      // A load of the app's own after the refusal: had the refused request gone out, it would be in by then.
+      await events.controller!.loadUrl(`${origin}/b`);
+      await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/b`, from);
+    }
+    expect(site.requested("/a").length).toBe(decision === "allow" ? before + 1 : before);
+    expect(actions(events.of("shouldOverrideUrlLoading", from)).map((a) => a.url)).toEqual([`${origin}/a`]);
   });
 
   it("asks nothing when the view does not take navigations", async () => {

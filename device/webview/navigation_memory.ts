@@ -1,3 +1,4 @@
+import type { NavigationDecision } from "../../platform/web_view_interface";
 import type { Protocol } from "./cdp";
 
 /** A bounded insertion-ordered memory, for ids of requests and loads that are only briefly useful. */
@@ -15,6 +16,9 @@ class Recent<V> {
   get(key: string): V | undefined {
     return this.map.get(key);
   }
+  delete(key: string): void {
+    this.map.delete(key);
+  }
 }
 
 function withoutFragment(url: string): string {
@@ -29,6 +33,13 @@ function withoutFragment(url: string): string {
 
 export type NavigationType = Protocol.Page.frameStartedNavigatingPayload["navigationType"];
 
+/** The app's answer for a document request, asked as soon as the page made the request. */
+export interface AnswerAhead {
+  url: string;
+  method: string;
+  decision: Promise<NavigationDecision>;
+}
+
 /** How long a load the app asked for is waited for before its mark is forgotten. */
 const appLoadMarkMs = 15_000;
 
@@ -42,6 +53,8 @@ export class NavigationMemory {
   private readonly starts = new Recent<NavigationType>();
   private readonly vetoed = new Recent<true>();
   private readonly redirectsAsked = new Recent<boolean>();
+  private readonly answersAhead = new Recent<AnswerAhead>(50);
+  private readonly paused = new Recent<true>();
 
   markAppLoad(url: string): void {
     const now = Date.now();
@@ -73,6 +86,27 @@ export class NavigationMemory {
 
   wasVetoed(requestId: string): boolean {
     return this.vetoed.get(requestId) === true;
+  }
+
+  /** A request's answer is being asked ahead of its pause. */
+  setAnswerAhead(loaderId: string, answer: AnswerAhead): void {
+    this.answersAhead.set(loaderId, answer);
+  }
+
+  /** Whether the request has paused already (its answer is then asked there, not ahead). */
+  hasPaused(loaderId: string): boolean {
+    return this.paused.get(loaderId) === true;
+  }
+
+  /**
+   * The request paused: its answer asked ahead, used up; none from now on, so that a request is
+   * never put to the app twice.
+   */
+  takeAnswerAhead(loaderId: string): AnswerAhead | undefined {
+    this.paused.set(loaderId, true);
+    const answer = this.answersAhead.get(loaderId);
+    this.answersAhead.delete(loaderId);
+    return answer;
   }
 
   setRedirectsAsked(loaderId: string, asked: boolean): void {

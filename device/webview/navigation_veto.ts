@@ -11,7 +11,27 @@ export interface VetoHost {
 
 type RequestPaused = Protocol.Fetch.requestPausedPayload;
 
+/** What the veto reads of a document request, at its pause or when the page makes it. */
+export interface DocumentRequest {
+  url: string;
+  method: string;
+  frameId: string;
+  networkId: string;
+  /** Set when the request is the target of a redirect. */
+  redirected: boolean;
+}
+
 const notPutTypes = /^(reload|history|restore)/;
+
+function documentRequestOf(event: RequestPaused): DocumentRequest {
+  return {
+    url: event.request.url,
+    method: event.request.method,
+    frameId: event.frameId,
+    networkId: event.networkId ?? event.requestId,
+    redirected: event.redirectedRequestId !== undefined,
+  };
+}
 
 /**
  * Whether a paused document request is put to the app. Main frame: every navigation the page
@@ -19,24 +39,74 @@ const notPutTypes = /^(reload|history|restore)/;
  * redirects are. Sub-frames: a navigation away from a document the frame already shows is, with
  * its redirects; a frame's first load (an iframe's src) is not.
  */
-export function shouldAsk(target: PageTarget, event: RequestPaused): boolean {
-  const networkId = event.networkId ?? event.requestId;
-  const isMainFrame = event.frameId === target.targetId;
+export function shouldAsk(target: PageTarget, request: DocumentRequest): boolean {
+  const { networkId } = request;
+  const isMainFrame = request.frameId === target.targetId;
   const enabled =
     target.settings.useShouldOverrideUrlLoading && !!target.callbacks()?.shouldOverrideUrlLoading;
   const memory = target.navigation;
-  if (event.redirectedRequestId) return enabled && memory.redirectsAreAsked(networkId, isMainFrame);
+  if (request.redirected) return enabled && memory.redirectsAreAsked(networkId, isMainFrame);
   let asked: boolean;
   if (isMainFrame) {
-    const appLoad = memory.takeAppLoad(event.request.url);
+    const appLoad = memory.takeAppLoad(request.url);
     const type = memory.startType(networkId);
     asked = !appLoad && !(type && notPutTypes.test(type));
     memory.setRedirectsAsked(networkId, true);
   } else {
-    asked = target.frames.get(event.frameId)?.hasDocument === true;
+    asked = target.frames.get(request.frameId)?.hasDocument === true;
     memory.setRedirectsAsked(networkId, asked);
   }
   return enabled && asked;
+}
+
+/** The app's answer for a document request: allow when it is not put to the app. */
+async function decideNavigation(
+  target: PageTarget,
+  policy: DecisionPolicy,
+  request: DocumentRequest,
+): Promise<NavigationDecision> {
+  const ask = target.callbacks()?.shouldOverrideUrlLoading;
+  if (!ask || !shouldAsk(target, request)) return "allow";
+  const action = {
+    url: request.url,
+    isForMainFrame: request.frameId === target.targetId,
+    method: request.method,
+  };
+  return decide(
+    "callbacks.shouldOverrideUrlLoading",
+    `navigation to ${request.url}`,
+    { action },
+    () => ask(target.controller, action),
+    policy,
+  );
+}
+
+/**
+ * The main frame of a view's page has made a document request (a link, a script, a form): the app
+ * is asked at once rather than when Fetch pauses the request a few milliseconds later, so that the
+ * answer is often back by then. Only what the pause would ask is asked, and only once: a web
+ * request the page started itself (its start seen, no redirect), not yet paused.
+ */
+export function askAhead(
+  target: PageTarget,
+  policy: DecisionPolicy,
+  event: Protocol.Network.requestWillBeSentPayload,
+): void {
+  if (event.type !== "Document" || event.redirectResponse || !target.isMainView) return;
+  if (event.frameId !== target.targetId || !/^https?:/i.test(event.request.url)) return;
+  const request: DocumentRequest = {
+    url: event.request.url,
+    method: event.request.method,
+    frameId: event.frameId,
+    networkId: event.requestId,
+    redirected: false,
+  };
+  const memory = target.navigation;
+  if (memory.startType(request.networkId) === undefined || memory.hasPaused(request.networkId)) return;
+  const decision = decideNavigation(target, policy, request);
+  // Awaited when the request pauses; a request that never does must not leave a stray rejection.
+  decision.catch(() => undefined);
+  memory.setAnswerAhead(request.networkId, { url: request.url, method: request.method, decision });
 }
 
 /**
@@ -44,34 +114,28 @@ export function shouldAsk(target: PageTarget, event: RequestPaused): boolean {
  * go on, or fails it as aborted: Chromium then keeps the old document and its history as they were.
  */
 export async function routeDocumentRequest(host: VetoHost, event: RequestPaused): Promise<void> {
-  const go = () => host.browser.send("Fetch.continueRequest", { requestId: event.requestId });
+  // Only a main frame's response can be one the phone would download instead (viewer_responses.ts):
+  // a sub-frame's goes on without pausing a second time.
+  const go = (isMainFrame = true) =>
+    host.browser.send("Fetch.continueRequest", {
+      requestId: event.requestId,
+      ...(isMainFrame ? {} : { interceptResponse: false }),
+    });
   const target = await host.ownerOfFrame(event.frameId);
   if (!target || target.isClosed) {
     await go();
     return;
   }
-  const networkId = event.networkId ?? event.requestId;
-  let decision: NavigationDecision = "allow";
-  const ask = target.callbacks()?.shouldOverrideUrlLoading;
-  if (ask && shouldAsk(target, event)) {
-    const action = {
-      url: event.request.url,
-      isForMainFrame: event.frameId === target.targetId,
-      method: event.request.method,
-    };
-    decision = await decide(
-      "callbacks.shouldOverrideUrlLoading",
-      `navigation to ${event.request.url}`,
-      { action },
-      () => ask(target.controller, action),
-      host.policy,
-    );
-  }
+  const request = documentRequestOf(event);
+  const ahead = target.navigation.takeAnswerAhead(request.networkId);
+  const askedAhead =
+    ahead && !request.redirected && ahead.url === request.url && ahead.method === request.method;
+  const decision = await (askedAhead ? ahead.decision : decideNavigation(target, host.policy, request));
   if (decision === "cancel") {
-    target.navigation.markVetoed(networkId);
+    target.navigation.markVetoed(request.networkId);
     await host.browser.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" });
     return;
   }
-  target.documentAllowed(networkId, event.frameId);
-  await go();
+  target.documentAllowed(request.networkId, event.frameId);
+  await go(event.frameId === target.targetId);
 }

@@ -9,6 +9,7 @@ import { answerFileChooser, type FileChooser } from "./file_chooser";
 import { FrameRegistry } from "./frames";
 import { PageLifecycle } from "./lifecycle";
 import { NavigationMemory } from "./navigation_memory";
+import { askAhead } from "./navigation_veto";
 import { type OtherSchemeHost, putOtherSchemeLink, putOtherSchemeUrl } from "./other_scheme_links";
 import { bridgeBindingName, pauseMediaName } from "./page_runtime_script";
 import type { Permissions } from "./permissions";
@@ -152,7 +153,12 @@ export class PageTarget {
   async init(): Promise<void> {
     this.subscribe();
     const { cdp } = this;
-    await Promise.all([cdp.send("Page.enable"), cdp.send("Runtime.enable"), cdp.send("Network.enable")]);
+    await Promise.all([
+      cdp.send("Page.enable"),
+      cdp.send("Runtime.enable"),
+      // Only the events are read here, never a body: the renderer keeps no copy of each response for this session.
+      cdp.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+    ]);
     const [tree] = await Promise.all([
       cdp.send("Page.getFrameTree"),
       cdp.send("Runtime.addBinding", { name: bridgeBindingName }),
@@ -335,7 +341,10 @@ export class PageTarget {
         if (e.name === bridgeBindingName) await this.bridge.bindingCalled(e);
       }),
     );
-    cdp.on("Network.requestWillBeSent", (e) => lifecycle.requestWillBeSent(e));
+    cdp.on("Network.requestWillBeSent", (e) => {
+      askAhead(this, this.core.policy, e);
+      lifecycle.requestWillBeSent(e);
+    });
     cdp.on("Network.responseReceived", (e) => lifecycle.responseReceived(e));
     cdp.on("Network.loadingFinished", (e) => lifecycle.loadingFinished(e.requestId));
     cdp.on(

@@ -1,3 +1,4 @@
+import { attachmentFileName } from "./attachment_name";
 import type { Cdp, Protocol } from "./cdp";
 import type { PageTarget } from "./page_target";
 
@@ -31,7 +32,7 @@ function header(event: ResponsePaused, name: string): string | undefined {
 
 /**
  * The media type and size of a document response that only a desktop viewer would show; null for
- * every other response. An attachment is left to Chromium, which reports it as a download itself.
+ * every other response; an attachment is told apart by `attachmentResponse`.
  */
 export function viewerOnlyResponse(
   event: ResponsePaused,
@@ -46,26 +47,50 @@ export function viewerOnlyResponse(
 }
 
 /**
- * A main frame's document response that the phone could not show (a PDF) is a download: the load
- * is failed as aborted, so the page stays as it was, and the view's download callback gets the
- * URL, the type and the size. Every other response goes on unchanged.
+ * A successful response that is an attachment: its type, size and the file name it suggests; null
+ * for every other response. Chromium would start a download of it, and report it once it has.
+ */
+export function attachmentResponse(
+  event: ResponsePaused,
+): { mimeType: string | null; contentLength: number | null; suggestedFilename: string | null } | null {
+  const status = event.responseStatusCode;
+  if (status === undefined || status < 200 || status > 299) return null;
+  const attachment = attachmentFileName(header(event, "content-disposition") ?? "");
+  if (!attachment) return null;
+  const mimeType = header(event, "content-type")?.split(";")[0]?.trim().toLowerCase() || null;
+  const length = Number(header(event, "content-length") ?? Number.NaN);
+  return {
+    mimeType,
+    contentLength: Number.isSafeInteger(length) && length >= 0 ? length : null,
+    suggestedFilename: attachment.name,
+  };
+}
+
+/**
+ * A main frame's document response that is a download (an attachment, or what the phone could not
+ * show, such as a PDF): the load is failed as aborted, so the page stays as it was, and the view's
+ * download callback gets the URL, the type and the size at once, without waiting for Chromium to
+ * begin a download of its own. Every other response goes on unchanged.
  */
 export async function routeDocumentResponse(host: ViewerResponseHost, event: ResponsePaused): Promise<void> {
-  const found = viewerOnlyResponse(event);
+  const viewerOnly = viewerOnlyResponse(event);
+  const found = viewerOnly ? { suggestedFilename: null, ...viewerOnly } : attachmentResponse(event);
   const target = found ? await host.ownerOfFrame(event.frameId) : undefined;
   if (!found || !target || target.isClosed || event.frameId !== target.targetId) {
     await host.browser.send("Fetch.continueRequest", { requestId: event.requestId });
     return;
   }
   target.navigation.markVetoed(event.networkId ?? event.requestId);
-  await host.browser.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" });
+  const failed = host.browser.send("Fetch.failRequest", {
+    requestId: event.requestId,
+    errorReason: "Aborted",
+  });
   const url = event.request.url;
   const tell = target.callbacks()?.onDownloadStartRequest;
   if (!tell || !target.settings.useOnDownloadStart) {
     host.log(`download of ${url} ignored: the view does not take downloads`);
-    return;
+  } else {
+    target.notify("onDownloadStartRequest", () => tell(target.controller, { url, ...found }));
   }
-  target.notify("onDownloadStartRequest", () =>
-    tell(target.controller, { url, suggestedFilename: null, ...found }),
-  );
+  await failed;
 }

@@ -20,6 +20,7 @@ const DRAWER_ENTRIES = [LONG_LATIN, LONG_ARABIC, LONG_CYRILLIC];
 const EXIT_MESSAGE = "هل أنت متأكد أنك تريد إغلاق هذا التطبيق؟ سيتم حفظ جميع بياناتك على هذا الجهاز";
 const EXIT_CONFIRM = "Ja, die Anwendung jetzt schließen";
 const EXIT_CANCEL = "いいえ、続けます";
+const LONG_BOTTOM_TITLE = "حسابي الشخصي الكامل";
 
 describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceMode) => {
   let workDir: string;
@@ -37,6 +38,7 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
         app_bar_default_title: LONG_TITLE,
         app_bar_title_alignment: "2",
         bottom_nav_set_custom_app_url_notification_text: SAVED,
+        bottom_nav_item_titles: demo.bottom_nav_item_titles.replace("S4", LONG_BOTTOM_TITLE),
         exit_on_double_click_message: EXIT_MESSAGE,
         exit_on_double_click_confirm_btn_text: EXIT_CONFIRM,
         exit_on_double_click_cancel_btn_text: EXIT_CANCEL,
@@ -193,10 +195,12 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
 
   describe("the exit dialog with long texts", () => {
     it("reads its message in its own direction and stacks buttons too long for one row", async () => {
-      await phone.loadPage("/shell/section-2.html", () => phone.control.loadUrl(`${SHELL}section-2.html`));
-      // The first back press goes back a page; a second one right after asks whether to close.
-      await phone.control.pressBack();
-      await phone.control.pressBack();
+      // Two pages of history, so that no back press closes the app whatever the machine's pace.
+      for (const page of ["section-2.html", "section-3.html"]) {
+        await phone.loadPage(`/shell/${page}`, () => phone.control.loadUrl(`${SHELL}${page}`));
+      }
+      // The first back press goes back a page; the second, sent right behind it, asks whether to close.
+      await Promise.all([phone.control.pressBack(), phone.control.pressBack()]);
       const dialog = phone.app.getByRole("dialog");
       await dialog.waitFor({ state: "visible" });
       try {
@@ -235,6 +239,12 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
       expect(sizes).toEqual({ height: 60, inner: 60, scrolls: true });
       const item = await boxOf(bar.getByRole("button").first());
       expect(item.height).toBe(60);
+    });
+
+    it("cuts a right-to-left title too long for its item at the title's end", async () => {
+      const title = phone.app.getByRole("navigation").getByText(LONG_BOTTOM_TITLE, { exact: true });
+      expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+      expect(await firstLetterShows(title)).toBe(true);
     });
   });
 
