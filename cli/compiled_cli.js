@@ -101,20 +101,26 @@ function removeOldBuilds(folder, keep) {
 async function compile(folder) {
   const esbuild = loadEsbuild();
   const build = `b-${Date.now().toString(36)}-${randomBytes(4).toString("hex")}`;
-  const result = await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: { main: entry },
-    outdir: path.join(folder, build),
-    outExtension: { ".js": ".mjs" },
-    bundle: true,
-    splitting: true,
-    format: "esm",
-    platform: "node",
-    target: "node20",
-    metafile: true,
-    logLevel: "silent",
-    plugins: [keepSourcePlaces()],
-  });
+  let result;
+  try {
+    result = await esbuild.build({
+      absWorkingDir: root,
+      entryPoints: { main: entry },
+      outdir: path.join(folder, build),
+      outExtension: { ".js": ".mjs" },
+      bundle: true,
+      splitting: true,
+      format: "esm",
+      platform: "node",
+      target: "node20",
+      metafile: true,
+      logLevel: "silent",
+      plugins: [keepSourcePlaces()],
+    });
+  } finally {
+    // esbuild's service process would otherwise live (and hold its memory) as long as the command.
+    await esbuild.stop();
+  }
   const inputs = {};
   // Stand-ins of other namespaces ("required-package:…") have no file of their own.
   const sources = Object.keys(result.metafile.inputs).filter((file) => !/^[a-z-]+:/.test(file));

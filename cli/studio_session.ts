@@ -48,7 +48,7 @@ export const HAND_EDIT_MESSAGE = "the file was changed outside the studio; the f
 /**
  * The studio's server side: owns the settings file, answers the page's edits with the check's
  * messages, saves a change without errors atomically (only over the content it last read) and
- * has the app rebuilt and relaunched on the phone. Edits made to the file meanwhile are picked up.
+ * has the app relaunched on the phone with it. Edits made to the file meanwhile are picked up.
  */
 export class StudioSession {
   private readonly path: string;

@@ -13,9 +13,10 @@ const help = `Usage: quilvex studio [--settings FILE] [--assets DIR] [--device-d
 
 Opens the settings as a form beside the running phone: every field comes with its meaning, its
 default and the messages "quilvex check" gives. A change without errors is saved to the settings
-file and the app is rebuilt and relaunched on the phone; Undo and Redo take changes back. The
-menus are edited as rows, their icons picked from the icon font. With a display the studio opens
-in a window; otherwise (or with --headless) its address is printed on stdout.
+file and the app relaunched on the phone with it (rebuilt only when a picture or a source has
+changed); Undo and Redo take changes back. The menus are edited as rows, their icons picked from
+the icon font. With a display the studio opens in a window; otherwise (or with --headless) its
+address is printed on stdout.
   --settings FILE   the settings file to edit (default: ${DEFAULT_SETTINGS_FILE}; write one
                     with "quilvex init")
   --assets DIR      a folder with pictures replacing the default ones

@@ -54,11 +54,20 @@ export async function downloadFile(
     const unnamed = makeDownloadTask(url, cookieHeader, userAgent);
     const task: DownloadTask = { ...unnamed, filename: await downloadFileName(platform.downloader, unnamed) };
     await configured;
+    // Where the finished file lies is known once it is named: asked now, it is ready for the save.
+    const privatePath = directory === null ? undefined : platform.downloader.filePath(task);
+    privatePath?.catch(() => {});
 
     let stored: Promise<void> | undefined;
     const store = async () => {
       try {
-        const location = await storeDownloadedFile(platform.downloader, platform.fileSaver, task, directory);
+        const location = await storeDownloadedFile(
+          platform.downloader,
+          platform.fileSaver,
+          task,
+          directory,
+          privatePath,
+        );
         if (!location || !announce) return;
         showDownloadSnackBar(
           context,

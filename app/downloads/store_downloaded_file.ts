@@ -13,6 +13,8 @@ export async function storeDownloadedFile(
   fileSaver: FileSaveDialog,
   task: DownloadTask,
   directory: string | null,
+  /** The task's file path, when it was asked for ahead. */
+  privatePath?: Promise<string>,
 ): Promise<string | null> {
   if (directory === null) {
     try {
@@ -23,7 +25,7 @@ export async function storeDownloadedFile(
   }
   let location: string | null = null;
   try {
-    const path = await downloader.filePath(task);
+    const path = await (privatePath ?? downloader.filePath(task));
     const mimeType = mimeTypeForFileName(task.filename);
     if (fileSaver.moveFileFrom) return await fileSaver.moveFileFrom(directory, task.filename, path, mimeType);
     if (fileSaver.saveFileFrom) {

@@ -86,9 +86,12 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
     sourcePath: string,
     mimeType: string,
   ): Promise<string | null> {
-    const location = await this.saveLocation(directory, filename);
+    // Both ends are checked at once; a refused location is reported before the source.
+    const [location, source] = await Promise.all([
+      this.saveLocation(directory, filename),
+      this.privateFile(sourcePath),
+    ]);
     if (!location) return null;
-    const source = await this.privateFile(sourcePath);
     if (!source) {
       this.port.log({ kind: "error", message: `move refused, not a file of the app: ${sourcePath}` });
       return null;

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import type { PaintWatch, PhoneScreen } from "../server/device_hub";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
+import { leanFeatureSwitches } from "../webview/chromium_features";
 import { holdRunLock } from "./run_lock";
 import { fitWindow } from "./window_fit";
 
@@ -233,6 +234,10 @@ async function launchBrowser(
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        // Its pages are all the simulator's own, of one origin: no process of its own for another
+        // site, and none started ahead for one.
+        "--disable-site-isolation-trials",
+        ...leanFeatureSwitches(),
         ...(options.mode === "window"
           ? [
               `--app=${url}`,

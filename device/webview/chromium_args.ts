@@ -1,4 +1,5 @@
 import type { NetworkMode } from "../network_mode";
+import { leanFeatureSwitches } from "./chromium_features";
 
 const hostPattern = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 const targetPattern = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\]):\d{1,5}$/;
@@ -66,6 +67,7 @@ export function chromiumArgs(input: ChromiumArgsInput): string[] {
     "--autoplay-policy=no-user-gesture-required",
     // Chromium has no per-page switch for mixed content; the web views allow it (see view_state.ts).
     "--allow-running-insecure-content",
+    ...leanFeatureSwitches(),
   ];
   const secure = secureStandInOrigins(input.hostMap);
   if (secure.length > 0) args.push(`--unsafely-treat-insecure-origin-as-secure=${secure.join(",")}`);

@@ -64,6 +64,7 @@ function fakeDevice(services: FakeServices, files = new Map<string, Uint8Array>(
       const again = createFakeServices({
         preferences: Object.fromEntries(hooks.preferences.store),
         permissions: Object.fromEntries(hooks.permissions.statuses),
+        moveFileFrom: true,
       });
       return fakeDevice(again, hooks.downloader.files);
     },
@@ -142,7 +143,7 @@ async function realDevice(
 
 /** The fake and the real device, for `describe.each`. */
 export const contractDevices: ContractDeviceKind[] = [
-  { name: "the in-memory fake", start: async () => fakeDevice(createFakeServices()) },
+  { name: "the in-memory fake", start: async () => fakeDevice(createFakeServices({ moveFileFrom: true })) },
   {
     name: "the simulator's services on real files",
     async start() {

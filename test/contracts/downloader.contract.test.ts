@@ -82,6 +82,24 @@ describe.each(contractDevices)("the downloader on $name", (kind) => {
     expect(await downloader.moveToSharedDownloads(taskFor(url, "never-downloaded.csv"))).toBeNull();
   });
 
+  it("has a finished file moved into a picked folder, replacing one of that name; the private file goes", async () => {
+    const { downloader, fileSaver } = device.services;
+    device.answerNextDirectoryPick("Documents");
+    const folder = (await fileSaver.pickDirectory()) ?? "";
+    await fileSaver.saveFile(folder, "report.csv", new TextEncoder().encode("old"), "text/csv");
+    const task = taskFor(device.serve("/report.csv", { body: report }), "report.csv");
+    await run(task);
+    const location = await fileSaver.moveFileFrom?.(
+      folder,
+      "report.csv",
+      await downloader.filePath(task),
+      "text/csv",
+    );
+    expect(location).toBe(`${folder}/report.csv`);
+    expect(await device.fileAt(location ?? "")).toEqual(report);
+    expect(await downloader.fileExists("documents", "report.csv")).toBe(false);
+  });
+
   it("pauses, resumes or cancels no task that is not running", async () => {
     const { downloader } = device.services;
     expect([

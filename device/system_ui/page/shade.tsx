@@ -23,8 +23,9 @@ export function NotificationShade({
           {state.notifications.map((n) => (
             <li key={n.id} className="notification">
               <div className="notification-text">
-                <strong>{n.title}</strong>
-                <span>{n.body}</span>
+                {/* Each line reads in its own direction: a right-to-left one starts at the right. */}
+                <strong dir="auto">{n.title}</strong>
+                <span dir="auto">{n.body}</span>
                 {n.progress !== null && (
                   <progress max={1} value={n.progress} aria-label={`${n.title} progress`} />
                 )}

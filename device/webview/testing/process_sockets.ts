@@ -74,3 +74,25 @@ export function listeningTcpPorts(pids: number[]): number[] {
   }
   return [...ports].sort((a, b) => a - b);
 }
+
+/**
+ * What each process of the browser on a profile folder is: "browser", or its `--type` ("renderer",
+ * "gpu-process", "zygote", "utility"), with " ui" for a renderer of the browser's own pages and the
+ * service name of a utility process ("utility network.mojom.NetworkService").
+ */
+export function browserProcessKinds(profileDir: string): string[] {
+  return browserProcessTree(profileDir).flatMap((pid) => {
+    let commandLine: string;
+    try {
+      // Chromium's helpers rewrite their command line into one string.
+      commandLine = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ");
+    } catch {
+      return [];
+    }
+    const type = /--type=(\S+)/.exec(commandLine)?.[1];
+    if (!type) return ["browser"];
+    const service = /--utility-sub-type=(\S+)/.exec(commandLine)?.[1];
+    if (service) return [`${type} ${service}`];
+    return [commandLine.includes("--top-chrome-webui") ? `${type} ui` : type];
+  });
+}
