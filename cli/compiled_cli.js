@@ -48,8 +48,8 @@ function ownCacheFolder(folder) {
   mkdirSync(parent, { recursive: true, mode: 0o700 });
   const checked = typeof process.getuid === "function";
   const above = statSync(parent);
-  if (checked && (above.mode & 0o002) !== 0 && (above.mode & 0o1000) === 0) {
-    throw new Error(`${parent} can be changed by any user`);
+  if (checked && (above.mode & 0o022) !== 0 && (above.mode & 0o1000) === 0) {
+    throw new Error(`${parent} can be changed by other users`);
   }
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   if (!checked) return;

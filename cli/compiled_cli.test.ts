@@ -75,6 +75,12 @@ describe("the compiled command line", () => {
       },
     ],
     [
+      "a cache folder its group can write to",
+      async () => {
+        await chmod(cache, 0o770);
+      },
+    ],
+    [
       "a cache folder of another user's",
       async () => {
         const folder = path.join(
