@@ -6,13 +6,12 @@
 // server would (BENCH_DOWNLOAD_SERVER=demo: from the demo site, which runs inside the device's
 // process). The device runs in this process: its memory is this process's RSS, read before the
 // first download.
-import { spawn } from "node:child_process";
-import { once } from "node:events";
 import { open, rm, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { largeFileChunk } from "../demo/routes/demo_file_contents";
 import type { BenchResult } from "./bench_types";
+import { curlFetch } from "./curl_fetch";
 import { type DownloadBenchPhone, demoLargeFile, startDownloadBenchPhone } from "./download_bench_phone";
 import { startLargeFileServer } from "./large_file_server";
 import { median } from "./simulator_harness";
@@ -28,9 +27,7 @@ const pickerPaths: readonly PickerPath[] = ["picked", "cancelled"];
 
 async function timeCurl(url: string, out: string): Promise<number> {
   const started = performance.now();
-  const curl = spawn("curl", ["-s", "-o", out, url], { stdio: "ignore" });
-  const [code] = (await once(curl, "exit")) as [number];
-  if (code !== 0) throw new Error(`curl exited with ${code}`);
+  await curlFetch(url, out);
   const took = performance.now() - started;
   if ((await stat(out)).size !== sizeBytes) throw new Error("curl got a short file");
   await unlink(out);

@@ -3,8 +3,6 @@
 // picker cancelled (moved into shared Downloads); against curl fetching the same URL from the same
 // server, the sides taking turns run by run. The server runs in a process of its own; the device's
 // part runs in this process, whose memory is read from before the first download.
-import { spawn } from "node:child_process";
-import { once } from "node:events";
 import { mkdtemp, rm, stat, unlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +14,7 @@ import { SharedStorageSaveDialog } from "../device/services/shared_storage_save_
 import { ScriptedSystemUi } from "../device/system_ui/testing/scripted_port";
 import type { DownloadTask } from "../platform/services";
 import type { BenchResult } from "./bench_types";
+import { curlFetch } from "./curl_fetch";
 import { startLargeFileServer } from "./large_file_server";
 
 const sizeBytes = 200 * 1024 * 1024;
@@ -26,9 +25,7 @@ const pickerPaths: readonly PickerPath[] = ["picked", "cancelled"];
 
 async function timeCurl(url: string, out: string): Promise<number> {
   const started = performance.now();
-  const curl = spawn("curl", ["-s", "-o", out, url], { stdio: "ignore" });
-  const [code] = (await once(curl, "exit")) as [number];
-  if (code !== 0) throw new Error(`curl exited with ${code}`);
+  await curlFetch(url, out);
   const took = performance.now() - started;
   if ((await stat(out)).size !== sizeBytes) throw new Error("curl got a short file");
   await unlink(out);

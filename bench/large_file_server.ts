@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { once } from "node:events";
 import http from "node:http";
 import { createInterface } from "node:readline";
+import type { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { largeFileChunk } from "../demo/routes/demo_file_contents";
 
@@ -15,20 +16,40 @@ export interface LargeFileServer {
   close(): Promise<void>;
 }
 
-/** Starts the server process for a file of `size` bytes and gives its URL once it listens. */
+/**
+ * Starts the server process for a file of `size` bytes and gives its URL once it listens. The
+ * secret goes to it on its standard input, never on its command line, which any local user can read.
+ */
 export async function startLargeFileServer(size: number): Promise<LargeFileServer> {
   const secret = randomBytes(16).toString("hex");
   const child: ChildProcess = spawn(
     process.execPath,
-    [...process.execArgv, fileURLToPath(import.meta.url), "--serve", String(size), secret],
-    { stdio: ["pipe", "pipe", "inherit"] },
+    // Its own TypeScript loader, the same whether the bench runs under tsx or a test runner.
+    ["--import", "tsx", fileURLToPath(import.meta.url), "--serve", String(size)],
+    { cwd: fileURLToPath(new URL("..", import.meta.url)), stdio: ["pipe", "pipe", "pipe"] },
   );
-  if (!child.stdout) throw new Error("the file server has no output");
-  const [line] = (await once(createInterface({ input: child.stdout }), "line")) as [string];
+  if (!child.stdout || !child.stdin || !child.stderr) throw new Error("the file server has no pipes");
+  let errors = "";
+  child.stderr.on("data", (chunk: Buffer) => {
+    errors = (errors + chunk.toString()).slice(-2000);
+    process.stderr.write(chunk);
+  });
+  child.stdin.write(`${secret}\n`);
+  const port = await new Promise<number>((resolve, reject) => {
+    createInterface({ input: child.stdout as Readable }).once("line", (line) => resolve(Number(line)));
+    child.once("error", reject);
+    child.once("exit", (code, signal) =>
+      reject(
+        new Error(
+          `the large file server ended (${signal ?? `exit code ${code}`}) before it told its port${errors ? `: ${errors.trim()}` : ""}`,
+        ),
+      ),
+    );
+  });
   return {
-    url: `http://127.0.0.1:${Number(line)}/${secret}/large.bin`,
+    url: `http://127.0.0.1:${port}/${secret}/large.bin`,
     async close() {
-      if (child.exitCode !== null) return;
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = once(child, "exit");
       child.stdin?.end();
       await exited;
@@ -81,8 +102,25 @@ function serve(size: number, secret: string): void {
   server.listen(0, "127.0.0.1", () => {
     console.log((server.address() as { port: number }).port);
   });
-  // Ends with the benchmark, also when that is killed: its end of the pipe closes.
-  process.stdin.on("end", () => process.exit(0)).resume();
 }
 
-if (process.argv[2] === "--serve") serve(Number(process.argv[3]), process.argv[4] ?? "");
+/** The server's side: the secret is the first line of its input; the input's end ends it. */
+function main(sizeText: string | undefined): void {
+  const size = Number(sizeText);
+  if (!Number.isSafeInteger(size) || size < 0) {
+    console.error(`the large file's size must be a whole number of bytes, not "${sizeText}"`);
+    process.exit(2);
+  }
+  const input = createInterface({ input: process.stdin });
+  input.once("line", (secret) => {
+    if (!/^[0-9a-f]{32}$/.test(secret)) {
+      console.error("the large file server was given no secret on its input");
+      process.exit(2);
+    }
+    serve(size, secret);
+  });
+  // Ends with the benchmark, also when that is killed: its end of the pipe closes.
+  input.once("close", () => process.exit(0));
+}
+
+if (process.argv[2] === "--serve") main(process.argv[3]);

@@ -3,6 +3,7 @@ import { readdir, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { errorText } from "../platform/errors";
 import type { BenchResult } from "./bench_types";
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
       if (!isBenchModule(module)) throw new Error("exports no run()");
       results = await module.run();
     } catch (error) {
-      sections.push(`## ${file}\n\nFailed: ${error instanceof Error ? error.message : String(error)}\n`);
+      sections.push(`## ${file}\n\nFailed: ${errorText(error)}\n`);
       failures += 1;
       continue;
     }

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { errorText } from "../platform/errors";
 import { AndroidProjectRefused, buildAndroidProject } from "./android/project";
 import { BuildRefused, buildApp } from "./build_app";
 import { parseArgs } from "./parse_args";
@@ -65,7 +66,7 @@ Examples:
         for (const line of error.message.split("\n")) io.err(`quilvex build: ${line}`);
         return 1;
       }
-      io.err(`quilvex build: ${error instanceof Error ? error.message : String(error)}`);
+      io.err(`quilvex build: ${errorText(error)}`);
       return 1;
     }
     progress.done(`built ${written}`);

@@ -4,7 +4,16 @@
 // compile again. Whatever goes wrong on that path (no esbuild, no writable cache) falls back to
 // running the sources through tsx, as before.
 import { createHash, randomBytes } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createRequire, isBuiltin } from "node:module";
 import os from "node:os";
 import path from "node:path";
@@ -27,6 +36,32 @@ function cacheFolder() {
     path.join(process.env.XDG_CACHE_HOME || path.join(os.homedir(), ".cache"), "quilvex");
   const key = createHash("sha256").update(root).digest("hex").slice(0, 16);
   return path.join(base, `cli-${key}`);
+}
+
+/**
+ * Makes the cache folder when missing and makes sure no other user can change what is run from it:
+ * it is this user's own folder (not a link), writable by this user alone, in a folder where another
+ * user cannot put a folder of theirs in its place. Throws otherwise, and the sources are run.
+ */
+function ownCacheFolder(folder) {
+  const parent = path.dirname(folder);
+  mkdirSync(parent, { recursive: true, mode: 0o700 });
+  const checked = typeof process.getuid === "function";
+  const above = statSync(parent);
+  if (checked && (above.mode & 0o002) !== 0 && (above.mode & 0o1000) === 0) {
+    throw new Error(`${parent} can be changed by any user`);
+  }
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if (!checked) return;
+  const own = lstatSync(folder);
+  if (!own.isDirectory() || own.uid !== process.getuid()) {
+    throw new Error(`${folder} is not a folder of this user's own`);
+  }
+  if ((own.mode & 0o022) !== 0) {
+    // Others could write here until now: what they may have put here is not kept.
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder, { mode: 0o700 });
+  }
 }
 
 function stamp(file) {
@@ -142,12 +177,9 @@ async function compile(folder) {
 export async function loadCli() {
   try {
     const folder = cacheFolder();
+    ownCacheFolder(folder);
     cacheCompiledCode(path.join(folder, "code-cache"));
-    let compiled = upToDateBuild(folder);
-    if (!compiled) {
-      mkdirSync(folder, { recursive: true });
-      compiled = await compile(folder);
-    }
+    const compiled = upToDateBuild(folder) ?? (await compile(folder));
     return await import(pathToFileURL(compiled).href);
   } catch (error) {
     if (process.env.QUILVEX_DEBUG === "1") {

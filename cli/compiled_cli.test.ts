@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -65,6 +66,39 @@ describe("the compiled command line", () => {
       expect((await readFile(path.join(codeCache, entry))).equals(damaged)).toBe(false);
     }
   }, 60_000);
+
+  it.each([
+    [
+      "a cache folder any user can write to",
+      async () => {
+        await chmod(cache, 0o777);
+      },
+    ],
+    [
+      "a cache folder of another user's",
+      async () => {
+        const folder = path.join(
+          cache,
+          `cli-${createHash("sha256").update(projectRoot).digest("hex").slice(0, 16)}`,
+        );
+        await mkdir(folder);
+        await chown(folder, 65534, 65534);
+      },
+    ],
+  ])(
+    "runs from the sources, compiling nothing, with %s",
+    async (_case, prepare) => {
+      await prepare();
+      const before = await readdir(cache, { recursive: true });
+      const { stdout, stderr } = await run(process.execPath, [bin, "--help"], {
+        env: { ...process.env, QUILVEX_CACHE_DIR: cache, QUILVEX_DEBUG: "1" },
+      });
+      expect(stdout).toContain("Usage: quilvex <command>");
+      expect(stderr).toContain("running from the TypeScript sources");
+      expect(await readdir(cache, { recursive: true })).toEqual(before);
+    },
+    60_000,
+  );
 
   it("runs from the sources when the cache cannot be written", async () => {
     await writeFile(path.join(cache, "blocked"), "a file where the folder would be");

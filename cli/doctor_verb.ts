@@ -5,6 +5,7 @@ import { chromium } from "playwright-core";
 import { defaultDeviceRoot } from "../device/device_folder";
 import { hasDisplay } from "../device/services/downloads/host_opener";
 import { findChromium } from "../device/webview/find_chromium";
+import { errorText } from "../platform/errors";
 import { chromiumSetupLine } from "./chromium_setup";
 import {
   chromiumVersionLines,
@@ -37,7 +38,7 @@ async function launchedVersion(executablePath: string): Promise<{ product: strin
       await browser.close();
     }
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     return { error: message.split("\n")[0] ?? message };
   }
 }

@@ -3,6 +3,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { createInterface } from "node:readline/promises";
 import { writeFileAtomic } from "../device/services/atomic_write";
+import { errorText } from "../platform/errors";
 import { androidPackageProblem, siteAddressProblem } from "./customer_mistakes";
 import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE, projectRoot } from "./paths";
@@ -201,7 +202,7 @@ export async function runInit(
     const settings = startingSettings(answers, path.dirname(target));
     await writeFileAtomic(target, `${JSON.stringify(settings, null, 2)}\n`);
   } catch (error) {
-    io.err(`quilvex init: cannot write ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(`quilvex init: cannot write ${file}: ${errorText(error)}`);
     return 1;
   }
   io.err(`quilvex init: wrote ${file}. Next: quilvex check ${file}, then quilvex start --settings ${file}`);

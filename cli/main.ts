@@ -1,3 +1,4 @@
+import { errorText } from "../platform/errors";
 import { nearestKey } from "./nearest_key";
 import { processIo, type Verb } from "./verb";
 import { packageVersion } from "./version";
@@ -99,7 +100,7 @@ export async function run(argv: string[], io = processIo): Promise<number> {
     return await (await verb.load()).run(rest, io);
   } catch (error) {
     // Whatever a command did not foresee is still one clear line; QUILVEX_DEBUG=1 adds the stack.
-    io.err(`quilvex ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(`quilvex ${name}: ${errorText(error)}`);
     if (process.env.QUILVEX_DEBUG === "1" && error instanceof Error && error.stack) io.err(error.stack);
     return 1;
   }

@@ -1,5 +1,6 @@
 import { connectControl } from "../device/control/client";
 import type { LinkOutcome } from "../device/control/protocol";
+import { errorText } from "../platform/errors";
 import { wholeLink } from "./link_text";
 import { parseArgs } from "./parse_args";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
@@ -60,7 +61,7 @@ export async function runOpenLink(
       control.close();
     }
   } catch (error) {
-    io.err(`quilvex open-link: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(`quilvex open-link: ${errorText(error)}`);
     return 1;
   }
   const { line, ok } = OUTCOMES[outcome](link);

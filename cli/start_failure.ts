@@ -1,3 +1,4 @@
+import { errorText } from "../platform/errors";
 import { BuildRefused } from "./build_app";
 import type { Io } from "./verb";
 
@@ -8,6 +9,6 @@ export function reportStartFailure(io: Io, verb: string, error: unknown): number
     io.err(`quilvex ${verb}: refused: fix the errors above`);
     return 1;
   }
-  io.err(`quilvex ${verb}: ${error instanceof Error ? error.message : String(error)}`);
+  io.err(`quilvex ${verb}: ${errorText(error)}`);
   return 1;
 }

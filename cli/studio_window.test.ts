@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brightness, startXvfb, type VirtualScreen } from "../device/simulator/testing/xvfb";
 import { findChromium } from "../device/webview/find_chromium";
+import { commandLinesUnderThisProcess } from "../device/webview/testing/process_sockets";
 import { eventually } from "../platform/testing/waits";
 import { startStudio } from "./studio";
 import { openStudioWindow } from "./studio_window";
@@ -52,6 +53,12 @@ describe("the studio window", () => {
       // The form is filled over the studio's channel, which admits only the token's holder.
       const title = page.getByLabel("app_bar_default_title", { exact: true });
       await title.waitFor({ timeout: 30_000 });
+      // Any local user can read a command line: the token is on none of the browsers' processes.
+      const commandLines = commandLinesUnderThisProcess();
+      expect(commandLines.some(({ commandLine }) => commandLine.includes("--type=renderer"))).toBe(true);
+      expect(commandLines.filter(({ commandLine }) => commandLine.includes(studio.simulator.token))).toEqual(
+        [],
+      );
 
       // An app window: the page fills it, no tabs or address bar above it; and the display shows it.
       const bounds = await page.evaluate(() => ({

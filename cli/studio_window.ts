@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
+import { blankAppWindowSwitch } from "../device/simulator/blank_app_window";
 
 export interface StudioWindow {
   /** The studio page the window shows. */
@@ -23,6 +24,10 @@ export async function openStudioWindow(
   options: StudioWindowOptions = {},
 ): Promise<StudioWindow> {
   const profile = await mkdtemp(join(tmpdir(), "quilvex-studio-window-"));
+  const appWindow = await blankAppWindowSwitch(profile).catch(async (error: unknown) => {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  });
   const context = await chromium
     .launchPersistentContext(profile, {
       executablePath,
@@ -40,7 +45,8 @@ export async function openStudioWindow(
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
-        `--app=${url}`,
+        // The address, with its token, is sent over the pipe once the window is open.
+        appWindow,
         "--window-size=1280,960",
         "--test-type",
       ],
@@ -49,12 +55,22 @@ export async function openStudioWindow(
       await rm(profile, { recursive: true, force: true });
       throw error;
     });
-  const close = async () => {
-    await context.close().catch(() => {});
-    await rm(profile, { recursive: true, force: true });
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      await context.close().catch(() => {});
+      await rm(profile, { recursive: true, force: true });
+    })();
+    return closing;
   };
   const closed = new Promise<void>((resolveClosed) => context.on("close", () => resolveClosed()));
   const page = context.pages()[0] ?? (await context.waitForEvent("page"));
+  try {
+    await page.goto(url);
+  } catch (error) {
+    await close();
+    throw error;
+  }
   // Where the browser outlives its last window (as on macOS), closing the window still ends it.
   page.on("close", () => {
     if (context.pages().length === 0) void close();

@@ -1,3 +1,5 @@
+import { errorText } from "../platform/errors";
+
 export interface Io {
   out(line: string): void;
   err(line: string): void;
@@ -22,7 +24,7 @@ export function wantsHelp(args: readonly string[]): boolean {
 
 /** Turns a thrown argument error into a clear line and a usage exit status. */
 export function usageError(io: Io, verb: string, error: unknown): number {
-  io.err(`quilvex ${verb}: ${error instanceof Error ? error.message : String(error)}`);
+  io.err(`quilvex ${verb}: ${errorText(error)}`);
   io.err(`Run "quilvex ${verb} --help" for usage.`);
   return 2;
 }

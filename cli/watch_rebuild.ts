@@ -1,5 +1,6 @@
 import { type FSWatcher, watch } from "node:fs";
 import { basename, dirname, resolve } from "node:path";
+import { errorText } from "../platform/errors";
 import type { RebuildResult } from "./app_rebuild";
 import { extraSettingsWarnings } from "./extra_warnings";
 import { formatFinding } from "./settings_check";
@@ -72,9 +73,7 @@ export function watchAndRebuild(options: WatchOptions): () => void {
       watcher.on("error", (error) => io.err(`quilvex start: stopped watching ${folder}: ${error.message}`));
       watchers.push(watcher);
     } catch (error) {
-      io.err(
-        `quilvex start: cannot watch ${folder}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      io.err(`quilvex start: cannot watch ${folder}: ${errorText(error)}`);
     }
   };
 

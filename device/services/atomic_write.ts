@@ -65,21 +65,26 @@ export async function copyFileAtomic(
  * Moves the file at `source` to `path`, replacing what is there: by a rename, which is atomic and
  * copies nothing, when both lie on one file system; else by `copyFileAtomic` and then removing the
  * source. The moved data is not forced to disk: it was written without that guarantee, and a
- * rename that waited for it would cost a large file most of the time a rename saves.
+ * rename that waited for it would cost a large file most of the time a rename saves. Once `path`
+ * holds the file the move has succeeded: a source that could not be removed after a copy is given
+ * back as the error of that removal, not thrown.
  */
 export async function moveFileAtomic(
   source: string,
   path: string,
   steps: AtomicWriteSteps = defaultSteps,
-): Promise<void> {
+): Promise<{ sourceLeft: unknown } | undefined> {
   try {
     await steps.rename(source, path);
-    return;
+    return undefined;
   } catch (error) {
     if (!(error instanceof Error && "code" in error && error.code === "EXDEV")) throw error;
   }
   await copyFileAtomic(source, path, steps);
-  await unlink(source);
+  return unlink(source).then(
+    () => undefined,
+    (error: unknown) => ({ sourceLeft: error }),
+  );
 }
 
 /**

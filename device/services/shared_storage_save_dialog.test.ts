@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rename, stat, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { SharedStorageSaveDialog } from "./shared_storage_save_dialog";
@@ -162,6 +162,36 @@ describe("SharedStorageSaveDialog", () => {
       expect(renames.map(([, to]) => to)).toEqual([location, location]);
       expect(await readdir(sharedDownloads())).toEqual(["big.bin"]);
       expect(await readdir(device.folder.appDocumentsDir)).toEqual([]);
+    });
+
+    it("gives the location when, after a copy across file systems, the private file cannot be removed", async () => {
+      const source = download("big.bin");
+      const acrossFileSystems = new SharedStorageSaveDialog(
+        device.folder.sharedStorageDir,
+        ui,
+        [device.folder.appPrivateDir],
+        {
+          async rename(from, to) {
+            if (dirname(from) !== dirname(to))
+              throw Object.assign(new Error("cross-device"), { code: "EXDEV" });
+            await rename(from, to);
+            // Something now stands at the private file's name that unlink cannot remove.
+            await rm(source);
+            await mkdir(source);
+          },
+        },
+      );
+      await writeFile(source, "new");
+      const location = await acrossFileSystems.moveFileFrom(
+        sharedDownloads(),
+        "big.bin",
+        source,
+        "text/plain",
+      );
+      expect(location).toBe(join(sharedDownloads(), "big.bin"));
+      expect(await readFile(location ?? "", "utf8")).toBe("new");
+      expect(ui.logOf("download").at(-1)).toMatchObject({ data: { location } });
+      expect(ui.logOf("error")).toHaveLength(1);
     });
 
     it("keeps the private file and the old one when the move fails", async () => {

@@ -97,7 +97,11 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
       return null;
     }
     try {
-      await moveFileAtomic(source.path, location, this.steps);
+      const left = await moveFileAtomic(source.path, location, this.steps);
+      if (left) {
+        const message = `saved ${location}, but ${source.path} could not be removed: ${String(left.sourceLeft)}`;
+        this.port.log({ kind: "error", message });
+      }
     } catch (error) {
       this.port.log({ kind: "error", message: `move into ${location} failed: ${String(error)}` });
       return null;

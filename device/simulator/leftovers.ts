@@ -33,7 +33,8 @@ export async function removeLeftoverRunFolders(tempRoot: string = tmpdir()): Pro
     const browser = browserProfileHolder(path);
     if (browser !== null && processRuns(browser)) continue;
     try {
-      await rm(path, { recursive: true, force: true });
+      // A killed browser's last child processes may still be writing into its profile for a moment.
+      await rm(path, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
       removed.push(path);
     } catch {
       // Kept for a later start.

@@ -5,6 +5,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import type { PaintWatch, PhoneScreen } from "../server/device_hub";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
 import { leanFeatureSwitches } from "../webview/chromium_features";
+import { blankAppWindowSwitch } from "./blank_app_window";
 import { holdRunLock } from "./run_lock";
 import { fitWindow } from "./window_fit";
 
@@ -203,13 +204,9 @@ export interface PhoneBrowser {
   profile: string;
 }
 
-async function launchBrowser(
-  options: PhoneScreenOptions | (Omit<PhoneScreenOptions, "url"> & { url?: undefined }),
-) {
+async function launchBrowser(options: Omit<PhoneScreenOptions, "url">) {
   const screenSize = options.screenSize ?? DEFAULT_SCREEN;
   const windowSize = windowFor(screenSize);
-  const url =
-    options.url && options.screenSize ? pageWithScreenSize(options.url, options.screenSize) : options.url;
   const profile = await mkdtemp(join(tmpdir(), "quilvex-screen-"));
   holdRunLock(profile);
   let context: BrowserContext;
@@ -240,7 +237,8 @@ async function launchBrowser(
         ...leanFeatureSwitches(),
         ...(options.mode === "window"
           ? [
-              `--app=${url}`,
+              // The phone page, with its token, is sent over the pipe once the window is open.
+              await blankAppWindowSwitch(profile),
               `--window-size=${windowSize.width},${windowSize.height}`,
               // No warning bars over the phone (as root, "unsupported command-line flag: --no-sandbox").
               "--test-type",
@@ -296,7 +294,7 @@ export async function openPhoneScreen(
       if (message.type() === "debug" && message.text() === APP_FIRST_PAINT) onAppFirstPaint();
     });
   }
-  if (options.mode === "headless" || page.url() === "about:blank") await page.goto(url);
+  await page.goto(url);
   if (options.mode === "window") await fitToScreen(context, page, windowSize);
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {

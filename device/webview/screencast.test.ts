@@ -17,6 +17,23 @@ function fakeCdp(photograph: string): Cdp {
   };
 }
 
+/** As `fakeCdp`, with a screenshot that is answered only once `answer` is called. */
+function heldPhotographCdp(photograph: string): { cdp: Cdp; answer: () => void; asked: Promise<void> } {
+  let answer: () => void = () => {};
+  let markAsked: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const asked = new Promise<void>((resolve) => (markAsked = resolve));
+  const plain = fakeCdp(photograph);
+  const send = (async (method: string, ...rest: unknown[]) => {
+    if (method === "Page.captureScreenshot") {
+      markAsked();
+      await answered;
+    }
+    return (plain.send as (method: string, ...rest: unknown[]) => Promise<unknown>)(method, ...rest);
+  }) as Cdp["send"];
+  return { cdp: { ...plain, send }, answer, asked };
+}
+
 function castFrame(bytes: string): Protocol.Page.screencastFramePayload {
   return {
     data: Buffer.from(bytes).toString("base64"),
@@ -58,6 +75,22 @@ describe("a sharp frame", () => {
     screencast.frameArrived(castFrame("changed"));
     screencast.frameArrived(castFrame("painted"));
     expect(frames.map((frame) => frame.data.toString())).toEqual(["painted", "sharp", "changed", "painted"]);
+    await screencast.stop();
+  });
+
+  it("drops nothing when a frame came while it was taken: the earlier picture then is a change", async () => {
+    const held = heldPhotographCdp("sharp");
+    const screencast = new Screencast(held.cdp);
+    const frames: ScreencastFrame[] = [];
+    await screencast.start((frame) => frames.push(frame));
+    screencast.frameArrived(castFrame("painted"));
+    const sharpened = screencast.sendSharpFrame();
+    await held.asked;
+    screencast.frameArrived(castFrame("changed"));
+    held.answer();
+    await sharpened;
+    screencast.frameArrived(castFrame("painted"));
+    expect(frames.map((frame) => frame.data.toString())).toEqual(["painted", "changed", "sharp", "painted"]);
     await screencast.stop();
   });
 });

@@ -47,7 +47,10 @@ export class Screencast {
     const listener = this.listener;
     if (!listener) return;
     const over = this.lastCast;
-    if (await this.photograph(listener, { quality: 92, evenAfterFrames: true })) this.sharpenedOver = over;
+    const sent = await this.photograph(listener, { quality: 92, evenAfterFrames: true });
+    // A frame that came while the photograph was taken may be what it shows or what came after it:
+    // the earlier picture is then no longer known to be the sharp one's, and nothing is dropped.
+    if (sent && this.lastCast === over) this.sharpenedOver = over;
   }
 
   private async photograph(

@@ -71,9 +71,13 @@ describe("screencast", () => {
     await evaluateUntil(events.controller!, "devicePixelRatio", (ratio) => ratio === 3);
     const frames: ScreencastFrame[] = [];
     await view.startScreencast((frame) => frames.push(frame));
-    await expect.poll(() => frames.length, { timeout: 5000 }).toBeGreaterThan(0);
+    // On a busy machine the first frame may still be one painted before the resize took hold.
+    const lastSize = () => {
+      const last = frames.at(-1);
+      return last ? jpegSize(last.data) : null;
+    };
+    await expect.poll(lastSize, { timeout: 5000 }).toEqual({ width: 360, height: 640 });
     const plain = frames.at(-1)!;
-    expect(jpegSize(plain.data)).toEqual({ width: 360, height: 640 });
     await view.sendSharpFrame!();
     const sharp = frames.at(-1)!;
     expect(sharp).not.toBe(plain);

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startSimulator } from "../../cli/start";
 import { brightness, startXvfb } from "../../device/simulator/testing/xvfb";
+import { commandLinesUnderThisProcess } from "../../device/webview/testing/process_sockets";
 
 interface Box {
   x: number;
@@ -40,6 +41,10 @@ describe("the phone window on a small screen", () => {
         const page = simulator.screenPage;
         if (!page) throw new Error("the simulator opened no window");
         await page.locator(".nav-bar").waitFor();
+        // Any local user can read a command line: the token is on none of the browsers' processes.
+        const commandLines = commandLinesUnderThisProcess();
+        expect(commandLines.some(({ commandLine }) => commandLine.includes("--type=renderer"))).toBe(true);
+        expect(commandLines.filter(({ commandLine }) => commandLine.includes(simulator.token))).toEqual([]);
         // The window lies inside the screen, and its page takes all of it: no bar above the phone.
         const windowNow = (): Promise<Box & { viewWidth: number; viewHeight: number }> =>
           page.evaluate(() => ({

@@ -27,7 +27,12 @@ export function browserProcessTree(profileDir: string): number[] {
     }
   });
   if (main === undefined) throw new Error(`no browser runs on ${profileDir}`);
-  const tree = new Set([main]);
+  return processTree(main, pids);
+}
+
+/** A process and every process under it, children of children included. */
+function processTree(root: number, pids = allPids()): number[] {
+  const tree = new Set([root]);
   for (let grew = true; grew; ) {
     grew = false;
     for (const pid of pids) {
@@ -38,6 +43,19 @@ export function browserProcessTree(profileDir: string): number[] {
     }
   }
   return [...tree];
+}
+
+/** The command line of every process under this one (the browsers it started and their helpers). */
+export function commandLinesUnderThisProcess(): { pid: number; commandLine: string }[] {
+  return processTree(process.pid)
+    .filter((pid) => pid !== process.pid)
+    .flatMap((pid) => {
+      try {
+        return [{ pid, commandLine: readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ") }];
+      } catch {
+        return []; // gone meanwhile
+      }
+    });
 }
 
 function socketInodes(pid: number): Set<string> {

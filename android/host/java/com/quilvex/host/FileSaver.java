@@ -85,10 +85,42 @@ final class FileSaver {
         .start();
   }
 
+  /**
+   * Writes the content under a temporary name first and gives it the final name only once it is
+   * complete, so a copy that fails part-way never stands under the final name; a file of that name
+   * is replaced only then.
+   */
   private String write(Uri tree, String filename, String mimeType, InputStream in) throws IOException {
     ContentResolver resolver = activity.getContentResolver();
     String folderId = DocumentsContract.getTreeDocumentId(tree);
     Uri folder = DocumentsContract.buildDocumentUriUsingTree(tree, folderId);
+    Uri partial = DocumentsContract.createDocument(resolver, folder, mimeType, "." + filename + ".part");
+    if (partial == null) return null;
+    boolean complete = false;
+    try {
+      try (OutputStream out = resolver.openOutputStream(partial)) {
+        if (out == null) return null;
+        byte[] buffer = new byte[64 * 1024];
+        for (int read; (read = in.read(buffer)) >= 0; ) out.write(buffer, 0, read);
+      }
+      deleteNamed(resolver, tree, folderId, filename);
+      Uri saved = DocumentsContract.renameDocument(resolver, partial, filename);
+      if (saved == null) return null;
+      complete = true;
+      return saved.toString();
+    } finally {
+      if (!complete) {
+        try {
+          DocumentsContract.deleteDocument(resolver, partial);
+        } catch (IOException | RuntimeException gone) {
+          android.util.Log.i("Quilvex", "could not remove the partial " + filename + ": " + gone);
+        }
+      }
+    }
+  }
+
+  private static void deleteNamed(ContentResolver resolver, Uri tree, String folderId, String filename)
+      throws IOException {
     Uri children = DocumentsContract.buildChildDocumentsUriUsingTree(tree, folderId);
     String[] columns = {DocumentsContract.Document.COLUMN_DOCUMENT_ID, DocumentsContract.Document.COLUMN_DISPLAY_NAME};
     try (Cursor cursor = resolver.query(children, columns, null, null, null)) {
@@ -98,13 +130,5 @@ final class FileSaver {
         }
       }
     }
-    Uri created = DocumentsContract.createDocument(resolver, folder, mimeType, filename);
-    if (created == null) return null;
-    try (OutputStream out = resolver.openOutputStream(created)) {
-      if (out == null) return null;
-      byte[] buffer = new byte[64 * 1024];
-      for (int read; (read = in.read(buffer)) >= 0; ) out.write(buffer, 0, read);
-    }
-    return created.toString();
   }
 }
