@@ -1,4 +1,15 @@
-import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from "node:fs/promises";
+import {
+  chmod,
+  chown,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  utimes,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { buildWithCache, type CacheableBuild } from "./build_cache";
@@ -79,5 +90,27 @@ describe("the build cache", () => {
     expect(await buildWithCache(target, copying("a"), blocked)).toBe("built");
     expect(await buildWithCache(out(), copying("a"), blocked)).toBe("built");
     expect(await readFile(path.join(target, "result.txt"), "utf8")).toBe("a:first");
+  });
+
+  // Another user who can change the cache could put a bundle of theirs where the simulator serves it.
+  it.each([
+    ["a cache folder any user can write to", () => chmod(cache(), 0o777)],
+    ["a cache folder its group can write to", () => chmod(cache(), 0o770)],
+    ["a builds folder of another user's", () => chown(path.join(cache(), "builds"), 65534, 65534)],
+  ])("builds as without it, reusing and storing nothing, with %s", async (_, loosen) => {
+    await buildWithCache(out(), copying("a"), cache());
+    await loosen();
+    const stored = await readdir(path.join(cache(), "builds"));
+    expect(await buildWithCache(out(), copying("a"), cache())).toBe("built");
+    expect(await readdir(path.join(cache(), "builds"))).toEqual(stored);
+  });
+
+  it("does not reuse what was in a builds folder others could write to, and keeps it to this user from then on", async () => {
+    await buildWithCache(out(), copying("a"), cache());
+    const folder = path.join(cache(), "builds");
+    await chmod(folder, 0o777);
+    expect(await buildWithCache(out(), copying("a"), cache())).toBe("built");
+    expect((await stat(folder)).mode & 0o077).toBe(0);
+    expect(await buildWithCache(out(), copying("a"), cache())).toBe("reused");
   });
 });

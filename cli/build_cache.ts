@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type InputStamps, stampsAfterBuild, stampsUnchanged } from "./input_stamps";
+import { ownCacheFolder } from "./own_cache_folder";
 
 /** The Quilvex checkout this module belongs to, whose sources the builds read. */
 const THIS_CHECKOUT = fileURLToPath(new URL("..", import.meta.url));
@@ -61,8 +62,8 @@ async function removeUnused(folder: string, kept: string): Promise<void> {
  * Puts the build's output into `outDir`: copied from the cache when an earlier build with the same
  * key was made from files that are all unchanged (size and modification time), built otherwise and
  * then stored. Entries are never changed once stored (a new build gets a new one), so runs side by
- * side never see half of one. The cache is a help only: when it cannot be read or written, the build
- * runs as without it.
+ * side never see half of one. The cache is a help only: when it cannot be read or written, or
+ * another user could change it (and so the bundles served from it), the build runs as without it.
  */
 export async function buildWithCache(
   outDir: string,
@@ -70,9 +71,16 @@ export async function buildWithCache(
   cacheDir = quilvexCacheDir(),
 ): Promise<"reused" | "built"> {
   const folder = path.join(cacheDir, "builds");
+  // A cache another user could change is not read from or written to.
+  const usable = await ownCacheFolder(folder).then(
+    () => true,
+    () => false,
+  );
   const identity = JSON.stringify([build.checkout ?? THIS_CHECKOUT, build.key]);
   const prefix = `${build.kind}-${createHash("sha256").update(identity).digest("hex").slice(0, 24)}-`;
-  const candidates = (await readdir(folder).catch(() => [])).filter((name) => name.startsWith(prefix)).sort();
+  const candidates = usable
+    ? (await readdir(folder).catch(() => [])).filter((name) => name.startsWith(prefix)).sort()
+    : [];
   for (const name of candidates.reverse()) {
     const entry = path.join(folder, name);
     const inputs = await freshInputs(entry);
@@ -93,7 +101,7 @@ export async function buildWithCache(
   // A file changed while the build ran may or may not be in the output: such a build is not kept.
   const stamps = await stampsAfterBuild(inputs, started);
   build.madeFrom?.(stamps);
-  if (!stamps) return "built";
+  if (!stamps || !usable) return "built";
   try {
     const partial = path.join(folder, `partial-${process.pid}-${randomBytes(4).toString("hex")}`);
     await mkdir(partial, { recursive: true });

@@ -19,6 +19,10 @@ class Recent<V> {
   delete(key: string): void {
     this.map.delete(key);
   }
+  /** Newest first. */
+  newest(): [string, V][] {
+    return [...this.map.entries()].reverse();
+  }
 }
 
 function withoutFragment(url: string): string {
@@ -38,6 +42,8 @@ export interface AnswerAhead {
   url: string;
   method: string;
   decision: Promise<NavigationDecision>;
+  /** A service worker held the navigation on this answer; it is not given to another one. */
+  heldByWorker?: boolean;
 }
 
 /** How long a load the app asked for is waited for before its mark is forgotten. */
@@ -107,6 +113,20 @@ export class NavigationMemory {
     const answer = this.answersAhead.get(loaderId);
     this.answersAhead.delete(loaderId);
     return answer;
+  }
+
+  /**
+   * The newest answer asked ahead for a document request to this URL that no service worker
+   * holds yet. It stays for the request's pause, should the worker take the request to the network.
+   */
+  answerAheadFor(url: string): { loaderId: string; decision: Promise<NavigationDecision> } | undefined {
+    const wanted = withoutFragment(url);
+    for (const [loaderId, answer] of this.answersAhead.newest()) {
+      if (answer.heldByWorker || withoutFragment(answer.url) !== wanted) continue;
+      answer.heldByWorker = true;
+      return { loaderId, decision: answer.decision };
+    }
+    return undefined;
   }
 
   setRedirectsAsked(loaderId: string, asked: boolean): void {

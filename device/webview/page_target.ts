@@ -14,6 +14,7 @@ import { type OtherSchemeHost, putOtherSchemeLink, putOtherSchemeUrl } from "./o
 import { bridgeBindingName, pauseMediaName } from "./page_runtime_script";
 import type { Permissions } from "./permissions";
 import { Screencast } from "./screencast";
+import { ServiceWorkerNavigations } from "./service_worker_navigations";
 import { applyMetrics, applySettings, type ViewMetrics } from "./view_state";
 import { WindowOpens } from "./window_opens";
 
@@ -167,6 +168,8 @@ export class PageTarget {
       applyMetrics(cdp, this.metrics),
       this.applySettings(this.settings),
       this.applyColorScheme(this.core.colorScheme),
+      // Only a main view's navigations are asked when the page makes them (navigation_veto.ts).
+      this.isMainView ? new ServiceWorkerNavigations(this).start() : undefined,
     ]);
     this.frames.loadTree(tree.frameTree);
     const main = this.frames.get(this.targetId);
