@@ -93,7 +93,7 @@ async function simulatorSide(options: { display?: string; cache: string }): Prom
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${errors}`);
   } finally {
     await stop(child);
-    await rm(deviceDir, { recursive: true, force: true });
+    await rm(deviceDir, { recursive: true, force: true, maxRetries: 10 });
   }
 }
 
@@ -169,7 +169,8 @@ async function plainSide(options: { display?: string; chromium: string; sitePort
     return await settledTreeMemory(child.pid as number, { quietMs });
   } finally {
     await stop(child);
-    await rm(profile, { recursive: true, force: true });
+    // Helpers of the browser may still write into its profile a moment after it ended.
+    await rm(profile, { recursive: true, force: true, maxRetries: 10 });
   }
 }
 
@@ -297,7 +298,7 @@ async function main(): Promise<BenchResult[]> {
   } finally {
     await xvfb?.stop();
     await site.close();
-    await rm(work, { recursive: true, force: true });
+    await rm(work, { recursive: true, force: true, maxRetries: 10 });
   }
 }
 
