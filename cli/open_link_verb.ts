@@ -13,11 +13,12 @@ Delivers URL to the app on a running simulator as an incoming link (a deep link)
 would when another app opens it; a closed app is launched for it. What the app does with it
 depends on its settings (module_status_deeplink "1" loads web links in the app).
   --address ADDRESS  the address that "quilvex start" printed: http://127.0.0.1:PORT/#token=...
-                     (default: the ${ADDRESS_VARIABLE} environment variable)
+                     (default: the ${ADDRESS_VARIABLE} environment variable; prefer it: any user of
+                     this machine can read a command line, and the token in it)
 
 Examples:
-  quilvex open-link "http://demo.quilvex.test/content/links.html" --address "http://127.0.0.1:41234/#token=..."
   export ${ADDRESS_VARIABLE}="http://127.0.0.1:41234/#token=..."   # as "quilvex start" printed it
+  quilvex open-link "http://demo.quilvex.test/content/links.html"
   quilvex open-link "https://shop.example/offers"
   quilvex open-link "myshop://offers/summer"`;
 
