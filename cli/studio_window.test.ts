@@ -59,6 +59,8 @@ describe("the studio window", () => {
       expect(commandLines.filter(({ commandLine }) => commandLine.includes(studio.simulator.token))).toEqual(
         [],
       );
+      // And the empty page it opened on is no earlier page to go back to.
+      expect(await page.evaluate(() => history.length)).toBe(1);
 
       // An app window: the page fills it, no tabs or address bar above it; and the display shows it.
       const bounds = await page.evaluate(() => ({

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { blankAppWindowSwitch } from "../device/simulator/blank_app_window";
+import { blankAppWindowSwitch, showInAppWindow } from "../device/simulator/blank_app_window";
 
 export interface StudioWindow {
   /** The studio page the window shows. */
@@ -66,7 +66,7 @@ export async function openStudioWindow(
   const closed = new Promise<void>((resolveClosed) => context.on("close", () => resolveClosed()));
   const page = context.pages()[0] ?? (await context.waitForEvent("page"));
   try {
-    await page.goto(url);
+    await showInAppWindow(page, url);
   } catch (error) {
     await close();
     throw error;

@@ -5,7 +5,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import type { PaintWatch, PhoneScreen } from "../server/device_hub";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
 import { leanFeatureSwitches } from "../webview/chromium_features";
-import { blankAppWindowSwitch } from "./blank_app_window";
+import { blankAppWindowSwitch, showInAppWindow } from "./blank_app_window";
 import { holdRunLock } from "./run_lock";
 import { fitWindow } from "./window_fit";
 
@@ -294,7 +294,8 @@ export async function openPhoneScreen(
       if (message.type() === "debug" && message.text() === APP_FIRST_PAINT) onAppFirstPaint();
     });
   }
-  await page.goto(url);
+  if (options.mode === "window") await showInAppWindow(page, url);
+  else await page.goto(url);
   if (options.mode === "window") await fitToScreen(context, page, windowSize);
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {

@@ -45,6 +45,8 @@ describe("the phone window on a small screen", () => {
         const commandLines = commandLinesUnderThisProcess();
         expect(commandLines.some(({ commandLine }) => commandLine.includes("--type=renderer"))).toBe(true);
         expect(commandLines.filter(({ commandLine }) => commandLine.includes(simulator.token))).toEqual([]);
+        // And the empty page it opened on is no earlier page to go back to.
+        expect(await page.evaluate(() => history.length)).toBe(1);
         // The window lies inside the screen, and its page takes all of it: no bar above the phone.
         const windowNow = (): Promise<Box & { viewWidth: number; viewHeight: number }> =>
           page.evaluate(() => ({
