@@ -9,6 +9,7 @@ import { routeDocumentRequest } from "./navigation_veto";
 import { type EngineCore, PageTarget } from "./page_target";
 import { Permissions } from "./permissions";
 import { Popups } from "./popups";
+import { ServiceWorkerNavigations } from "./service_worker_navigations";
 import { defaultMetrics } from "./view_state";
 import { isResponseStage, routeDocumentResponse } from "./viewer_responses";
 
@@ -43,6 +44,7 @@ export class BrowserHub implements EngineCore {
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
   readonly onFileChooser: EngineOptions["onFileChooser"];
   readonly popups: Popups;
+  readonly serviceWorkers: ServiceWorkerNavigations;
   colorScheme: ColorScheme = "light";
   private readonly targets = new Map<string, PageTarget>();
   private readonly frameOwners = new Map<string, PageTarget>();
@@ -60,6 +62,10 @@ export class BrowserHub implements EngineCore {
     this.geolocation = options.geolocation ?? defaultGeolocation;
     this.onFileChooser = options.onFileChooser;
     this.popups = new Popups(this);
+    this.serviceWorkers = new ServiceWorkerNavigations(
+      () => [...this.targets.values()].filter((target) => target.isMainView),
+      (message) => this.log(message),
+    );
   }
 
   static async create(context: BrowserContext, options: HubOptions): Promise<BrowserHub> {

@@ -14,7 +14,7 @@ import { type OtherSchemeHost, putOtherSchemeLink, putOtherSchemeUrl } from "./o
 import { bridgeBindingName, pauseMediaName } from "./page_runtime_script";
 import type { Permissions } from "./permissions";
 import { Screencast } from "./screencast";
-import { ServiceWorkerNavigations } from "./service_worker_navigations";
+import type { ServiceWorkerNavigations } from "./service_worker_navigations";
 import { applyMetrics, applySettings, type ViewMetrics } from "./view_state";
 import { WindowOpens } from "./window_opens";
 
@@ -26,6 +26,7 @@ export interface EngineCore {
   readonly permissions: Permissions;
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
   readonly onFileChooser: FileChooser | undefined;
+  readonly serviceWorkers: ServiceWorkerNavigations;
   log(message: string): void;
   isClosed(): boolean;
   frameAdded(frameId: string, target: PageTarget): void;
@@ -169,7 +170,7 @@ export class PageTarget {
       this.applySettings(this.settings),
       this.applyColorScheme(this.core.colorScheme),
       // Only a main view's navigations are asked when the page makes them (navigation_veto.ts).
-      this.isMainView ? new ServiceWorkerNavigations(this).start() : undefined,
+      this.isMainView ? this.core.serviceWorkers.attach(this) : undefined,
     ]);
     this.frames.loadTree(tree.frameTree);
     const main = this.frames.get(this.targetId);

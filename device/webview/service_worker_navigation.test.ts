@@ -102,8 +102,8 @@ describe("navigation callback with a service worker", () => {
       expect(events.events.slice(from, next).map((e) => e.name)).toEqual(["shouldOverrideUrlLoading"]);
       expect(events.of("onLoadStart", next).map((e) => e.args[0])).toEqual([`${origin}${folder}/after`]);
       expect(events.of("onReceivedError", from)).toEqual([]);
-      // A worker that fetches the page itself has sent its request before the navigation reaches the
-      // device; only its answer is held, so the page never shows it.
+      // A worker that fetches the page itself has sent its request before its answer is held; the
+      // page never shows that answer.
       if (path !== "/sw/net") expect(site.requested(path).length).toBe(networkBefore);
       expect(await controller.evaluateJavascript("history.length")).toBe((historyBefore as number) + 1);
     }
