@@ -365,51 +365,48 @@ final class Host implements AppPage.Session, HostPeer.Listener {
 
     @Override
     protected void fileSaverSaveFileFrom(Map<String, Object> params, HostPeer.Reply reply) {
-      File source = downloads.privateFile((String) params.get("sourcePath"));
-      if (source == null) {
-        reply.fail("platform", params.get("sourcePath") + " is outside the app's private folders");
-        return;
-      }
-      fileSaver.save(
-          (String) params.get("directory"),
-          (String) params.get("filename"),
-          (String) params.get("mimeType"),
-          null,
-          source,
-          reply);
+      savePrivateFile(params, false, reply);
     }
 
     @Override
     protected void fileSaverMoveFileFrom(Map<String, Object> params, HostPeer.Reply reply) {
+      savePrivateFile(params, true, reply);
+    }
+
+    /**
+     * Saves a file of the app's private folders into a picked folder. A picked folder is a document
+     * tree of another app, so a move is a copy, and the private file goes only once the copy is saved.
+     */
+    private void savePrivateFile(Map<String, Object> params, boolean removeAfter, HostPeer.Reply reply) {
       File source = downloads.privateFile((String) params.get("sourcePath"));
       if (source == null) {
         reply.fail("platform", params.get("sourcePath") + " is outside the app's private folders");
         return;
       }
-      // A picked folder is a document tree of another app: the file is copied into it, and the
-      // private copy goes only once the saved one is complete.
-      HostPeer.Reply removingSource =
-          new HostPeer.Reply() {
-            @Override
-            public void ok(Object location) {
-              if (location != null && !source.delete()) {
-                android.util.Log.i("Quilvex", "could not remove " + source + " after saving it");
-              }
-              reply.ok(location);
-            }
+      HostPeer.Reply answer =
+          !removeAfter
+              ? reply
+              : new HostPeer.Reply() {
+                @Override
+                public void ok(Object location) {
+                  if (location != null && !source.delete()) {
+                    android.util.Log.i("Quilvex", "could not remove " + source + " after saving it");
+                  }
+                  reply.ok(location);
+                }
 
-            @Override
-            public void fail(String code, String message) {
-              reply.fail(code, message);
-            }
-          };
+                @Override
+                public void fail(String code, String message) {
+                  reply.fail(code, message);
+                }
+              };
       fileSaver.save(
           (String) params.get("directory"),
           (String) params.get("filename"),
           (String) params.get("mimeType"),
           null,
           source,
-          removingSource);
+          answer);
     }
 
     @Override
