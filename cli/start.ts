@@ -40,6 +40,7 @@ import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { reportStartFailure } from "./start_failure";
+import { stopSignal } from "./stop_signal";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 import { watchAndRebuild } from "./watch_rebuild";
 
@@ -488,18 +489,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
         })
       : () => {};
 
-  // Kept while shutting down, so that no other handler (playwright's) ends the process first; a
-  // second signal ends it at once.
-  let signalled = false;
-  const signal = new Promise<string>((resolveSignal) => {
-    const onSignal = (name: "SIGINT" | "SIGTERM") => () => {
-      if (signalled) process.exit(128 + (name === "SIGINT" ? 2 : 15));
-      signalled = true;
-      resolveSignal(`stopped by ${name}`);
-    };
-    process.on("SIGINT", onSignal("SIGINT"));
-    process.on("SIGTERM", onSignal("SIGTERM"));
-  });
+  const signal = stopSignal();
   const reason = await Promise.race([signal, simulator.stopped]);
   io.err(`quilvex start: ${reason}; shutting down`);
   stopWatching();

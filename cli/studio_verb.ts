@@ -4,6 +4,7 @@ import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { createProgress } from "./progress";
 import { reportStartFailure } from "./start_failure";
+import { stopSignal } from "./stop_signal";
 import { type RunningStudio, startStudio } from "./studio";
 import { openStudioWindow } from "./studio_window";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
@@ -97,16 +98,7 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
   );
   io.out(studio.url);
 
-  let signalled = false;
-  const signal = new Promise<string>((resolveSignal) => {
-    const onSignal = (name: "SIGINT" | "SIGTERM") => () => {
-      if (signalled) process.exit(128 + (name === "SIGINT" ? 2 : 15));
-      signalled = true;
-      resolveSignal(`stopped by ${name}`);
-    };
-    process.on("SIGINT", onSignal("SIGINT"));
-    process.on("SIGTERM", onSignal("SIGTERM"));
-  });
+  const signal = stopSignal();
   const reason = await Promise.race([
     signal,
     studio.simulator.stopped,
