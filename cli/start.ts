@@ -39,6 +39,7 @@ import { wholeLink } from "./link_text";
 import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
+import { simulatorOptions } from "./simulator_options";
 import { reportStartFailure } from "./start_failure";
 import { stopSignal } from "./stop_signal";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
@@ -428,12 +429,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
     const { values } = parseArgs({
       args: argv,
       options: {
-        settings: { type: "string" },
-        assets: { type: "string" },
-        "device-dir": { type: "string" },
-        port: { type: "string" },
-        headless: { type: "boolean" },
-        offline: { type: "boolean" },
+        ...simulatorOptions,
         "remote-debugging-port": { type: "string" },
         link: { type: "string" },
         watch: { type: "boolean" },

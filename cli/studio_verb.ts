@@ -3,6 +3,7 @@ import { findChromium } from "../device/webview/find_chromium";
 import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { createProgress } from "./progress";
+import { simulatorOptions } from "./simulator_options";
 import { reportStartFailure } from "./start_failure";
 import { stopSignal } from "./stop_signal";
 import { type RunningStudio, startStudio } from "./studio";
@@ -59,12 +60,7 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
     values = parseArgs({
       args: argv,
       options: {
-        settings: { type: "string" },
-        assets: { type: "string" },
-        "device-dir": { type: "string" },
-        port: { type: "string" },
-        headless: { type: "boolean" },
-        offline: { type: "boolean" },
+        ...simulatorOptions,
       },
     }).values;
     portNumber = port(values.port as string | undefined);
