@@ -46,6 +46,16 @@ interface SimulatedTimes extends Times {
   viewFirst: number[];
 }
 
+const noSimulatedTimes = (): SimulatedTimes => ({
+  first: [],
+  link: [],
+  linkPainted: [],
+  pressHop: [],
+  linkPaintedInPage: [],
+  appStart: [],
+  viewFirst: [],
+});
+
 const pathOf: Record<Colour, string> = {
   red: "/bench/a.html",
   blue: "/bench/b.html",
@@ -140,29 +150,13 @@ async function measure(): Promise<{ simulated: SimulatedTimes; plain: Times; pla
   const bench = await startBenchSimulator(pathOf.red);
   const control = await bench.simulator.control();
   const plain = await plainChromium();
-  const simulated: SimulatedTimes = {
-    first: [],
-    link: [],
-    linkPainted: [],
-    pressHop: [],
-    linkPaintedInPage: [],
-    appStart: [],
-    viewFirst: [],
-  };
+  const simulated = noSimulatedTimes();
   const plainTimes: Times = { first: [], link: [] };
   const plainShown: Times = { first: [], link: [] };
   try {
     // One untimed round each first, so that both run warm; the plain tab gets the size of the app's
     // canvas, as the simulator's web view does.
-    const viewport = await simulatorRound(bench, control, {
-      first: [],
-      link: [],
-      linkPainted: [],
-      pressHop: [],
-      linkPaintedInPage: [],
-      appStart: [],
-      viewFirst: [],
-    });
+    const viewport = await simulatorRound(bench, control, noSimulatedTimes());
     const context = await plain.browser.newContext({
       viewport,
       isMobile: true,
