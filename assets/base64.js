@@ -5,10 +5,15 @@
 (() => {
   const blobUrl = "blobUrlPlaceholder";
 
+  // The type travels in the response's Content-Type header exactly as the page gave the blob. The
+  // type of the blob read back differs between engines (some call a typeless blob "text/plain"
+  // and drop a type's parameters), so the header is what counts.
   function readBlob(url) {
     if (typeof fetch === "function") {
       return fetch(url)
-        .then((response) => response.blob())
+        .then((response) =>
+          response.blob().then((blob) => ({ blob, type: response.headers.get("content-type") })),
+        )
         .catch(() => readBlobWithXhr(url));
     }
     return readBlobWithXhr(url);
@@ -20,7 +25,8 @@
       request.open("GET", url, true);
       request.responseType = "blob";
       request.onload = () => {
-        if (request.status === 200 || request.status === 0) resolve(request.response);
+        if (request.status === 200 || request.status === 0)
+          resolve({ blob: request.response, type: request.getResponseHeader("content-type") });
         else reject(new Error(`Reading the blob failed with status ${request.status}`));
       };
       request.onerror = () => reject(new Error("Reading the blob failed"));
@@ -28,9 +34,9 @@
     });
   }
 
-  function mimeTypeOf(blob) {
+  function mimeTypeOf(type) {
     // A blob made without a type is plain bytes.
-    return blob.type && blob.type.indexOf("/") > 0 ? blob.type : "application/octet-stream";
+    return type && type.indexOf("/") > 0 ? type : "application/octet-stream";
   }
 
   function toBase64(blob) {
@@ -55,13 +61,13 @@
   }
 
   readBlob(blobUrl)
-    .then((blob) => {
+    .then((read) => {
       release();
-      return blob;
+      return read;
     })
-    .then((blob) =>
-      toBase64(blob).then((base64) =>
-        window.quilvex.callHandler("blobToBase64Handler", base64, mimeTypeOf(blob)),
+    .then((read) =>
+      toBase64(read.blob).then((base64) =>
+        window.quilvex.callHandler("blobToBase64Handler", base64, mimeTypeOf(read.type)),
       ),
     )
     .catch((error) => {

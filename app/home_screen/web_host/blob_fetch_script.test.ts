@@ -45,7 +45,9 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-async function saveBlob(bytes: number[], type: string | undefined): Promise<unknown[]> {
+type Reader = "fetch" | "XMLHttpRequest";
+
+async function saveBlob(bytes: number[], type: string | undefined, reader: Reader = "fetch"): Promise<unknown[]> {
   const url = await page.evaluate(
     ([content, mime]) => URL.createObjectURL(new Blob([new Uint8Array(content)], mime ? { type: mime } : {})),
     [bytes, type] as const,
@@ -53,7 +55,10 @@ async function saveBlob(bytes: number[], type: string | undefined): Promise<unkn
   await page.evaluate(() => {
     (window as unknown as { calls: unknown[][] }).calls.length = 0;
   });
-  await page.evaluate(blobFetchScript(asset, url));
+  // A web view without fetch reads the blob with XMLHttpRequest: the script is run with fetch
+  // hidden from it.
+  const script = blobFetchScript(asset, url);
+  await page.evaluate(reader === "fetch" ? script : `((fetch) => { ${script} })(undefined)`);
   await page.waitForFunction(() => (window as unknown as { calls: unknown[][] }).calls.length > 0);
   return page.evaluate(() => (window as unknown as { calls: unknown[][] }).calls[0] ?? []);
 }
@@ -65,13 +70,17 @@ describe("the blob fetch script", () => {
     expect(call).toEqual(["blobToBase64Handler", Buffer.from(bytes).toString("base64"), "application/pdf"]);
   });
 
-  it("names a blob made without a type as plain bytes", async () => {
-    const call = await saveBlob([104, 105], undefined);
-    expect(call).toEqual(["blobToBase64Handler", "aGk=", "application/octet-stream"]);
-  });
-
-  it("keeps a MIME type's parameters", async () => {
-    const call = await saveBlob([104, 105], "text/plain;charset=utf-8");
-    expect(call[2]).toBe("text/plain;charset=utf-8");
+  // The engine's own reading of the blob names a typeless blob "text/plain" and drops parameters on
+  // some builds; the type handed over is the one the page gave the blob, on every build.
+  it.each<[string, string | undefined, string, Reader]>([
+    ["a blob made without a type", undefined, "application/octet-stream", "fetch"],
+    ["a type with its parameter", "text/plain;charset=utf-8", "text/plain;charset=utf-8", "fetch"],
+    ["a type the page wrote in capitals", "Text/HTML; Charset=UTF-8", "text/html; charset=utf-8", "fetch"],
+    ["a type with no subtype", "weird", "application/octet-stream", "fetch"],
+    ["a blob made without a type", undefined, "application/octet-stream", "XMLHttpRequest"],
+    ["a type with its parameter", "text/plain;charset=utf-8", "text/plain;charset=utf-8", "XMLHttpRequest"],
+  ])("hands %s (%s) over as %s, read with %s", async (_, type, expected, reader) => {
+    const call = await saveBlob([104, 105], type, reader);
+    expect(call).toEqual(["blobToBase64Handler", "aGk=", expected]);
   });
 });
