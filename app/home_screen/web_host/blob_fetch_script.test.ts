@@ -47,7 +47,11 @@ afterAll(async () => {
 
 type Reader = "fetch" | "XMLHttpRequest";
 
-async function saveBlob(bytes: number[], type: string | undefined, reader: Reader = "fetch"): Promise<unknown[]> {
+async function saveBlob(
+  bytes: number[],
+  type: string | undefined,
+  reader: Reader = "fetch",
+): Promise<unknown[]> {
   const url = await page.evaluate(
     ([content, mime]) => URL.createObjectURL(new Blob([new Uint8Array(content)], mime ? { type: mime } : {})),
     [bytes, type] as const,
