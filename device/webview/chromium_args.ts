@@ -15,10 +15,33 @@ export function validateHostMap(hostMap: Record<string, string>): void {
 }
 
 /**
- * Hosts that only the browser's own services call (component and model updates, network time),
- * which a phone's web view never does; no switch or profile setting stops every one of them.
+ * The browser's own services that call out on their own (component and model updates, push
+ * channel check-in, reliability beacons, phishing models, crash reports), which a phone's web view
+ * never does, turned off at their source. The profile's preferences turn off the rest
+ * (profile_preferences.ts).
  */
-export const browserServiceHosts = ["update.googleapis.com", "clients2.google.com"];
+export const quietBrowserSwitches = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-domain-reliability",
+  "--disable-client-side-phishing-detection",
+  "--disable-component-extensions-with-background-pages",
+  "--disable-default-apps",
+  "--disable-breakpad",
+  "--metrics-recording-only",
+];
+
+/**
+ * Hosts that only the browser's own services call (updates, push check-in), mapped to "not found"
+ * as well, should a build start one of them despite the switches.
+ */
+export const browserServiceHosts = [
+  "update.googleapis.com",
+  "clients2.google.com",
+  "android.clients.google.com",
+  "mtalk.google.com",
+];
 
 /**
  * Resolver rules: every mapped host goes to its local server (on any port). Offline, every other
@@ -54,9 +77,7 @@ export interface ChromiumArgsInput {
 
 export function chromiumArgs(input: ChromiumArgsInput): string[] {
   const args = [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
+    ...quietBrowserSwitches,
     "--no-first-run",
     "--disable-quic",
     // One renderer for all frames of a page, as in a phone's web view: the frames' scripts, events

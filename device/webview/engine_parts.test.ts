@@ -38,7 +38,8 @@ describe("launch switches", () => {
     ],
     [
       "open",
-      "MAP demo.quilvex.test 127.0.0.1:18777, MAP update.googleapis.com ~NOTFOUND, MAP clients2.google.com ~NOTFOUND",
+      "MAP demo.quilvex.test 127.0.0.1:18777, MAP update.googleapis.com ~NOTFOUND, MAP clients2.google.com ~NOTFOUND, " +
+        "MAP android.clients.google.com ~NOTFOUND, MAP mtalk.google.com ~NOTFOUND",
     ],
   ] as const)(
     "maps each served host to its port and the other names as the %s mode needs: %s",

@@ -74,8 +74,10 @@ describe("lookups the user did not ask for", () => {
           net: { network_prediction_options: 1 },
           alternate_error_pages: { enabled: true },
           intl: { accept_languages: "nl,en" },
+          gcm: { channel_status: true },
         }),
       );
+      await writeFile(path.join(dir, "Local State"), JSON.stringify({ gcm: { channel_status: true } }));
       const fixture = await startEngine({ hostMap: hostMap(), profileDir: dir });
       await fixture.openView(`${origin}/`);
       await fixture.close();
@@ -84,6 +86,9 @@ describe("lookups the user did not ask for", () => {
       expect(preferences.net.network_prediction_options).toBe(2);
       expect(preferences.alternate_error_pages.enabled).toBe(false);
       expect(preferences.intl.accept_languages).toBe("nl,en");
+      expect(preferences.gcm.channel_status).toBe(false);
+      const localState = JSON.parse(await readFile(path.join(dir, "Local State"), "utf8"));
+      expect(localState.gcm.channel_status).toBe(false);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -48,6 +48,16 @@ const register = `navigator.serviceWorker.register("/sw/worker.js", { scope: "/s
   .then(() => navigator.serviceWorker.ready)
   .then(() => { window.workerReady = true; }); 1`;
 
+type ViewEvents = Awaited<ReturnType<EngineFixture["openView"]>>["events"];
+type Controller = NonNullable<ViewEvents["controller"]>;
+
+async function expectBackTo(controller: Controller, events: ViewEvents, url: string): Promise<void> {
+  expect(await controller.canGoBack()).toBe(true);
+  const back = events.mark();
+  await controller.goBack();
+  await events.waitFor("onLoadStop", (a) => a[0] === url, back);
+}
+
 const actions = (events: { args: unknown[] }[]) => events.map((e) => (e.args[0] as NavigationAction).url);
 
 describe("navigation callback with a service worker", () => {
@@ -72,10 +82,11 @@ describe("navigation callback with a service worker", () => {
         await controller.reload();
         await evaluateUntil(controller, "!!navigator.serviceWorker.controller", (v) => v === true);
       }
+      // A navigation while the document is still loading replaces its entry instead of adding one.
+      await evaluateUntil(controller, "document.readyState", (v) => v === "complete");
       await controller.evaluateJavascript(
         `window.marker = 42; document.body.insertAdjacentHTML('beforeend', '<a id="go" href="${path}">go</a>'); 1`,
       );
-      const historyBefore = await controller.evaluateJavascript("history.length");
       const networkBefore = site.requested(path).length;
       events.answers.navigation = () => decision;
       const from = events.mark();
@@ -83,20 +94,19 @@ describe("navigation callback with a service worker", () => {
       await events.waitFor("shouldOverrideUrlLoading", () => true, from);
       if (decision === "allow") {
         await events.waitFor("onLoadStop", (a) => a[0] === `${origin}${path}`, from);
-        expect(await controller.evaluateJavascript("[document.title, history.length]")).toEqual([
-          title,
-          (historyBefore as number) + 1,
-        ]);
+        expect(await controller.evaluateJavascript("document.title")).toBe(title);
         expect(actions(events.of("shouldOverrideUrlLoading", from))).toEqual([`${origin}${path}`]);
+        await expectBackTo(controller, events, `${origin}${folder}/start`);
         return;
       }
       await eventually(async () => !(await controller.isLoading()), "the refused navigation to end");
       // A later navigation the app allows: nothing of the refused one shows before it.
       events.answers.navigation = () => "allow";
       const next = events.mark();
-      expect(
-        await controller.evaluateJavascript("[window.marker, location.pathname, history.length]"),
-      ).toEqual([42, `${folder}/start`, historyBefore]);
+      expect(await controller.evaluateJavascript("[window.marker, location.pathname]")).toEqual([
+        42,
+        `${folder}/start`,
+      ]);
       await controller.evaluateJavascript(`location.href = '${folder}/after'`);
       await events.waitFor("onLoadStop", (a) => a[0] === `${origin}${folder}/after`, next);
       expect(events.events.slice(from, next).map((e) => e.name)).toEqual(["shouldOverrideUrlLoading"]);
@@ -105,7 +115,8 @@ describe("navigation callback with a service worker", () => {
       // A worker that fetches the page itself has sent its request before its answer is held; the
       // page never shows that answer.
       if (path !== "/sw/net") expect(site.requested(path).length).toBe(networkBefore);
-      expect(await controller.evaluateJavascript("history.length")).toBe((historyBefore as number) + 1);
+      // The refused link left no entry behind: one step back is the page it was tapped on.
+      await expectBackTo(controller, events, `${origin}${folder}/start`);
     }
   });
 });
