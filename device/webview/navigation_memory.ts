@@ -61,6 +61,7 @@ export class NavigationMemory {
   private readonly redirectsAsked = new Recent<boolean>();
   private readonly answersAhead = new Recent<AnswerAhead>(50);
   private readonly paused = new Recent<true>();
+  private startsReported = false;
 
   markAppLoad(url: string): void {
     const now = Date.now();
@@ -78,7 +79,17 @@ export class NavigationMemory {
     return true;
   }
 
+  /**
+   * Whether the engine reports how each navigation starts (Chromium 132 and newer). Without it
+   * every document request's start is unknown, and the page's own navigations are told from the
+   * app's by the app's marks alone.
+   */
+  get reportsStarts(): boolean {
+    return this.startsReported;
+  }
+
   started(loaderId: string, type: NavigationType): void {
+    this.startsReported = true;
     this.starts.set(loaderId, type);
   }
 

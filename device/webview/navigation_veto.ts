@@ -85,7 +85,8 @@ async function decideNavigation(
  * The main frame of a view's page has made a document request (a link, a script, a form): the app
  * is asked at once rather than when Fetch pauses the request a few milliseconds later, so that the
  * answer is often back by then. Only what the pause would ask is asked, and only once: a web
- * request the page started itself (its start seen, no redirect), not yet paused.
+ * request the page started itself (its start seen, where the engine reports starts; no redirect),
+ * not yet paused. A navigation that a service worker answers never pauses: this is its only ask.
  */
 export function askAhead(
   target: PageTarget,
@@ -102,7 +103,8 @@ export function askAhead(
     redirected: false,
   };
   const memory = target.navigation;
-  if (memory.startType(request.networkId) === undefined || memory.hasPaused(request.networkId)) return;
+  const startUnknown = memory.reportsStarts && memory.startType(request.networkId) === undefined;
+  if (startUnknown || memory.hasPaused(request.networkId)) return;
   const decision = decideNavigation(target, policy, request);
   // Awaited when the request pauses; a request that never does must not leave a stray rejection.
   decision.catch(() => undefined);

@@ -310,11 +310,18 @@ export class PageTarget {
       frames.navigatedWithinDocument(e.frameId, e.url);
       lifecycle.navigatedWithinDocument(e.frameId, e.url);
     });
+    const navigationStarted = () => {
+      for (const wake of this.navigationStartWaiters.splice(0)) wake();
+    };
     cdp.on("Page.frameStartedNavigating", (e) => {
       this.navigation.started(e.loaderId, e.navigationType);
-      if (e.frameId === this.targetId) for (const wake of this.navigationStartWaiters.splice(0)) wake();
+      if (e.frameId === this.targetId) navigationStarted();
     });
-    cdp.on("Page.frameStartedLoading", (e) => lifecycle.frameStartedLoading(e.frameId));
+    cdp.on("Page.frameStartedLoading", (e) => {
+      lifecycle.frameStartedLoading(e.frameId);
+      // An engine that does not report navigation starts (older than 132) tells it this way.
+      if (e.frameId === this.targetId && !this.navigation.reportsStarts) navigationStarted();
+    });
     cdp.on("Page.frameStoppedLoading", (e) => lifecycle.frameStoppedLoading(e.frameId));
     cdp.on("Page.domContentEventFired", () => lifecycle.domContentLoaded());
     cdp.on("Page.loadEventFired", () => lifecycle.loadEventFired());
