@@ -86,7 +86,7 @@ const bin = (name) =>
 const [task, ...args] = process.argv.slice(2);
 checkNode();
 ensureDependencies();
-await ensureChromium(task === "test");
+await ensureChromium(task === "test" || task === "test:engines");
 
 if (task === "start") {
   process.exit(run(process.execPath, [path.join(root, "cli", "bin.js"), "start", ...args]));
@@ -101,8 +101,10 @@ if (task === "start") {
   }
   process.stderr.write("== tests\n");
   process.exit(run(bin("vitest"), ["run", ...args]));
+} else if (task === "test:engines") {
+  process.exit(run(bin("tsx"), [path.join(root, "test", "engines", "run_older_engine.ts"), ...args]));
 } else if (task === "bench") {
   process.exit(run(bin("tsx"), [path.join(root, "bench", "run_all.ts"), ...args]));
 } else {
-  fail(`usage: node scripts/bootstrap.js start|test|bench [args]`);
+  fail(`usage: node scripts/bootstrap.js start|test|test:engines|bench [args]`);
 }

@@ -4,7 +4,7 @@ import { eventually } from "../../platform/testing/waits";
 import { leanFeatureSwitches, networkInProcessFeature, omniboxPopupFeatures } from "./chromium_features";
 import { findChromium } from "./find_chromium";
 import { startEngine } from "./testing/engine_fixture";
-import { browserProcessKinds } from "./testing/process_sockets";
+import { browserProcessKinds, commandLinesUnderThisProcess } from "./testing/process_sockets";
 import { TestSite } from "./testing/site";
 
 const host = "demo.quilvex.test";
@@ -33,9 +33,12 @@ describe("the browsers' own switches", () => {
       chromiumSandbox: process.getuid?.() !== 0,
     });
     try {
-      const page = await browser.newPage();
-      await page.goto("chrome://version");
-      const playwrights = (await page.locator("#command_line").textContent()) ?? "";
+      // The browser process's own command line, as the system shows it (no build-specific page).
+      const playwrights =
+        commandLinesUnderThisProcess().find(
+          ({ commandLine }) =>
+            commandLine.includes("--remote-debugging-pipe") && !commandLine.includes("--type="),
+        )?.commandLine ?? "";
       const ours = leanFeatureSwitches().join(" ");
       expect(featuresOf(playwrights, "disable-features").length).toBeGreaterThan(0);
       for (const name of ["disable-features", "enable-features"] as const)
