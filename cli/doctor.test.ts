@@ -6,8 +6,6 @@ import { chromiumVersionLines, nodeLine } from "./doctor_checks";
 import { runDoctor } from "./doctor_verb";
 import type { Io } from "./verb";
 
-const expected = { playwright: "1.66.1", chromium: "161.0.8219.4" };
-
 describe("the doctor's findings", () => {
   it.each([
     ["20.19.0", "ok"],
@@ -19,22 +17,24 @@ describe("the doctor's findings", () => {
   });
 
   it.each([
-    ["HeadlessChrome/161.0.8219.4", ["ok"]],
-    ["Chrome/162.0.1.2", ["ok"]],
-    ["Chrome/156.0.8078.149", ["ok", "warning"]],
-  ])("compares Chromium %s with the one playwright-core was made for", (product, statuses) => {
-    const lines = chromiumVersionLines("/usr/bin/chromium", { product }, expected);
-    expect(lines.map((line) => line.status)).toEqual(statuses);
-    expect(lines[0]?.text).toBe(`/usr/bin/chromium, version ${product}`);
-    if (statuses.includes("warning")) {
-      expect(lines[1]?.text).toContain(
-        "is older than 161.0.8219.4, the Chromium that playwright-core 1.66.1",
-      );
-    }
+    ["HeadlessChrome/131.0.6778.0", []],
+    ["Chromium 150.0.7871.100", []],
+    ["Chrome/156.0.8078.149", []],
+    ["Chrome/130.0.6723.58", ["is older than the oldest Chromium the tests run on (Chromium 131 to 156)"]],
+    [
+      "HeadlessChrome/161.0.8219.4",
+      ["is newer than the newest Chromium the tests have run on (Chromium 131 to 156)"],
+    ],
+  ])("warns about Chromium %s only outside the range the tests run on", (product, warnings) => {
+    const lines = chromiumVersionLines("/usr/bin/chromium", { product });
+    expect(lines[0]).toMatchObject({ status: "ok", text: `/usr/bin/chromium, version ${product}` });
+    const said = lines.slice(1);
+    expect(said.map((line) => line.status)).toEqual(warnings.map(() => "warning"));
+    for (const [index, warning] of warnings.entries()) expect(said[index]?.text).toContain(warning);
   });
 
   it("calls a browser that does not start a problem", () => {
-    const [line] = chromiumVersionLines("/opt/chrome", { error: "spawn EACCES" }, expected);
+    const [line] = chromiumVersionLines("/opt/chrome", { error: "spawn EACCES" });
     expect(line).toMatchObject({
       status: "problem",
       text: "/opt/chrome did not start headless: spawn EACCES",

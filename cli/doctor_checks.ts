@@ -1,6 +1,4 @@
-import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
-import path from "node:path";
+import { engineRangeVerdict, testedChromiumText } from "../device/webview/tested_engines";
 
 export interface DoctorLine {
   /** "problem": `quilvex start` cannot work until it is fixed. */
@@ -32,37 +30,10 @@ export function versionNumber(text: string): number[] | null {
   return match ? match.slice(1, 5).map(Number) : null;
 }
 
-function older(a: readonly number[], b: readonly number[]): boolean {
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const difference = (a[i] ?? 0) - (b[i] ?? 0);
-    if (difference !== 0) return difference < 0;
-  }
-  return false;
-}
-
-/** The Chromium version that the installed playwright-core was made for, and its own version. */
-export async function playwrightChromium(): Promise<{ playwright: string; chromium: string } | null> {
-  try {
-    const require = createRequire(import.meta.url);
-    const manifestPath = require.resolve("playwright-core/package.json");
-    const manifest = JSON.parse(await readFile(manifestPath, "utf8")) as { version?: string };
-    const browsers = JSON.parse(
-      await readFile(path.join(path.dirname(manifestPath), "browsers.json"), "utf8"),
-    ) as {
-      browsers?: { name?: string; browserVersion?: string }[];
-    };
-    const chromium = browsers.browsers?.find((b) => b.name === "chromium")?.browserVersion;
-    return manifest.version && chromium ? { playwright: manifest.version, chromium } : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The Chromium line from what was found and what a headless launch said of itself. */
 export function chromiumVersionLines(
   executable: string,
   launched: { product: string } | { error: string },
-  expected: { playwright: string; chromium: string } | null,
 ): DoctorLine[] {
   if ("error" in launched) {
     return [
@@ -77,14 +48,21 @@ export function chromiumVersionLines(
   const lines: DoctorLine[] = [
     { status: "ok", subject: "Chromium", text: `${executable}, version ${launched.product}` },
   ];
-  const have = versionNumber(launched.product);
-  const want = expected ? versionNumber(expected.chromium) : null;
-  if (expected && have && want && older(have, want)) {
+  const major = versionNumber(launched.product)?.[0];
+  const verdict = major === undefined ? "inside" : engineRangeVerdict(major);
+  if (verdict === "older") {
     lines.push({
       status: "warning",
       subject: "Chromium",
-      text: `${have.join(".")} is older than ${expected.chromium}, the Chromium that playwright-core ${expected.playwright} was made for; most things work, the newest DevTools features may not`,
+      text: `${major} is older than the oldest Chromium the tests run on (${testedChromiumText()}); pages and the simulator may not behave as on a phone`,
       fix: "update it (on Debian or Ubuntu: sudo apt-get install --only-upgrade chromium), or set QUILVEX_CHROMIUM to a newer Chrome",
+    });
+  } else if (verdict === "newer") {
+    lines.push({
+      status: "warning",
+      subject: "Chromium",
+      text: `${major} is newer than the newest Chromium the tests have run on (${testedChromiumText()}); it most likely works`,
+      fix: "if something does not, set QUILVEX_CHROMIUM to a Chromium in that range and say what differed",
     });
   }
   return lines;

@@ -14,7 +14,6 @@ import {
   displayLine,
   formatLine,
   nodeLine,
-  playwrightChromium,
   portLine,
 } from "./doctor_checks";
 import { parseArgs } from "./parse_args";
@@ -79,15 +78,13 @@ function portProblem(port: number): Promise<string | null> {
 async function chromiumLines(): Promise<DoctorLine[]> {
   const executable = findChromium();
   if (!executable) return [chromiumSetupLine()];
-  const [launched, expected] = await Promise.all([launchedVersion(executable), playwrightChromium()]);
-  return chromiumVersionLines(executable, launched, expected);
+  return chromiumVersionLines(executable, await launchedVersion(executable));
 }
 
 const help = `Usage: quilvex doctor [--device-dir DIR] [--port N]
 
 Checks what quilvex start needs on this machine: the Node.js version; the Chromium found (its path,
-and the version a headless launch reports, compared with the one the installed playwright-core was
-made for); a display or headless; the device folder writable; the port free. Each problem comes with
+and the version a headless launch reports, against the range of Chromium the tests run on); a display or headless; the device folder writable; the port free. Each problem comes with
 its fix; the exit status is 1 when one of them keeps quilvex start from working.
   --device-dir DIR  the device folder to check (default: the one quilvex start uses)
   --port N          the port to check (default: any free port, as quilvex start picks one)

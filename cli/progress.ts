@@ -1,6 +1,8 @@
 /** Progress on stderr: a redrawn bar on a terminal, plain lines elsewhere. */
 export interface Progress {
   update(message: string, fraction: number): void;
+  /** A line of its own that stays above the bar. */
+  note(line: string): void;
   done(message: string): void;
 }
 
@@ -27,6 +29,9 @@ export function createProgress(
       const stage = stageOf(message);
       if (stage !== lastStage) stream.write(`${stage}\n`);
       lastStage = stage;
+    },
+    note(line) {
+      stream.write(interactive ? `\r${line}\x1b[K\n` : `${line}\n`);
     },
     done(message) {
       stream.write(interactive ? `\r${message}\x1b[K\n` : `${message}\n`);

@@ -35,7 +35,7 @@ export interface ScreenshotOptions {
   /** Progress for the user: the simulator's start comes with its fraction done, later steps without. */
   onProgress?: (message: string, fraction?: number) => void;
   /** Passed on to the simulator (tests). */
-  simulator?: Pick<StartOptions, "chromiumPath" | "appDir" | "demoRoutes">;
+  simulator?: Pick<StartOptions, "chromiumPath" | "appDir" | "demoRoutes" | "onEngine">;
 }
 
 /** A page that did not load: no picture is written for it. */

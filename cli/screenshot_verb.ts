@@ -4,6 +4,7 @@ import {
   SCREEN_LIMITS,
   type ScreenSize,
 } from "../device/system_ui/screen_size";
+import { engineLine } from "../device/webview/chromium_version";
 import { BuildRefused } from "./build_app";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
@@ -133,6 +134,10 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
   try {
     const run = await takeScreenshots({
       ...options,
+      simulator: {
+        ...options.simulator,
+        onEngine: (executablePath, version) => bar.note(engineLine(executablePath, version)),
+      },
       onProgress: (message, fraction) => {
         if (fraction !== undefined) {
           bar.update(message, fraction);

@@ -3,12 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ControlClient } from "../device/control/client";
 import { devToolsPortOf, FIRST_PAGE_TIMEOUT_MS, SiteProbe } from "../device/simulator/testing/site_probe";
+import { engineLine } from "../device/webview/chromium_version";
 import { APP_FIRST_PAINT_MESSAGE, type Simulator, startSimulator } from "./start";
 
 let simulator: Simulator;
 let control: ControlClient;
 let site: SiteProbe;
 let deviceDir: string;
+const enginesTold: { executablePath: string; version: string }[] = [];
 
 interface Box {
   x: number;
@@ -25,6 +27,7 @@ beforeAll(async () => {
     deviceDir,
     remoteDebuggingPort: 0,
     openOnHost: false,
+    onEngine: (executablePath, version) => enginesTold.push({ executablePath, version }),
   });
   control = await simulator.control();
   site = await SiteProbe.open(
@@ -76,6 +79,13 @@ async function tapSiteElement(selector: string): Promise<void> {
 }
 
 describe("quilvex start", () => {
+  it("tells which Chromium shows the site, with its version, by the time it runs", () => {
+    expect(enginesTold).toHaveLength(1);
+    expect(engineLine(enginesTold[0]?.executablePath ?? "", enginesTold[0]?.version ?? "")).toMatch(
+      /^web view engine: \S.* \d+\.\d+\.\d+\.\d+ \(\/.+\)$/,
+    );
+  });
+
   it("gives the phone page an icon", async () => {
     const page = simulator.screenPage;
     if (!page) throw new Error("the simulator has no screen");

@@ -28,6 +28,7 @@ import { LiveSystemUiPort } from "../device/system_ui/live_port";
 import type { ScreenSize } from "../device/system_ui/screen_size";
 import { SystemUi } from "../device/system_ui/system_ui";
 import { launchEngine } from "../device/webview/chromium_engine";
+import { engineLine, readChromiumVersion } from "../device/webview/chromium_version";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
 import { type SurfaceMode, surfaceModeSchema } from "../platform/protocol_schemas";
 import type { Transport } from "../platform/transport";
@@ -99,6 +100,8 @@ export interface StartOptions {
   /** Routes added to the demo site's own (for tests and benchmarks). */
   demoRoutes?: readonly DemoRoute[];
   onProgress?: (message: string, fraction: number) => void;
+  /** Told which Chromium shows the site and what it says of its version, as soon as that is known. */
+  onEngine?: (executablePath: string, version: string) => void;
   /** The studio page's folder and its channel's handler, served by the device server beside the phone. */
   studio?: { dir: string; connect(transport: Transport): void };
 }
@@ -148,6 +151,9 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
   try {
     const executablePath = options.chromiumPath ?? findChromium();
     if (!executablePath) throw new Error(chromiumInstallHint());
+    const onEngine = options.onEngine;
+    if (onEngine)
+      void readChromiumVersion(executablePath).then((version) => onEngine(executablePath, version));
     // The device folder is checked first: a folder that cannot be written is named as such.
     const root = resolve(options.deviceDir ?? defaultDeviceRoot());
     const folder = writableDeviceFolder(root);
@@ -458,6 +464,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
     simulator = await startSimulator({
       ...options,
       onProgress: (message, fraction) => progress.update(message, fraction),
+      onEngine: (executablePath, version) => progress.note(engineLine(executablePath, version)),
     });
   } catch (error) {
     return reportStartFailure(io, "start", error);

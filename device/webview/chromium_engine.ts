@@ -1,9 +1,9 @@
-import { execFile } from "node:child_process";
 import { chromium } from "playwright-core";
 import type { WebViewCallbacks, WebViewCreateOptions } from "../../platform/web_view_interface";
 import { BrowserHub } from "./browser_hub";
 import { BrowserClosedError, errorText } from "./cdp";
 import { chromiumArgs, droppedDefaultArgs, mobileUserAgent } from "./chromium_args";
+import { readChromiumVersion } from "./chromium_version";
 import { RelayedDevTools } from "./devtools_access";
 import type { ColorScheme, Engine, EngineOptions, EngineView } from "./engine_types";
 import { ChromiumEngineView } from "./engine_view";
@@ -11,14 +11,6 @@ import { chromiumInstallHint, findChromium } from "./find_chromium";
 import { pageRuntimeScript } from "./page_runtime_script";
 import { quietProfile } from "./profile_preferences";
 import { defaultMetrics, spareSettings } from "./view_state";
-
-function chromiumVersion(executablePath: string): Promise<string> {
-  return new Promise((resolve) => {
-    execFile(executablePath, ["--version"], { timeout: 5000 }, (error, stdout) =>
-      resolve(error ? "" : stdout),
-    );
-  });
-}
 
 function runsAsRoot(): boolean {
   return typeof process.getuid === "function" && process.getuid() === 0;
@@ -82,7 +74,10 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   if (!executablePath) throw new Error(chromiumInstallHint());
   const log = options.log ?? (() => {});
   const args = chromiumArgs(options);
-  const [version] = await Promise.all([chromiumVersion(executablePath), quietProfile(options.profileDir)]);
+  const [version] = await Promise.all([
+    readChromiumVersion(executablePath),
+    quietProfile(options.profileDir),
+  ]);
   const userAgent = mobileUserAgent(version);
   if (!userAgent)
     log("could not read the Chromium version; new windows start with Chromium's own user agent");
