@@ -1,8 +1,22 @@
 import { defineConfig } from "vitest/config";
-import { engineSuites } from "./test/engines/engine_suites";
 import base from "./vitest.config";
 
-// The suites that drive a real Chromium, run on the older engine (npm run test:engines).
+/**
+ * The suites that drive a real Chromium, which run on the older engine too (npm run test:engines):
+ * the web view itself, the simulator end to end, the content, download and demo pages, the
+ * hardening tests and the open network.
+ */
+const engineSuites = [
+  "device/webview/",
+  "device/simulator/",
+  "test/e2e/",
+  "test/demo/",
+  "test/hardening/",
+  "test/network/",
+  "app/home_screen/web_host/blob_fetch_script.test.ts",
+  "cli/screenshot.test.ts",
+];
+
 export default defineConfig({
   ...base,
   test: {

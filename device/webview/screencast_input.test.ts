@@ -71,12 +71,20 @@ describe("screencast", () => {
     await evaluateUntil(events.controller!, "devicePixelRatio", (ratio) => ratio === 3);
     const frames: ScreencastFrame[] = [];
     await view.startScreencast((frame) => frames.push(frame));
-    // On a busy machine the first frame may still be one painted before the resize took hold.
-    const lastSize = () => {
+    // On a busy machine the first frame may still be one painted before the resize took hold, and a
+    // page that does not change sends no other: each look that finds an old one has the page repaint.
+    let repaints = 0;
+    const lastSize = async () => {
       const last = frames.at(-1);
-      return last ? jpegSize(last.data) : null;
+      const size = last ? jpegSize(last.data) : null;
+      if (size?.width !== 360) {
+        await events.controller!.evaluateJavascript(
+          `document.body.style.background = "${++repaints % 2 ? "#fefefe" : "#fff"}"; 1`,
+        );
+      }
+      return size;
     };
-    await expect.poll(lastSize, { timeout: 5000 }).toEqual({ width: 360, height: 640 });
+    await expect.poll(lastSize, { timeout: 10_000 }).toEqual({ width: 360, height: 640 });
     const plain = frames.at(-1)!;
     await view.sendSharpFrame!();
     const sharp = frames.at(-1)!;
