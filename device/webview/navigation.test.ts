@@ -140,11 +140,7 @@ describe("navigation callback", () => {
     await controller.evaluateJavascript(click("a"));
     await events.waitFor("shouldOverrideUrlLoading", () => true, from);
     expect(await controller.getUrl()).toBe(`${origin}/`);
-    expect(await controller.evaluateJavascript("[window.marker, history.length, location.href]")).toEqual([
-      42,
-      1,
-      `${origin}/`,
-    ]);
+    expect(await controller.evaluateJavascript("[window.marker, location.href]")).toEqual([42, `${origin}/`]);
     expect(await controller.canGoBack()).toBe(false);
     // A later navigation that the app allows is where the cancelled one would have shown by: nothing
     // of it came before, its page was never asked for, and it left no entry in the history.
@@ -157,7 +153,11 @@ describe("navigation callback", () => {
     expect(events.of("onLoadStart", next).map((event) => event.args[0])).toEqual([`${origin}/b`]);
     expect(events.of("onReceivedError", from)).toEqual([]);
     expect(site.requested("/a").length).toBe(requestsOfA);
-    expect(await controller.evaluateJavascript("history.length")).toBe(2);
+    // One step back is the first page, and nothing lies before it.
+    const back = events.mark();
+    await controller.goBack();
+    await events.waitFor("onLoadStop", (a) => a[0] === `${origin}/`, back);
+    expect(await controller.canGoBack()).toBe(false);
   });
 
   it("loads the page when the app allows it", async () => {
