@@ -7,7 +7,6 @@ import { projectRoot } from "../paths";
 import { appBuildGradle, rootBuildGradle, settingsGradle } from "./gradle_files";
 import { hostConfigJava } from "./host_config";
 import { androidManifest, HOST_PACKAGE, type ManifestInput } from "./manifest";
-import { protocolTableJava, requestRoutesJava } from "./protocol_table";
 import { colorsXml, dataExtractionRulesXml, splashDrawableXml, stringsXml, themesXml } from "./resources";
 
 /** The file that marks a folder as written by `quilvex build --android`, so it may be written again. */
@@ -201,12 +200,6 @@ async function writeProject(
   const java = path.join(root, main, "java");
   await cp(path.join(projectRoot, "android", "host", "java"), java, { recursive: true });
   const hostDir = HOST_PACKAGE.split(".").join("/");
-  await put(java, `${hostDir}/core/ProtocolTable.java`, protocolTableJava(`${HOST_PACKAGE}.core`));
-  await put(
-    java,
-    `${hostDir}/AppRequestRoutes.java`,
-    requestRoutesJava(HOST_PACKAGE, `${HOST_PACKAGE}.core`),
-  );
   await put(
     java,
     `${hostDir}/HostConfig.java`,

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { javaString } from "../../cli/android/escape";
 import { appChannel, appProtocol } from "../../platform/protocol";
 import type { ProtocolEntry } from "../../platform/protocol_entries";
 import {
@@ -7,7 +8,7 @@ import {
   MAX_TEXT_FRAME_BYTES,
 } from "../../platform/protocol_frames";
 import { envelopeSchema } from "../../platform/rpc_peer";
-import { javaString } from "./escape";
+import { slashHeader } from "./header";
 
 type JsonSchema = Record<string, unknown>;
 
@@ -82,8 +83,7 @@ export function protocolTableJava(javaPackage: string): string {
       `    SAFE_ANSWERS.put(${javaString(m)}, value(${javaString(JSON.stringify(s.safe ?? null))}));`,
   );
   const envelopeForms = (jsonSchema(envelopeSchema, "input").oneOf ?? []) as unknown[];
-  return `// Written by \`quilvex build --android\` from the app's protocol table; do not edit.
-package ${javaPackage};
+  return `${slashHeader}package ${javaPackage};
 
 import java.util.HashSet;
 import java.util.LinkedHashMap;
@@ -125,44 +125,6 @@ ${safe.join("\n")}
   private static Map<String, Object> schema(String json) {
     return Json.asObject(value(json));
   }
-}
-`;
-}
-
-/** "webViews.createView" → "webViewsCreateView". */
-export function routeName(method: string): string {
-  return method.replace(/\.(\w)/g, (_match, letter: string) => letter.toUpperCase());
-}
-
-/**
- * The host's request routing, from the same table: one abstract method per request of the app, so
- * a host that misses one does not compile.
- */
-export function requestRoutesJava(javaPackage: string, corePackage: string): string {
-  const methods = of("request", "toDevice").map(([method]) => method);
-  return `// Written by \`quilvex build --android\` from the app's protocol table; do not edit.
-package ${javaPackage};
-
-import ${corePackage}.HostPeer;
-import ${corePackage}.ProtocolTable;
-import java.util.Map;
-
-public abstract class AppRequestRoutes implements HostPeer.Requests {
-  @Override
-  public boolean handles(String method) {
-    return ProtocolTable.REQUEST_PARAMS.containsKey(method);
-  }
-
-  @Override
-  public void handle(String method, Map<String, Object> params, HostPeer.Reply reply) {
-    switch (method) {
-${methods.map((m) => `      case ${javaString(m)}:\n        ${routeName(m)}(params, reply);\n        return;`).join("\n")}
-      default:
-        reply.fail("invalid", "unknown method \\"" + method + "\\"");
-    }
-  }
-
-${methods.map((m) => `  /** ${m} */\n  protected abstract void ${routeName(m)}(Map<String, Object> params, HostPeer.Reply reply);`).join("\n\n")}
 }
 `;
 }
