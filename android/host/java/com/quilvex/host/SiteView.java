@@ -366,13 +366,10 @@ final class SiteView {
     @Override
     public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {
       if (!wants(WebViewCallbacks.ON_RECEIVED_ERROR)) return;
-      send()
-          .callbacksOnReceivedError(
-              viewId,
-              Json.object("url", request.getUrl().toString(), "isForMainFrame", request.isForMainFrame()),
-              Json.object(
-                  "type", errorType(error.getErrorCode()),
-                  "description", String.valueOf(error.getDescription())));
+      send().callbacksOnReceivedError(
+          viewId,
+          Json.object("url", request.getUrl().toString(), "isForMainFrame", request.isForMainFrame()),
+          Json.object("type", errorType(error.getErrorCode()), "description", String.valueOf(error.getDescription())));
     }
 
     @Override
@@ -383,8 +380,7 @@ final class SiteView {
       }
       Uri page = Uri.parse(String.valueOf(view.getUrl()));
       long port = page.getPort() >= 0 ? page.getPort() : "http".equals(page.getScheme()) ? 80 : 443;
-      send()
-          .callbacksOnReceivedHttpAuthRequest(
+      send().callbacksOnReceivedHttpAuthRequest(
           viewId,
           Json.object("host", host, "realm", realm == null ? "" : realm, "scheme", "", "port", port),
           (result, safe) -> {
@@ -405,8 +401,7 @@ final class SiteView {
       }
       Uri uri = Uri.parse(error.getUrl());
       long port = uri.getPort() >= 0 ? uri.getPort() : 443;
-      send()
-          .callbacksOnReceivedServerTrustAuthRequest(
+      send().callbacksOnReceivedServerTrustAuthRequest(
           viewId,
           Json.object("host", String.valueOf(uri.getHost()), "port", port, "error", certificateError(error)),
           (result, safe) -> {
@@ -422,11 +417,10 @@ final class SiteView {
     @Override
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
       if (wants(WebViewCallbacks.ON_RECEIVED_ERROR)) {
-        send()
-            .callbacksOnReceivedError(
-                viewId,
-                Json.object("url", String.valueOf(view.getUrl()), "isForMainFrame", true),
-                Json.object("type", "RENDERER_CRASHED", "description", "the page's renderer went away"));
+        send().callbacksOnReceivedError(
+            viewId,
+            Json.object("url", String.valueOf(view.getUrl()), "isForMainFrame", true),
+            Json.object("type", "RENDERER_CRASHED", "description", "the page's renderer went away"));
       }
       sites.dispose(viewId);
       return true;
@@ -468,8 +462,7 @@ final class SiteView {
               if (asked) return;
               asked = true;
               sites.windowRequested(windowId, url);
-              send()
-                  .callbacksOnCreateWindow(
+              send().callbacksOnCreateWindow(
                   viewId,
                   Json.object("windowId", windowId, "url", url),
                   (handled, safe) -> {
@@ -494,8 +487,7 @@ final class SiteView {
       }
       List<Object> names = new ArrayList<>();
       for (String resource : request.getResources()) names.add(resourceName(resource));
-      send()
-          .callbacksOnPermissionRequest(
+      send().callbacksOnPermissionRequest(
           viewId,
           Json.object("origin", request.getOrigin().toString(), "resources", names),
           (result, safe) -> {
@@ -520,8 +512,7 @@ final class SiteView {
         callback.invoke(origin, false, false);
         return;
       }
-      send()
-          .callbacksOnGeolocationPermissionsShowPrompt(
+      send().callbacksOnGeolocationPermissionsShowPrompt(
           viewId,
           origin,
           (result, safe) -> {
