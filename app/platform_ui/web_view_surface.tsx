@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useRef, useState } from "react";
-import { usePlatform } from "./platform_context";
 import {
   type AppDecisionMethod,
   callbackMethod,
@@ -10,14 +9,15 @@ import {
   safeAnswer,
   type WebViewCallbackName,
   webViewCallbackNames,
-} from "./protocol";
-import type { PullToRefreshController } from "./pull_to_refresh";
+} from "../../platform/protocol";
+import type { PullToRefreshController } from "../../platform/pull_to_refresh";
 import type {
   WebViewCallbacks,
   WebViewController,
   WebViewCreateOptions,
   WebViewInstance,
-} from "./web_view_interface";
+} from "../../platform/web_view_interface";
+import { usePlatform } from "./platform_context";
 
 export interface WebViewProps extends WebViewCreateOptions {
   callbacks: WebViewCallbacks;

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PullToRefreshController } from "../../platform/pull_to_refresh";
+import { createFakePlatform } from "../../platform/testing/fake_platform";
+import type { WebViewCallbacks, WebViewSettings } from "../../platform/web_view_interface";
 import { PlatformProvider } from "./platform_context";
-import { PullToRefreshController } from "./pull_to_refresh";
-import { createFakePlatform } from "./testing/fake_platform";
-import type { WebViewCallbacks, WebViewSettings } from "./web_view_interface";
 import { WebView } from "./web_view_surface";
 
 afterEach(cleanup);
