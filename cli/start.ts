@@ -124,7 +124,11 @@ export interface Simulator {
   screenPage: OpenedPhoneScreen["page"] | null;
   log: DeviceLog;
   /** Brings the app up to date with its settings and assets and relaunches it on the phone (see RebuildableApp). */
-  rebuildApp(onProgress?: (message: string, fraction: number) => void): Promise<RebuildResult>;
+  /** `checkedFile`: the settings file's content just checked by the caller, so it is not read again. */
+  rebuildApp(
+    onProgress?: (message: string, fraction: number) => void,
+    checkedFile?: Record<string, string>,
+  ): Promise<RebuildResult>;
   /** A new control client (close it when done). */
   control(): Promise<ControlClient>;
   /** Resolves with the reason when the simulator stops: closed, its window closed, or its browser ended. */
@@ -341,7 +345,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       screen: mode,
       screenPage: screen?.page ?? null,
       log,
-      rebuildApp: (onProgress) =>
+      rebuildApp: (onProgress, checkedFile) =>
         app.rebuild(
           {
             relaunch: (name) => {
@@ -350,6 +354,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
             },
           },
           onProgress,
+          checkedFile,
         ),
       control: () => connectControl({ origin: server.origin, token: server.token }),
       stopped,

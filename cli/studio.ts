@@ -43,7 +43,7 @@ export async function startStudio(options: StudioOptions): Promise<RunningStudio
     const running = built;
     session = await StudioSession.open({
       settingsFile: options.settingsFile,
-      rebuild: () => running.rebuildApp(),
+      rebuild: (checkedFile) => running.rebuildApp(undefined, checkedFile),
       takePictures: async (scale, outDir) =>
         (
           await takeScreenshots({

@@ -23,6 +23,7 @@ let dir: string;
 let file: string;
 let session: StudioSession;
 let rebuilds: number;
+let rebuiltFrom: (Record<string, string> | undefined)[];
 let received: ServerMessage[];
 let send: (message: unknown) => void;
 
@@ -32,10 +33,12 @@ beforeEach(async () => {
   // Written by hand: two-space indent is not what the customer used.
   await writeFile(file, JSON.stringify(written));
   rebuilds = 0;
+  rebuiltFrom = [];
   session = await StudioSession.open({
     settingsFile: file,
-    rebuild: async () => {
+    rebuild: async (checkedFile) => {
       rebuilds += 1;
+      rebuiltFrom.push(checkedFile);
       return { ok: true, appName: "Shop", rebuilt: false };
     },
   });
@@ -78,6 +81,18 @@ describe("the studio's file", () => {
     expect(disk).toEqual({ ...written, app_bar_title_color: "#000000" });
     await eventually(() => rebuilds === 1, "the rebuild");
     expect(await readdir(dir)).toEqual(["shop.json"]);
+  });
+
+  it("hands the rebuild the content it checked and saved, so the build does not read the file again", async () => {
+    expect((await edit([{ key: "app_bar_default_title", value: "Checked" }])).saved).toBe(true);
+    await eventually(() => rebuilds === 1, "the rebuild");
+    expect(rebuiltFrom).toEqual([{ ...written, app_bar_default_title: "Checked" }]);
+  });
+
+  it("leaves a file with errors, edited by hand, to the build to read and refuse", async () => {
+    await writeFile(file, JSON.stringify({ ...written, app_bar_bg_color: "red" }));
+    await eventually(() => rebuilds === 1, "the rebuild for it");
+    expect(rebuiltFrom).toEqual([undefined]);
   });
 
   it.each([

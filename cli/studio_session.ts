@@ -22,8 +22,11 @@ import { loadSettingsFile } from "./settings_file";
 export interface StudioSessionOptions {
   /** The one file the studio edits: the one it was started with. */
   settingsFile: string;
-  /** Builds the app anew from the file and relaunches it on the phone. */
-  rebuild(): Promise<RebuildResult>;
+  /**
+   * Builds the app anew from the file and relaunches it on the phone; `checkedFile` is the file's
+   * content as the studio has just checked it (absent when it has errors: the build reads and refuses).
+   */
+  rebuild(checkedFile?: Record<string, string>): Promise<RebuildResult>;
   /** Takes the store pictures of the file as it is now, at a scale; PNG files by name. */
   takePictures?(scale: number, outDir: string): Promise<string[]>;
   log?(line: string): void;
@@ -196,7 +199,8 @@ export class StudioSession {
         this.rebuildAgain = false;
         this.setPhone({ state: "rebuilding" });
         const started = Date.now();
-        const result = await this.options.rebuild();
+        const clean = !this.unreadable && this.messages.every((message) => message.level !== "error");
+        const result = await this.options.rebuild(clean ? { ...this.file } : undefined);
         this.setPhone(
           result.ok
             ? { state: "ready", seconds: (Date.now() - started) / 1000 }
