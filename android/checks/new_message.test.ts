@@ -12,8 +12,8 @@ import {
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hostConfigJava } from "../../cli/android/host_config";
 import { projectRoot } from "../../cli/paths";
+import { hostConfigJava } from "../writer/host_config";
 import { androidTools } from "./tools";
 
 /**
@@ -28,7 +28,7 @@ const copied = [
   "device",
   "http",
   "scripts/generate",
-  "cli/android",
+  "android/writer",
   "cli/paths.ts",
   "docs/control.md",
 ];

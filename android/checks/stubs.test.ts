@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MIN_SDK } from "../../cli/android/gradle_files";
-import { hostConfigJava } from "../../cli/android/host_config";
-import { HOST_PACKAGE } from "../../cli/android/manifest";
 import { projectRoot } from "../../cli/paths";
+import { MIN_SDK } from "../writer/gradle_files";
+import { hostConfigJava } from "../writer/host_config";
+import { HOST_PACKAGE } from "../writer/manifest";
 import { ApiSignatures } from "./api_signatures";
 import { type CompiledClass, type CompiledMember, readJavap } from "./javap";
 import { androidTools } from "./tools";

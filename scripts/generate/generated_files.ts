@@ -1,7 +1,7 @@
 /** Every file the generator writes, with its text, from the protocol tables as they are now. */
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { HOST_PACKAGE } from "../../cli/android/manifest";
+import { HOST_PACKAGE } from "../../android/writer/manifest";
 import { controlProtocol } from "../../device/control/protocol";
 import { platformErrorCodes } from "../../platform/errors";
 import { appProtocol, webViewCallbackNames } from "../../platform/protocol";

@@ -1,4 +1,4 @@
-import { javaString } from "../../cli/android/escape";
+import { javaString } from "../../android/writer/escape";
 import { slashHeader } from "./header";
 import { constantName } from "./message_shapes";
 

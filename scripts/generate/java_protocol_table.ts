@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { javaString } from "../../cli/android/escape";
+import { javaString } from "../../android/writer/escape";
 import { appChannel, appProtocol } from "../../platform/protocol";
 import type { ProtocolEntry } from "../../platform/protocol_entries";
 import {

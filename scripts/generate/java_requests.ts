@@ -4,7 +4,7 @@
  * Requests the core serves without Android go to the core's interface; the host must implement
  * a method for every other one, or it does not compile.
  */
-import { javaString } from "../../cli/android/escape";
+import { javaString } from "../../android/writer/escape";
 import { slashHeader } from "./header";
 import { javaField } from "./java_types";
 import { camelName, className, type Message } from "./message_shapes";

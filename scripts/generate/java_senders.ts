@@ -2,7 +2,7 @@
  * The Java host's side of what the device sends: one typed sender per event and per decision, so
  * that a misspelt or missing message fails javac, and the names of the web view's callbacks.
  */
-import { javaString } from "../../cli/android/escape";
+import { javaString } from "../../android/writer/escape";
 import { slashHeader } from "./header";
 import { javaField } from "./java_types";
 import { camelName, constantName, type Message } from "./message_shapes";

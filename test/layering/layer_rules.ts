@@ -16,10 +16,10 @@ export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYT
   demo: ["http"],
   http: [],
   assets: [],
-  cli: ["app", "platform", "device", "demo", "http", "studio"],
+  cli: ["app", "platform", "device", "demo", "http", "studio", "android"],
   studio: ["platform", "app"],
-  android: ["platform", "cli"],
-  scripts: ["platform", "device", "cli"],
+  android: ["platform", "app", "cli"],
+  scripts: ["platform", "device", "cli", "android"],
   bench: ANYTHING,
   test: ANYTHING,
 };

@@ -10,9 +10,9 @@ import {
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { APP_SETTINGS_FILE } from "../app_settings_script";
-import { run } from "../main";
-import { projectRoot } from "../paths";
+import { APP_SETTINGS_FILE } from "../../cli/app_settings_script";
+import { run } from "../../cli/main";
+import { projectRoot } from "../../cli/paths";
 import { androidStringResource, gradleString, javaString, xmlText } from "./escape";
 import { AndroidProjectRefused, buildAndroidProject, PROJECT_MARKER } from "./project";
 
