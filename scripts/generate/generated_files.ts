@@ -14,6 +14,7 @@ import {
   appRequestsJava,
   coreRequestRoutesJava,
   coreRequestsJava,
+  coreServedRequests,
 } from "./java_requests";
 import { appSendersJava, webViewCallbacksJava } from "./java_senders";
 import { decisionsOf, deviceEvents, messagesOf, requestsToDevice } from "./message_shapes";
@@ -25,6 +26,9 @@ export const DOCS_FILE = "docs/control.md";
 export function generatedFiles(root: string): Map<string, string> {
   const app = messagesOf(appProtocol);
   const requests = requestsToDevice(app);
+  const unknown = coreServedRequests.filter((name) => !requests.some((m) => m.name === name));
+  if (unknown.length > 0)
+    throw new Error(`the core serves requests the table does not have: ${unknown.join(", ")}`);
   const sent = [...deviceEvents(app), ...decisionsOf(app)];
   const core = `${HOST_PACKAGE}.core`;
   const hostDir = `android/host/java/${HOST_PACKAGE.split(".").join("/")}`;
