@@ -3,7 +3,7 @@ import { type FSWatcher, watch } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
-import { writeFileAtomic } from "../device/services/atomic_write";
+import { writeFileAtomic } from "../files/atomic_write";
 import type { Frame, Transport } from "../platform/transport";
 import { applyChanges, changedKeys } from "../studio/file_edit";
 import {

@@ -1,6 +1,6 @@
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { writeFileAtomic } from "../services/atomic_write";
+import { writeFileAtomic } from "../../files/atomic_write";
 
 type Json = { [key: string]: unknown };
 
