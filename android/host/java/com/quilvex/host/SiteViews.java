@@ -1,8 +1,8 @@
 package com.quilvex.host;
 
 import android.app.Activity;
-import android.graphics.Rect;
 import android.content.Intent;
+import android.graphics.Rect;
 import android.net.Uri;
 import android.os.Message;
 import android.view.View;
