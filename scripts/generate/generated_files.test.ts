@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { projectRoot } from "../../cli/paths";
+import { controlProtocol } from "../../device/control/protocol";
 import { generatedFiles } from "./generated_files";
 import { isGenerated } from "./header";
 
@@ -25,5 +26,12 @@ describe("the files generated from the protocol tables", () => {
       .flatMap(filesUnder)
       .filter((file) => isGenerated(readFileSync(path.join(projectRoot, file), "utf8")));
     expect(marked.sort()).toEqual([...expected.keys()].filter((file) => !file.endsWith(".md")).sort());
+  });
+
+  it("has the docs' text of every control request in its table entry", () => {
+    const undocumented = Object.entries(controlProtocol)
+      .filter(([, entry]) => !("doc" in entry) || !entry.doc)
+      .map(([name]) => name);
+    expect(undocumented).toEqual([]);
   });
 });
