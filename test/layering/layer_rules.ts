@@ -18,7 +18,7 @@ export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYT
   files: [],
   assets: [],
   cli: ["app", "platform", "device", "demo", "http", "studio", "android", "files"],
-  studio: ["platform", "app"],
+  studio: ["platform", "app", "device", "files", "cli"],
   android: ["platform", "app", "cli"],
   scripts: ["platform", "device", "cli", "android"],
   bench: ANYTHING,

@@ -1,10 +1,10 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInProcessTransportPair } from "../platform/client/in_process_transport";
-import { eventually } from "../platform/testing/waits";
-import type { ServerMessage, SettingChange } from "../studio/protocol";
-import { parseSettingsText } from "./settings_check";
+import { parseSettingsText } from "../../cli/settings_check";
+import { createInProcessTransportPair } from "../../platform/client/in_process_transport";
+import { eventually } from "../../platform/testing/waits";
+import type { ServerMessage, SettingChange } from "../protocol";
 import { HAND_EDIT_MESSAGE, StudioSession } from "./studio_session";
 
 const site = "https://shop.example/";

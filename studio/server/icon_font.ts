@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { inflateSync } from "node:zlib";
-import type { IconGlyph } from "../studio/protocol";
+import type { IconGlyph } from "../protocol";
 
 /** The outlined icon font as the package ships it (WOFF 1: zlib-compressed tables). */
 export const ICON_FONT_FILE = createRequire(import.meta.url).resolve(

@@ -1,4 +1,4 @@
-import { matchingGlyphs } from "../studio/icon_search";
+import { matchingGlyphs } from "../icon_search";
 import { iconGlyphs } from "./icon_font";
 
 describe("the icon font's glyphs", () => {

@@ -1,7 +1,7 @@
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { projectRoot } from "./paths";
+import { projectRoot } from "../../cli/paths";
 
 /** Builds the studio page (the settings form beside the phone) into `outDir`: index.html and its bundle. */
 export async function buildStudioPage(outDir: string): Promise<void> {

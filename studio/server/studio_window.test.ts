@@ -1,11 +1,11 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brightness, startXvfb, type VirtualScreen } from "../device/simulator/testing/xvfb";
-import { findChromium } from "../device/webview/find_chromium";
-import { commandLinesUnderThisProcess } from "../device/webview/testing/process_sockets";
-import { eventually } from "../platform/testing/waits";
-import { startStudio } from "./studio";
+import { brightness, startXvfb, type VirtualScreen } from "../../device/simulator/testing/xvfb";
+import { findChromium } from "../../device/webview/find_chromium";
+import { commandLinesUnderThisProcess } from "../../device/webview/testing/process_sockets";
+import { eventually } from "../../platform/testing/waits";
+import { startStudio } from "./studio_server";
 import { openStudioWindow } from "./studio_window";
 
 const site = "http://demo.quilvex.test/";

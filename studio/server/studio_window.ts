@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { blankAppWindowSwitch, showInAppWindow } from "../device/simulator/blank_app_window";
+import { blankAppWindowSwitch, showInAppWindow } from "../../device/simulator/blank_app_window";
 
 export interface StudioWindow {
   /** The studio page the window shows. */

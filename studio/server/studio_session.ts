@@ -3,9 +3,18 @@ import { type FSWatcher, watch } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
-import { writeFileAtomic } from "../files/atomic_write";
-import type { Frame, Transport } from "../platform/transport";
-import { applyChanges, changedKeys } from "../studio/file_edit";
+import type { RebuildResult } from "../../cli/app_rebuild";
+import { extraSettingsWarnings } from "../../cli/extra_warnings";
+import {
+  checkSettingsFile,
+  type Finding,
+  parseSettingsText,
+  type SettingsFile,
+} from "../../cli/settings_check";
+import { loadSettingsFile } from "../../cli/settings_file";
+import { writeFileAtomic } from "../../files/atomic_write";
+import type { Frame, Transport } from "../../platform/transport";
+import { applyChanges, changedKeys } from "../file_edit";
 import {
   type FieldMessage,
   type IconGlyph,
@@ -13,11 +22,7 @@ import {
   type PhoneState,
   parsePageMessage,
   type ServerMessage,
-} from "../studio/protocol";
-import type { RebuildResult } from "./app_rebuild";
-import { extraSettingsWarnings } from "./extra_warnings";
-import { checkSettingsFile, type Finding, parseSettingsText, type SettingsFile } from "./settings_check";
-import { loadSettingsFile } from "./settings_file";
+} from "../protocol";
 
 export interface StudioSessionOptions {
   /** The one file the studio edits: the one it was started with. */

@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Transport } from "../platform/transport";
-import type { IconGlyph } from "../studio/protocol";
-import { buildStudioPage } from "./build_studio";
+import { takeScreenshots } from "../../cli/screenshot";
+import { type Simulator, type StartOptions, startSimulator } from "../../cli/start";
+import type { Transport } from "../../platform/transport";
+import type { IconGlyph } from "../protocol";
+import { buildStudioPage } from "./build_studio_page";
 import { iconGlyphs } from "./icon_font";
-import { takeScreenshots } from "./screenshot";
-import { type Simulator, type StartOptions, startSimulator } from "./start";
 import { StudioSession } from "./studio_session";
 
 export interface StudioOptions extends Omit<StartOptions, "settingsFile" | "studio" | "screen"> {

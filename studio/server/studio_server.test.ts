@@ -2,11 +2,11 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type FrameLocator, type Page } from "playwright-core";
-import { findChromium } from "../device/webview/find_chromium";
-import { eventually } from "../platform/testing/waits";
-import { startingSettings } from "./init_verb";
-import { parseSettingsText } from "./settings_check";
-import { type RunningStudio, startStudio } from "./studio";
+import { startingSettings } from "../../cli/init_verb";
+import { parseSettingsText } from "../../cli/settings_check";
+import { findChromium } from "../../device/webview/find_chromium";
+import { eventually } from "../../platform/testing/waits";
+import { type RunningStudio, startStudio } from "./studio_server";
 import { checkFile } from "./studio_session";
 
 const site = "http://demo.quilvex.test/";
