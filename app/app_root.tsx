@@ -2,7 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo } from "react";
 import type { Platform } from "../platform/platform";
-import { PlatformProvider } from "../platform/platform_context";
+import { PlatformProvider } from "./platform_ui/platform_context";
 import { RouteHost, type RouteName } from "./router";
 import type { Settings } from "./settings";
 import { BackDispatcherContext } from "./ui/back_context";

@@ -1,7 +1,7 @@
 import { Component, type ContextType, type ReactNode } from "react";
-import { PlatformContext } from "../platform/platform_context";
 import type { SystemOverlayStyle } from "../platform/system";
 import { cssColor, getColorInt } from "./colors";
+import { PlatformContext } from "./platform_ui/platform_context";
 import { type AppNavigator, NavigatorContext } from "./router";
 import { isFlag, parseNumberOr, type Settings, text } from "./settings";
 import { splashTimeoutOf } from "./splash_timeout";

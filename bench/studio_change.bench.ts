@@ -7,8 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
-import { startStudio } from "../cli/studio";
 import { findChromium } from "../device/webview/find_chromium";
+import { startStudio } from "../studio/server/studio_server";
 import type { BenchResult } from "./bench_types";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

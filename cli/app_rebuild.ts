@@ -1,7 +1,7 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { writeAppSettings } from "./app_settings_script";
-import { BuildRefused, buildApp, resolveBuildSettings } from "./build_app";
+import { BuildRefused, buildApp, buildValues, resolveBuildSettings } from "./build_app";
 import { type InputStamps, stampsAfterBuild, stampsUnchanged } from "./input_stamps";
 
 /** `rebuilt`: the bundle was made anew (pictures or sources changed); otherwise only the settings were written. */
@@ -59,11 +59,13 @@ export class RebuildableApp {
     this.madeFrom = stamps;
   }
 
+  /** `checkedFile`: the settings file's content as its caller has just checked it, so it is not read again. */
   rebuild(
     target: RelaunchTarget,
     onProgress?: (message: string, fraction: number) => void,
+    checkedFile?: Record<string, string>,
   ): Promise<RebuildResult> {
-    const next = this.queue.then(() => this.rebuildNow(target, onProgress));
+    const next = this.queue.then(() => this.rebuildNow(target, onProgress, checkedFile));
     this.queue = next.catch(() => {});
     return next;
   }
@@ -76,10 +78,11 @@ export class RebuildableApp {
   private async rebuildNow(
     target: RelaunchTarget,
     onProgress?: (message: string, fraction: number) => void,
+    checkedFile?: Record<string, string>,
   ): Promise<RebuildResult> {
     let values: Record<string, string>;
     try {
-      values = await resolveBuildSettings(this.source.settingsFile);
+      values = checkedFile ? buildValues(checkedFile) : await resolveBuildSettings(this.source.settingsFile);
     } catch (error) {
       return { ok: false, lines: failureLines(error) };
     }
@@ -90,7 +93,12 @@ export class RebuildableApp {
     try {
       if (rebuilt) {
         const started = Date.now();
-        const inputs = await buildApp({ ...this.source, outDir, ...(onProgress ? { onProgress } : {}) });
+        const inputs = await buildApp({
+          ...this.source,
+          outDir,
+          values,
+          ...(onProgress ? { onProgress } : {}),
+        });
         this.madeFrom = await stampsAfterBuild(inputs, started);
       } else {
         await writeAppSettings(outDir, values);

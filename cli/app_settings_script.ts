@@ -1,5 +1,5 @@
 import path from "node:path";
-import { writeFileAtomic } from "../device/services/atomic_write";
+import { writeFileAtomic } from "../files/atomic_write";
 
 /** The file beside the app's index.html that gives the app its settings; the page loads it before the bundle. */
 export const APP_SETTINGS_FILE = "settings.js";

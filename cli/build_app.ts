@@ -15,6 +15,8 @@ export interface BuildOptions {
   assetsDir?: string;
   outDir: string;
   onProgress?: (message: string, fraction: number) => void;
+  /** The settings as `resolveBuildSettings` gives them, already checked; read from the file when absent. */
+  values?: Record<string, string>;
 }
 
 export class BuildRefused extends Error {
@@ -86,7 +88,12 @@ export async function resolveBuildSettings(
   const errors = loaded.findings.filter((f) => f.level === "error");
   if (errors.length > 0 || !loaded.file)
     throw new BuildRefused(errors.map((f) => formatFinding(settingsFile, f)));
-  return Object.fromEntries(buildSettings(settingsOverrides(loaded.file)));
+  return buildValues(loaded.file);
+}
+
+/** The settings a build writes for a settings file's content that has passed the check. */
+export function buildValues(file: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(buildSettings(settingsOverrides(file)));
 }
 
 export interface BundleOptions {
@@ -140,7 +147,7 @@ export async function buildAppBundle(options: BundleOptions): Promise<string[]> 
  */
 export async function buildApp(options: BuildOptions): Promise<string[]> {
   options.onProgress?.("checking settings", 0.02);
-  const values = await resolveBuildSettings(options.settingsFile);
+  const values = options.values ?? (await resolveBuildSettings(options.settingsFile));
   const inputs = await buildAppBundle({
     outDir: options.outDir,
     ...(options.assetsDir ? { assetsDir: options.assetsDir } : {}),

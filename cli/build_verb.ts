@@ -1,6 +1,6 @@
 import path from "node:path";
+import { AndroidProjectRefused, buildAndroidProject } from "../android/writer/project";
 import { errorText } from "../platform/errors";
-import { AndroidProjectRefused, buildAndroidProject } from "./android/project";
 import { BuildRefused, buildApp } from "./build_app";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";

@@ -2,9 +2,9 @@ import { rm, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import path from "node:path";
 import { chromium } from "playwright-core";
-import { defaultDeviceRoot } from "../device/device_folder";
 import { hasDisplay } from "../device/services/downloads/host_opener";
 import { findChromium } from "../device/webview/find_chromium";
+import { defaultDeviceRoot } from "../files/device_folder";
 import { errorText } from "../platform/errors";
 import { chromiumSetupLine } from "./chromium_setup";
 import {

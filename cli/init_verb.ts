@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { createInterface } from "node:readline/promises";
-import { writeFileAtomic } from "../device/services/atomic_write";
+import { writeFileAtomic } from "../files/atomic_write";
 import { errorText } from "../platform/errors";
 import { androidPackageProblem, siteAddressProblem } from "./customer_mistakes";
 import { parseArgs } from "./parse_args";

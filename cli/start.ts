@@ -1,33 +1,23 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { demoRoutes } from "../demo/demo_routes";
-import { selfSignedHost, startSelfSignedServer } from "../demo/routes/content";
-import { type DemoRoute, startDemoSite } from "../demo/server";
+import type { DemoRoute } from "../demo/server";
 import { type ControlClient, connectControl } from "../device/control/client";
-import { defaultDeviceRoot, writableDeviceFolder } from "../device/device_folder";
 import type { NetworkMode } from "../device/network_mode";
 import { DeviceHub } from "../device/server/device_hub";
 import { DeviceLog } from "../device/server/device_log";
 import { startDeviceServer } from "../device/server/device_server";
 import { startDevToolsPort } from "../device/server/devtools_port";
 import { engineWhenReady } from "../device/server/engine_when_ready";
-import { RelaunchingEngine } from "../device/server/relaunching_engine";
-import { createDeviceServices } from "../device/services/create_device_services";
 import { hasDisplay } from "../device/services/downloads/host_opener";
-import { removeDeviceFolderLeftovers, removeLeftoverRunFolders } from "../device/simulator/leftovers";
 import {
   closePhoneBrowser,
   launchHeadlessPhoneBrowser,
   type OpenedPhoneScreen,
   openPhoneScreen,
 } from "../device/simulator/phone_screen";
-import { holdRunLock, lockHolder, processRuns } from "../device/simulator/run_lock";
 import { buildSystemUi } from "../device/system_ui/build_system_ui";
 import { LiveSystemUiPort } from "../device/system_ui/live_port";
 import type { ScreenSize } from "../device/system_ui/screen_size";
 import { SystemUi } from "../device/system_ui/system_ui";
-import { launchEngine } from "../device/webview/chromium_engine";
 import { engineLine, readChromiumVersion } from "../device/webview/chromium_version";
 import { chromiumInstallHint, findChromium } from "../device/webview/find_chromium";
 import { type SurfaceMode, surfaceModeSchema } from "../platform/protocol_schemas";
@@ -37,9 +27,10 @@ import { writeAppSettings } from "./app_settings_script";
 import { buildAppBundle, resolveBuildSettings } from "./build_app";
 import { buildWithCache } from "./build_cache";
 import { wholeLink } from "./link_text";
-import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
+import { claimDeviceFolder } from "./simulator/claim_device_folder";
+import { startSiteDevice } from "./simulator/site_device";
 import { simulatorOptions } from "./simulator_options";
 import { reportStartFailure } from "./start_failure";
 import { stopSignal } from "./stop_signal";
@@ -49,8 +40,7 @@ import { watchAndRebuild } from "./watch_rebuild";
 /** The device log's entry when the app's page first drew (its splash screen, or its first screen). */
 export const APP_FIRST_PAINT_MESSAGE = "the app drew its first picture";
 
-/** The demo site's name in the web views; the demo settings' app_url is http://demo.quilvex.test/. */
-export const DEMO_HOST = "demo.quilvex.test";
+export { DEMO_HOST } from "./simulator/site_device";
 
 export interface StartOptions {
   /** The customer's settings file; the embedded demo site when absent. */
@@ -127,7 +117,11 @@ export interface Simulator {
   screenPage: OpenedPhoneScreen["page"] | null;
   log: DeviceLog;
   /** Brings the app up to date with its settings and assets and relaunches it on the phone (see RebuildableApp). */
-  rebuildApp(onProgress?: (message: string, fraction: number) => void): Promise<RebuildResult>;
+  /** `checkedFile`: the settings file's content just checked by the caller, so it is not read again. */
+  rebuildApp(
+    onProgress?: (message: string, fraction: number) => void,
+    checkedFile?: Record<string, string>,
+  ): Promise<RebuildResult>;
   /** A new control client (close it when done). */
   control(): Promise<ControlClient>;
   /** Resolves with the reason when the simulator stops: closed, its window closed, or its browser ended. */
@@ -154,19 +148,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     const onEngine = options.onEngine;
     if (onEngine)
       void readChromiumVersion(executablePath).then((version) => onEngine(executablePath, version));
-    // The device folder is checked first: a folder that cannot be written is named as such.
-    const root = resolve(options.deviceDir ?? defaultDeviceRoot());
-    const folder = writableDeviceFolder(root);
-    const work = await mkdtemp(join(tmpdir(), "quilvex-start-"));
-    cleanups.push(() => rm(work, { recursive: true, force: true }));
-    holdRunLock(work);
-    const otherRun = lockHolder(root);
-    const deviceFolderFree = otherRun === null || otherRun === process.pid || !processRuns(otherRun);
-    if (deviceFolderFree) cleanups.push(holdRunLock(root));
-    const leftovers = Promise.all([
-      removeLeftoverRunFolders(),
-      deviceFolderFree ? removeDeviceFolderLeftovers(folder) : [],
-    ]).catch(() => []);
+    const { root, folder, work, leftovers } = await claimDeviceFolder(options.deviceDir, cleanups);
 
     const settings = await resolveBuildSettings(options.settingsFile);
     const mode = screenMode(options);
@@ -188,14 +170,6 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     const systemUiDir = join(work, "system-ui");
     const app = new RebuildableApp(appDir, work, options, options.appDir !== undefined);
     report(options.appDir ? "using the app bundle" : "building the app", 0.02);
-    const closeLater = <T extends { close(): Promise<void> }>(server: T): T => {
-      cleanups.push(() => server.close());
-      return server;
-    };
-    const servers = Promise.all([
-      startDemoSite({ routes: [...demoRoutes, ...(options.demoRoutes ?? [])] }).then(closeLater),
-      startSelfSignedServer().then(closeLater),
-    ]);
     // Both bundles are made once for the same pictures and sources, then reused; the app's
     // settings are written beside its bundle, so other settings need no bundle of their own.
     const bundles = Promise.all([
@@ -220,52 +194,9 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     const ui = new SystemUi({ appName }, (entry) => log.add(entry));
     const port = new LiveSystemUiPort(ui, (entry) => log.add(entry));
     // The web view browser starts while the bundles are built: neither waits for the other.
-    const device = servers.then(([demo, selfSigned]) => {
-      // The self-signed server shows the app's refusal of a certificate no browser trusts.
-      const hostMap = {
-        [DEMO_HOST]: `127.0.0.1:${demo.port}`,
-        [selfSignedHost]: `127.0.0.1:${selfSigned.port}`,
-      };
-      const network = chooseNetwork({
-        offline: options.offline,
-        settingsFile: options.settingsFile,
-        appUrl: settings.app_url ?? "",
-        localHosts: Object.keys(hostMap),
-      });
-      const services = createDeviceServices({
-        folder,
-        port,
-        hostMap,
-        network,
-        ...(options.link !== undefined ? { launchLink: options.link } : {}),
-        ...(options.openOnHost === false ? { hostOpener: null } : {}),
-      });
-      // A killed or crashed browser is started again; the app's views hear of it as of a failed load.
-      const engine = RelaunchingEngine.start({
-        log: (message) => log.add({ kind: "error", message }),
-        launch: () =>
-          launchEngine({
-            executablePath,
-            profileDir: folder.browserProfileDir,
-            hostMap,
-            network,
-            ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
-            onFileChooser: (request) => services.control.pickUploadFiles(request),
-            log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
-          }),
-      });
-      // Closed once started, even when the start fails before it is waited for.
-      cleanups.push(() =>
-        engine.then(
-          (started) => started.close(),
-          () => {},
-        ),
-      );
-      engine.catch(() => {});
-      return { demo, network, services, engine };
-    });
+    const device = startSiteDevice({ options, settings, folder, port, log, executablePath, cleanups });
     // Both are waited for, so that servers already running are closed when a build fails.
-    await Promise.allSettled([servers, bundles, device]);
+    await Promise.allSettled([bundles, device]);
     const { demo, network, services, engine: engineStarting } = await device;
     await bundles;
 
@@ -347,7 +278,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       screen: mode,
       screenPage: screen?.page ?? null,
       log,
-      rebuildApp: (onProgress) =>
+      rebuildApp: (onProgress, checkedFile) =>
         app.rebuild(
           {
             relaunch: (name) => {
@@ -356,6 +287,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
             },
           },
           onProgress,
+          checkedFile,
         ),
       control: () => connectControl({ origin: server.origin, token: server.token }),
       stopped,

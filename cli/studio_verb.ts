@@ -1,13 +1,13 @@
 import { hasDisplay } from "../device/services/downloads/host_opener";
 import { findChromium } from "../device/webview/find_chromium";
+import { type RunningStudio, startStudio } from "../studio/server/studio_server";
+import { openStudioWindow } from "../studio/server/studio_window";
 import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { createProgress } from "./progress";
 import { simulatorOptions } from "./simulator_options";
 import { reportStartFailure } from "./start_failure";
 import { stopSignal } from "./stop_signal";
-import { type RunningStudio, startStudio } from "./studio";
-import { openStudioWindow } from "./studio_window";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
 const help = `Usage: quilvex studio [--settings FILE] [--assets DIR] [--device-dir DIR] [--port N]

@@ -1,17 +1,17 @@
-/** Error kinds that every platform call may fail with, on every host. */
-export type PlatformErrorCode =
-  /** The host has no such capability (an older host, a missing device). */
-  | "unavailable"
-  /** The operating system refused or failed the call (Android's PlatformException). */
-  | "platform"
-  /** The connection to the device closed before the call was answered. */
-  | "disconnected"
-  /** The asker stopped waiting for the answer (its time ran out). */
-  | "withdrawn"
-  /** A message or an argument was malformed. */
-  | "invalid"
-  /** The device failed inside the call. */
-  | "internal";
+/** Error kinds that every platform call may fail with, on every host, each with its meaning. */
+export const platformErrorKinds = {
+  unavailable: "The host has no such capability (an older host, a missing device).",
+  platform: "The operating system refused or failed the call (Android's PlatformException).",
+  disconnected: "The connection to the device closed before the call was answered.",
+  withdrawn: "The asker stopped waiting for the answer (its time ran out).",
+  invalid: "A message or an argument was malformed.",
+  internal: "The device failed inside the call.",
+} as const;
+export type PlatformErrorCode = keyof typeof platformErrorKinds;
+export const platformErrorCodes = Object.keys(platformErrorKinds) as [
+  PlatformErrorCode,
+  ...PlatformErrorCode[],
+];
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;

@@ -19,6 +19,8 @@ export interface RequestEntry<
   readonly kind: "request";
   readonly params: P;
   readonly result: R;
+  /** What the request does and answers, for the docs' message tables. */
+  readonly doc?: string;
 }
 
 /** In a safe answer: the decision's own parameter at that dotted path (a denial names what was asked). */
@@ -80,8 +82,11 @@ export function request<D extends Direction, P extends z.ZodType, R extends z.Zo
   direction: D,
   params: P,
   result: R,
+  doc?: string,
 ): RequestEntry<P, R, D> {
-  return { direction, kind: "request", params, result };
+  return doc === undefined
+    ? { direction, kind: "request", params, result }
+    : { direction, kind: "request", params, result, doc };
 }
 
 export function decision<

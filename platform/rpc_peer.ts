@@ -1,5 +1,11 @@
 import { z } from "zod";
-import { errorText, isPlatformError, PlatformError, type PlatformErrorCode } from "./errors";
+import {
+  errorText,
+  isPlatformError,
+  PlatformError,
+  type PlatformErrorCode,
+  platformErrorCodes,
+} from "./errors";
 import { decodeFrame, encodeFrame, FrameError } from "./protocol_frames";
 import type { Transport } from "./transport";
 
@@ -26,14 +32,7 @@ export interface ChannelSchema {
   welcome: z.ZodType;
 }
 
-const errorCodeSchema = z.enum([
-  "unavailable",
-  "platform",
-  "disconnected",
-  "withdrawn",
-  "invalid",
-  "internal",
-]);
+const errorCodeSchema = z.enum(platformErrorCodes);
 
 /** The envelope of every message, whatever the channel. */
 export const envelopeSchema = z.discriminatedUnion("type", [

@@ -1,3 +1,10 @@
+import {
+  LAUNCH_PREFIX,
+  NAVIGATION_PREFIX,
+  NAVIGATION_WORDS,
+  type NavigationWord,
+  SHARE_PREFIX,
+} from "../app/home_screen/web_host/command_parser";
 import { ITEM_SEPARATOR, splitItems } from "../app/settings";
 
 /** One menu entry as the customer edits it. */
@@ -63,7 +70,7 @@ export function moveRow<T>(rows: readonly T[], from: number, to: number): T[] {
   return next;
 }
 
-export type NavigationWord = "backward" | "forward" | "reload";
+export type { NavigationWord };
 
 /** What a menu entry does, as the customer picks it. */
 export type MenuAction =
@@ -72,12 +79,8 @@ export type MenuAction =
   | { kind: "navigation"; word: NavigationWord }
   | { kind: "launch"; url: string };
 
-const PREFIXES = {
-  share: "quilvex-share://",
-  navigation: "quilvex-navigation://",
-  launch: "quilvex-launch://",
-} as const;
-const WORDS: readonly NavigationWord[] = ["backward", "forward", "reload"];
+const PREFIXES = { share: SHARE_PREFIX, navigation: NAVIGATION_PREFIX, launch: LAUNCH_PREFIX } as const;
+const WORDS: readonly NavigationWord[] = NAVIGATION_WORDS;
 
 function decoded(text: string): string | null {
   try {

@@ -1,66 +1,90 @@
-/** The messages between the studio page and its server side, as JSON text frames. */
+/**
+ * The messages between the studio page and its server side, as JSON text frames: each a zod
+ * schema, from which its type comes, and against which each side reads what it receives.
+ */
+import { z } from "zod";
 
 /** One value to write: a text, or null to reset the key (remove it from the file). */
-export interface SettingChange {
-  key: string;
-  value: string | null;
-}
+export const settingChangeSchema = z.object({ key: z.string(), value: z.string().nullable() });
+export type SettingChange = z.infer<typeof settingChangeSchema>;
 
 /** A check message shown at its field (or over the form when it names no key). */
-export interface FieldMessage {
-  level: "error" | "warning";
-  key: string | null;
-  text: string;
-}
+export const fieldMessageSchema = z.object({
+  level: z.enum(["error", "warning"]),
+  key: z.string().nullable(),
+  text: z.string(),
+});
+export type FieldMessage = z.infer<typeof fieldMessageSchema>;
 
-export type PhoneState =
-  { state: "ready"; seconds?: number } | { state: "rebuilding" } | { state: "refused"; lines: string[] };
+export const phoneStateSchema = z.discriminatedUnion("state", [
+  z.object({ state: z.literal("ready"), seconds: z.number().optional() }),
+  z.object({ state: z.literal("rebuilding") }),
+  z.object({ state: z.literal("refused"), lines: z.array(z.string()) }),
+]);
+export type PhoneState = z.infer<typeof phoneStateSchema>;
 
-export interface StudioPicture {
-  name: string;
+export const studioPictureSchema = z.object({
+  name: z.string(),
   /** A data: URL of the PNG. */
-  src: string;
-}
+  src: z.string(),
+});
+export type StudioPicture = z.infer<typeof studioPictureSchema>;
 
 /** One glyph of the outlined icon font: its code point as the settings write it, and its names. */
-export interface IconGlyph {
-  codePoint: string;
-  names: string[];
-}
+export const iconGlyphSchema = z.object({ codePoint: z.string(), names: z.array(z.string()) });
+export type IconGlyph = z.infer<typeof iconGlyphSchema>;
 
-export type PageMessage =
-  { type: "edit"; id: number; changes: SettingChange[] } | { type: "pictures"; id: number; scale: number };
+const messageId = z.number().int();
 
-export type ServerMessage =
+export const pageMessageSchema = z.discriminatedUnion("type", [
+  z.object({ type: z.literal("edit"), id: messageId, changes: z.array(settingChangeSchema) }),
+  z.object({ type: z.literal("pictures"), id: messageId, scale: z.number() }),
+]);
+export type PageMessage = z.infer<typeof pageMessageSchema>;
+
+export const serverMessageSchema = z.discriminatedUnion("type", [
   /** The file as last read or written, with the check's messages on it. */
-  | { type: "file"; file: Record<string, string>; messages: FieldMessage[]; changedByHand: string[] }
+  z.object({
+    type: z.literal("file"),
+    file: z.record(z.string(), z.string()),
+    messages: z.array(fieldMessageSchema),
+    changedByHand: z.array(z.string()),
+  }),
   /** The answer to an edit: saved, or refused with the messages of the candidate file. */
-  | { type: "edited"; id: number; saved: boolean; messages: FieldMessage[] }
-  | { type: "phone"; phone: PhoneState }
-  | { type: "icons"; icons: IconGlyph[] }
-  | { type: "pictures"; id: number; pictures: StudioPicture[]; error?: string };
+  z.object({
+    type: z.literal("edited"),
+    id: messageId,
+    saved: z.boolean(),
+    messages: z.array(fieldMessageSchema),
+  }),
+  z.object({ type: z.literal("phone"), phone: phoneStateSchema }),
+  z.object({ type: z.literal("icons"), icons: z.array(iconGlyphSchema) }),
+  z.object({
+    type: z.literal("pictures"),
+    id: messageId,
+    pictures: z.array(studioPictureSchema),
+    error: z.string().optional(),
+  }),
+]);
+export type ServerMessage = z.infer<typeof serverMessageSchema>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** Reads a page message; null for anything malformed. */
-export function parsePageMessage(text: string): PageMessage | null {
+function parseWith<T>(schema: z.ZodType<T>, text: string): T | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || typeof parsed.id !== "number" || !Number.isInteger(parsed.id)) return null;
-  if (parsed.type === "pictures") {
-    return typeof parsed.scale === "number" ? { type: "pictures", id: parsed.id, scale: parsed.scale } : null;
-  }
-  if (parsed.type !== "edit" || !Array.isArray(parsed.changes)) return null;
-  const changes: SettingChange[] = [];
-  for (const change of parsed.changes) {
-    if (!isRecord(change) || typeof change.key !== "string") return null;
-    if (change.value !== null && typeof change.value !== "string") return null;
-    changes.push({ key: change.key, value: change.value });
-  }
-  return { type: "edit", id: parsed.id, changes };
+  const result = schema.safeParse(parsed);
+  return result.success ? result.data : null;
+}
+
+/** Reads a page message; null for anything malformed. */
+export function parsePageMessage(text: string): PageMessage | null {
+  return parseWith(pageMessageSchema, text);
+}
+
+/** Reads a server message; null for anything malformed. */
+export function parseServerMessage(text: string): ServerMessage | null {
+  return parseWith(serverMessageSchema, text);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { applyChanges, inverseChanges } from "./file_edit";
 import { emptyHistory, recordStep, redoStep, undoStep } from "./history";
 import { actionText, type MenuAction, menuLists, menuRows, moveRow, parseAction } from "./menu_rows";
-import { parsePageMessage } from "./protocol";
+import { parsePageMessage, parseServerMessage } from "./protocol";
 
 describe("the file the studio writes", () => {
   const defaults: Record<string, string> = { colour: "#fff", title: "App", url: "http://x/" };
@@ -113,7 +113,18 @@ describe("the page's messages", () => {
     ['{"type":"edit","id":1,"changes":[{"key":"a","value":3}]}', false],
     ['{"type":"edit","id":1,"path":"/etc/passwd","changes":{}}', false],
     ["not json", false],
+    ['{"type":"edit","id":1.5,"changes":[]}', false],
+    ['{"type":"pictures","id":2}', false],
   ])("reads %s: %s", (text, ok) => {
     expect(parsePageMessage(text) !== null).toBe(ok);
+  });
+
+  it.each([
+    ['{"type":"phone","phone":{"state":"ready","seconds":1.5}}', true],
+    ['{"type":"edited","id":3,"saved":true,"messages":[{"level":"warning","key":null,"text":"t"}]}', true],
+    ['{"type":"phone","phone":{"state":"sleeping"}}', false],
+    ['{"type":"file","file":{"a":1},"messages":[],"changedByHand":[]}', false],
+  ])("reads the server's %s: %s", (text, ok) => {
+    expect(parseServerMessage(text) !== null).toBe(ok);
   });
 });

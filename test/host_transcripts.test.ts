@@ -6,8 +6,8 @@ import { projectRoot } from "../cli/paths";
 import { inProcessDevice } from "../device/server/testing/in_process_device";
 import type { ScriptedView } from "../device/server/testing/scripted_engine";
 import { createDeviceServices } from "../device/services/create_device_services";
-import { tempDevice } from "../device/services/testing/temp_device";
 import { ScriptedSystemUi } from "../device/system_ui/testing/scripted_port";
+import { tempDevice } from "../files/testing/temp_device";
 import {
   type AppDecisionMethod,
   callbackArgs,

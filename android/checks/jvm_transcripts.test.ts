@@ -3,7 +3,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { protocolTableJava } from "../../cli/android/protocol_table";
 import { projectRoot } from "../../cli/paths";
 import { decodeFrame, encodeFrame, FrameError, LONG_TEXT_CHARS } from "../../platform/protocol_frames";
 import { androidTools } from "./tools";
@@ -93,11 +92,9 @@ describe.skipIf(!available)("the host's protocol core on the JVM plays the trans
 
   beforeAll(() => {
     work = mkdtempSync(path.join(tmpdir(), "quilvex-jvm-"));
-    const table = path.join(work, "ProtocolTable.java");
-    writeFileSync(table, protocolTableJava("com.quilvex.host.core"));
     const sources = readdirSync(coreDir).map((name) => path.join(coreDir, name));
     const runner = path.join(projectRoot, "android", "checks", "jvm", "TranscriptRunner.java");
-    execFileSync("javac", ["--release", "11", "-d", path.join(work, "classes"), table, runner, ...sources], {
+    execFileSync("javac", ["--release", "11", "-d", path.join(work, "classes"), runner, ...sources], {
       stdio: "pipe",
     });
     const run = spawnSync(

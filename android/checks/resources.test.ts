@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NEWER_MANIFEST_ATTRIBUTES } from "../../cli/android/manifest";
-import { buildAndroidProject } from "../../cli/android/project";
 import { projectRoot } from "../../cli/paths";
+import { NEWER_MANIFEST_ATTRIBUTES } from "../writer/manifest";
+import { buildAndroidProject } from "../writer/project";
 import { androidTools, FRAMEWORK_RES } from "./tools";
 import { TYPINGS_FILE } from "./typings";
 

@@ -3,11 +3,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MIN_SDK } from "../../cli/android/gradle_files";
-import { hostConfigJava } from "../../cli/android/host_config";
-import { HOST_PACKAGE } from "../../cli/android/manifest";
-import { protocolTableJava, requestRoutesJava } from "../../cli/android/protocol_table";
 import { projectRoot } from "../../cli/paths";
+import { MIN_SDK } from "../writer/gradle_files";
+import { hostConfigJava } from "../writer/host_config";
+import { HOST_PACKAGE } from "../writer/manifest";
 import { ApiSignatures } from "./api_signatures";
 import { type CompiledClass, type CompiledMember, readJavap } from "./javap";
 import { androidTools } from "./tools";
@@ -107,15 +106,7 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
     );
     // The generated files of a project with hostile settings texts, beside the host's own sources.
     const generated = path.join(work, "generated", ...HOST_PACKAGE.split("."));
-    mkdirSync(path.join(generated, "core"), { recursive: true });
-    writeFileSync(
-      path.join(generated, "core", "ProtocolTable.java"),
-      protocolTableJava(`${HOST_PACKAGE}.core`),
-    );
-    writeFileSync(
-      path.join(generated, "AppRequestRoutes.java"),
-      requestRoutesJava(HOST_PACKAGE, `${HOST_PACKAGE}.core`),
-    );
+    mkdirSync(generated, { recursive: true });
     writeFileSync(
       path.join(generated, "HostConfig.java"),
       hostConfigJava({

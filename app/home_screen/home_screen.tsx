@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import { usePlatform } from "../../platform/platform_context";
+import { usePlatform } from "../platform_ui/platform_context";
 import type { Settings } from "../settings";
 import { ScreenContextProvider } from "../ui/screen_context_provider";
 import { useScreenMetrics } from "../ui/screen_metrics";

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { tempDevice } from "../../files/testing/temp_device";
 import { createInProcessTransportPair } from "../../platform/client/in_process_transport";
 import { connectPlatformOver, type RemotePlatform } from "../../platform/client/protocol_platform";
 import {
@@ -12,7 +13,6 @@ import {
 } from "../../platform/protocol";
 import type { WebViewCallbacks } from "../../platform/web_view_interface";
 import { createDeviceServices } from "../services/create_device_services";
-import { tempDevice } from "../services/testing/temp_device";
 import { SystemUi } from "../system_ui/system_ui";
 import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { DeviceHub } from "./device_hub";

@@ -1,15 +1,7 @@
-import type { AppChannel } from "../../platform/protocol";
-import type { RequestHandlers } from "../../platform/rpc_peer";
 import type { DeviceServices, DownloadStatus } from "../../platform/services";
 import type { SystemUi } from "../system_ui/system_ui";
+import type { ServiceRequestHandlers } from "./generated/app_request_handlers";
 import { moveFileFrom, saveFileFrom } from "./save_file_from";
-
-type AppRequestHandlers = RequestHandlers<AppChannel["clientRequests"]>;
-type ServiceRequest = Exclude<
-  keyof AppRequestHandlers,
-  `webViews.${string}` | `controller.${string}` | `cookies.${string}` | `surface.${string}`
->;
-export type ServiceRequestHandlers = Pick<AppRequestHandlers, ServiceRequest>;
 
 export interface ServiceHandlerHost {
   services: DeviceServices;

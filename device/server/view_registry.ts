@@ -1,20 +1,13 @@
 import { errorText, PlatformError } from "../../platform/errors";
-import type { AppChannel, SurfaceInputMessage, WebViewCallbackName } from "../../platform/protocol";
+import type { SurfaceInputMessage, WebViewCallbackName } from "../../platform/protocol";
 import type { PageRect } from "../../platform/protocol_schemas";
-import type { RequestHandlers } from "../../platform/rpc_peer";
 import type { WebViewCallbacks } from "../../platform/web_view_interface";
 import type { DeviceLogEntry } from "../system_ui/port";
 import type { Engine, EngineView } from "../webview/engine_types";
 import type { DecisionAsker } from "./decision_asker";
 import { type FailedLoad, FailedLoadWatch } from "./failed_load";
 import type { FramePump } from "./frame_pump";
-
-type AppRequestHandlers = RequestHandlers<AppChannel["clientRequests"]>;
-type ViewRequest = Extract<
-  keyof AppRequestHandlers,
-  `webViews.${string}` | `controller.${string}` | `cookies.${string}` | `surface.${string}`
->;
-export type ViewRequestHandlers = Pick<AppRequestHandlers, ViewRequest>;
+import type { ViewRequestHandlers } from "./generated/app_request_handlers";
 
 interface ViewEntry {
   ready: Promise<EngineView>;

@@ -1,9 +1,9 @@
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { tempDevice } from "../../files/testing/temp_device";
 import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { createDeviceServices } from "./create_device_services";
 import { type FileServer, startFileServer } from "./testing/file_server";
-import { tempDevice } from "./testing/temp_device";
 
 let server: FileServer;
 let device: Awaited<ReturnType<typeof tempDevice>>;

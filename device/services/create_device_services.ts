@@ -1,5 +1,5 @@
+import type { DeviceFolder } from "../../files/device_folder";
 import type { DeviceServices } from "../../platform/services";
-import type { DeviceFolder } from "../device_folder";
 import type { NetworkMode } from "../network_mode";
 import type { SystemUiPort } from "../system_ui/port";
 import { DevicePermissions } from "./device_permissions";

@@ -1,8 +1,8 @@
+import { tempDevice } from "../../files/testing/temp_device";
 import type { PermissionStatus } from "../../platform/services";
 import type { PermissionPromptAnswer } from "../system_ui/port";
 import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { afterPromptAnswer, DevicePermissions, type PermissionRecord } from "./device_permissions";
-import { tempDevice } from "./testing/temp_device";
 
 let device: Awaited<ReturnType<typeof tempDevice>>;
 let ui: ScriptedSystemUi;

@@ -1,3 +1,4 @@
+import { writeFileAtomic } from "../../files/atomic_write";
 import {
   type PermissionName,
   type PermissionStatus,
@@ -6,7 +7,6 @@ import {
   permissionStatuses,
 } from "../../platform/services";
 import type { PermissionPromptAnswer, SystemUiPort } from "../system_ui/port";
-import { writeFileAtomic } from "./atomic_write";
 import { isRecord, readJsonFile } from "./json_file";
 import { SerialQueue } from "./serial_queue";
 

@@ -1,8 +1,8 @@
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
-import { writeFileAtomic } from "./atomic_write";
+import { writeFileAtomic } from "../../files/atomic_write";
+import { tempDevice } from "../../files/testing/temp_device";
 import { FilePreferences } from "./file_preferences";
-import { tempDevice } from "./testing/temp_device";
 
 let device: Awaited<ReturnType<typeof tempDevice>>;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
+import { type AtomicWriteSteps, writeFileAtomic } from "../../files/atomic_write";
 import { PlatformError } from "../../platform/errors";
 import type { Preferences } from "../../platform/services";
-import { type AtomicWriteSteps, writeFileAtomic } from "./atomic_write";
 import { isRecord, readJsonFile } from "./json_file";
 import { SerialQueue } from "./serial_queue";
 

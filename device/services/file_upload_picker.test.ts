@@ -1,8 +1,8 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { tempDevice } from "../../files/testing/temp_device";
 import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { pickUploadFiles } from "./file_upload_picker";
-import { tempDevice } from "./testing/temp_device";
 
 let device: Awaited<ReturnType<typeof tempDevice>>;
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import { mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { tempDevice } from "../../files/testing/temp_device";
 import { ScriptedSystemUi } from "../system_ui/testing/scripted_port";
 import { SharedStorageSaveDialog } from "./shared_storage_save_dialog";
 import { testBytes } from "./testing/file_server";
-import { tempDevice } from "./testing/temp_device";
 
 let device: Awaited<ReturnType<typeof tempDevice>>;
 let ui: ScriptedSystemUi;

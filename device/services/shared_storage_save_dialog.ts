@@ -1,8 +1,13 @@
 import { realpath, stat } from "node:fs/promises";
 import { join } from "node:path";
+import {
+  type AtomicWriteSteps,
+  copyFileAtomic,
+  moveFileAtomic,
+  writeFileAtomic,
+} from "../../files/atomic_write";
 import type { FileSaveDialog } from "../../platform/services";
 import type { SystemUiPort } from "../system_ui/port";
-import { type AtomicWriteSteps, copyFileAtomic, moveFileAtomic, writeFileAtomic } from "./atomic_write";
 import { isInside, isInsideOrSame, isSafeFileName } from "./file_names";
 
 /** The save dialog of the simulated phone: a directory picker over shared storage and atomic saves into it. */

@@ -3,7 +3,7 @@ import { chownSync, existsSync, mkdirSync, symlinkSync, writeFileSync } from "no
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { deviceFolder } from "../device_folder";
+import { deviceFolder } from "../../files/device_folder";
 import { removeDeviceFolderLeftovers, removeLeftoverRunFolders } from "./leftovers";
 import { RUN_LOCK_NAME } from "./run_lock";
 

@@ -1,8 +1,8 @@
 import { lstat, readdir, rm, unlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { DeviceFolder } from "../device_folder";
-import { temporaryNamePattern } from "../services/atomic_write";
+import { temporaryNamePattern } from "../../files/atomic_write";
+import type { DeviceFolder } from "../../files/device_folder";
 import { browserProfileHolder, lockHolder, processRuns } from "./run_lock";
 
 /** The temporary folders of one run: its built app, its screen's browser profile, a screenshot's phone. */

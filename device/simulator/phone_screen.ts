@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import type { PaintWatch, PhoneScreen } from "../server/device_hub";
+import type { PaintWatch, PhoneScreen } from "../server/screen_jobs";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
 import { leanFeatureSwitches } from "../webview/chromium_features";
 import { blankAppWindowSwitch, showInAppWindow } from "./blank_app_window";

@@ -1,20 +1,26 @@
 import type { PermissionName } from "../../platform/services";
 
+/** The kinds of the device log's lines, each with what it records where its name does not say. */
+export const deviceLogKinds = {
+  launch: "URLs handed to other apps",
+  share: "",
+  notification: "",
+  permission: "",
+  download: "",
+  picker: "",
+  decision: "every decision the app made or the safe answer the device took for it",
+  protocol: "",
+  screenshot: "",
+  link: "",
+  app: "",
+  error: "",
+} as const;
+export type DeviceLogKind = keyof typeof deviceLogKinds;
+export const deviceLogKindNames = Object.keys(deviceLogKinds) as [DeviceLogKind, ...DeviceLogKind[]];
+
 /** One line of the device log that tests and the CLI read through the control channel. */
 export interface DeviceLogEntry {
-  kind:
-    | "launch"
-    | "share"
-    | "notification"
-    | "permission"
-    | "download"
-    | "picker"
-    | "decision"
-    | "protocol"
-    | "screenshot"
-    | "link"
-    | "app"
-    | "error";
+  kind: DeviceLogKind;
   message: string;
   /** Milliseconds since the epoch. */
   at: number;

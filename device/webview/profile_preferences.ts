@@ -1,6 +1,6 @@
 import { mkdir, readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { writeFileAtomic } from "../services/atomic_write";
+import { writeFileAtomic } from "../../files/atomic_write";
 
 type Json = { [key: string]: unknown };
 type PreferenceSections = Readonly<Record<string, Readonly<Record<string, unknown>>>>;

@@ -30,7 +30,7 @@ describe("the native host's port", () => {
     const bytes = new Uint8Array([0, 1, 254, 255]);
     transport.send(encodeFrame({ type: "event", event: "log.log", params: { message: "hi" } }));
     transport.send(encodeFrame({ type: "response", id: 1, result: bytes }));
-    port2.postMessage("t" + JSON.stringify({ type: "welcome" }));
+    port2.postMessage(`t${JSON.stringify({ type: "welcome" })}`);
     port2.postMessage(`b${Buffer.from(encodeFrame({ data: bytes }) as Uint8Array).toString("base64")}`);
     port2.postMessage("x not a frame");
     await vi.waitFor(() => expect(received).toHaveLength(2));

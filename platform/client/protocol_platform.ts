@@ -1,20 +1,11 @@
+import { serviceForwarders } from "../generated/service_forwarders";
 import type { Platform } from "../platform";
 import { appChannel } from "../protocol";
 import { connectPeer, createClientPeer } from "../rpc_peer";
 import type { AssetBundle, DebugLog } from "../system";
 import type { Transport } from "../transport";
 import { fetchAssetBundle } from "./asset_bundle";
-import {
-  remoteDeviceInfo,
-  remoteDownloader,
-  remoteFileSaver,
-  remoteLauncher,
-  remoteLinks,
-  remotePermissions,
-  remotePreferences,
-  remoteScreenshots,
-  remoteShare,
-} from "./remote_services";
+import { remoteDownloader, remoteLinks } from "./remote_services";
 import { remoteSystemChrome } from "./remote_system";
 import { RemoteWebViews } from "./remote_web_views";
 
@@ -45,10 +36,11 @@ export async function connectPlatformOver(
   const local = options.console ?? ((message: string) => console.debug(message));
   const peer = createClientPeer(transport, appChannel, (message) => local(`[protocol] ${message}`));
   // Every listener is in place before the handshake, so nothing the device sends right after it is lost.
+  const services = serviceForwarders(peer);
   const webViews = new RemoteWebViews(peer, local);
-  const downloader = remoteDownloader(peer);
-  const links = remoteLinks(peer, local);
-  const system = remoteSystemChrome(peer, local);
+  const downloader = remoteDownloader(peer, services.downloader);
+  const links = remoteLinks(peer, services.links, local);
+  const system = remoteSystemChrome(peer, services.system, local);
   const welcome = await connectPeer(peer, appChannel, { client: options.client ?? "quilvex-app" });
   system.adopt(welcome);
   webViews.adoptSurfaceMode(welcome.surfaceMode);
@@ -59,16 +51,10 @@ export async function connectPlatformOver(
     },
   };
   return {
+    ...services,
     system: system.chrome,
     webViews,
-    preferences: remotePreferences(peer),
-    permissions: remotePermissions(peer),
-    deviceInfo: remoteDeviceInfo(peer),
     downloader,
-    fileSaver: remoteFileSaver(peer),
-    launcher: remoteLauncher(peer),
-    share: remoteShare(peer),
-    screenshots: remoteScreenshots(peer),
     links,
     assets: options.assets ?? fetchAssetBundle(),
     log,

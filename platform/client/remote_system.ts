@@ -1,3 +1,4 @@
+import type { serviceForwarders } from "../generated/service_forwarders";
 import type { Brightness, Insets, SystemChrome } from "../system";
 import type { AppPeer } from "./app_peer";
 
@@ -11,7 +12,11 @@ export interface RemoteSystemChrome {
  * The phone's system chrome over the app channel; brightness and insets follow the device's events.
  * Made before the handshake, so that no event sent right after it is missed.
  */
-export function remoteSystemChrome(peer: AppPeer, log: (message: string) => void): RemoteSystemChrome {
+export function remoteSystemChrome(
+  peer: AppPeer,
+  forwarded: ReturnType<typeof serviceForwarders>["system"],
+  log: (message: string) => void,
+): RemoteSystemChrome {
   let brightness: Brightness = "light";
   let insets: Insets = { top: 0, left: 0, right: 0, bottom: 0 };
   let brightnessKnown = false;
@@ -40,14 +45,13 @@ export function remoteSystemChrome(peer: AppPeer, log: (message: string) => void
   };
   const report = (what: string) => (error: unknown) => log(`${what} failed: ${String(error)}`);
   const chrome: SystemChrome = {
-    setImmersiveMode: () => peer.request("system.setImmersiveMode", {}),
-    setPreferredOrientations: (orientations) =>
-      peer.request("system.setPreferredOrientations", { orientations }),
+    setImmersiveMode: forwarded.setImmersiveMode,
+    setPreferredOrientations: forwarded.setPreferredOrientations,
     setSystemOverlayStyle: (style) => {
-      peer.request("system.setSystemOverlayStyle", { style }).catch(report("setSystemOverlayStyle"));
+      forwarded.setSystemOverlayStyle(style).catch(report("setSystemOverlayStyle"));
     },
     closeApp: () => {
-      peer.request("system.closeApp", {}).catch(report("closeApp"));
+      forwarded.closeApp().catch(report("closeApp"));
     },
     onBackPressed: (listener) => subscribe(backListeners, listener),
     brightness: () => brightness,

@@ -1,6 +1,6 @@
 import { channelSocketUrl, openWebSocketTransport } from "../../platform/client/websocket_transport";
 import type { Transport } from "../../platform/transport";
-import type { PageMessage, ServerMessage } from "../protocol";
+import { type PageMessage, parseServerMessage, type ServerMessage } from "../protocol";
 
 /** The page's token, from its address: `/studio/#token=…`. */
 export function tokenFromPage(href: string): string | null {
@@ -26,7 +26,8 @@ export function keepStudioLink(
       const transport = await openWebSocketTransport(socketUrl);
       current = transport;
       transport.onFrame((frame) => {
-        if (typeof frame === "string") onMessage(JSON.parse(frame) as ServerMessage);
+        const message = typeof frame === "string" ? parseServerMessage(frame) : null;
+        if (message) onMessage(message);
       });
       transport.onClose(() => {
         current = null;

@@ -3,11 +3,11 @@
 // same few outside moves (the user's answers, the phone's own events) so one suite drives both.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { type DeviceFolder, deviceFolderPaths } from "../../device/device_folder";
 import { createDeviceServices } from "../../device/services/create_device_services";
 import { type FileServer, startFileServer } from "../../device/services/testing/file_server";
-import { tempDevice } from "../../device/services/testing/temp_device";
 import { ScriptedSystemUi } from "../../device/system_ui/testing/scripted_port";
+import { type DeviceFolder, deviceFolderPaths } from "../../files/device_folder";
+import { tempDevice } from "../../files/testing/temp_device";
 import type { DeviceServices, PermissionName } from "../../platform/services";
 import {
   createFakeServices,

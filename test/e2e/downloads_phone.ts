@@ -9,9 +9,9 @@ import type { FrameLocator, Page } from "playwright-core";
 import { type Simulator, startSimulator } from "../../cli/start";
 import type { DemoRoute } from "../../demo/server";
 import type { ControlClient } from "../../device/control/client";
-import { type DeviceFolder, deviceFolderPaths } from "../../device/device_folder";
 import { devToolsPortOf, FIRST_PAGE_TIMEOUT_MS, SiteProbe } from "../../device/simulator/testing/site_probe";
 import type { SystemUiState } from "../../device/system_ui/channel";
+import { type DeviceFolder, deviceFolderPaths } from "../../files/device_folder";
 import { eventually } from "../../platform/testing/waits";
 import { cancelPrompts } from "./prompts";
 

@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
 import { connectControl } from "../../device/control/client";
-import { deviceFolderPaths } from "../../device/device_folder";
 import { wsTransport } from "../../device/server/ws_transport";
+import { deviceFolderPaths } from "../../files/device_folder";
 import { appChannel } from "../../platform/protocol";
 import { type ClientPeer, connectPeer, createClientPeer } from "../../platform/rpc_peer";
 

@@ -2,9 +2,9 @@ import { execFile } from "node:child_process";
 import { request } from "node:http";
 import { chromium } from "playwright-core";
 import type { Simulator } from "../../cli/start";
-import { deviceFolderPaths } from "../../device/device_folder";
 import { devToolsTargets, SiteProbe } from "../../device/simulator/testing/site_probe";
 import { browserProcessTree, listeningTcpPorts } from "../../device/webview/testing/process_sockets";
+import { deviceFolderPaths } from "../../files/device_folder";
 import { eventually } from "../../platform/testing/waits";
 import { type HardeningSimulator, startHardeningSimulator } from "./hardening_simulator";
 

@@ -6,8 +6,8 @@ import { BackgroundDownloader } from "../../device/services/downloads/background
 import type { PartFileSystem } from "../../device/services/downloads/download_job";
 import { HttpTransport } from "../../device/services/downloads/http_transport";
 import { type FileServer, startFileServer, testBytes } from "../../device/services/testing/file_server";
-import { tempDevice } from "../../device/services/testing/temp_device";
 import { ScriptedSystemUi } from "../../device/system_ui/testing/scripted_port";
+import { tempDevice } from "../../files/testing/temp_device";
 import type { DownloadStatus, DownloadTask } from "../../platform/services";
 
 let server: FileServer;

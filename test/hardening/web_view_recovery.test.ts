@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import type { Simulator } from "../../cli/start";
 import type { ControlClient } from "../../device/control/client";
-import { deviceFolderPaths } from "../../device/device_folder";
 import { devToolsTargets, openDevToolsSocket, SiteProbe } from "../../device/simulator/testing/site_probe";
+import { deviceFolderPaths } from "../../files/device_folder";
 import { eventually } from "../../platform/testing/waits";
 import { type HardeningSimulator, startHardeningSimulator } from "./hardening_simulator";
 

@@ -1,3 +1,4 @@
+import { builtinModules } from "node:module";
 import { createResolver, type ImportEdge, importsOf, type SourceTree } from "./import_graph";
 
 /** Any of our folders. */
@@ -11,17 +12,71 @@ export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYT
   ".": [],
   platform: [],
   app: ["platform"],
-  device: ["platform", "http"],
+  device: ["platform", "http", "files"],
   demo: ["http"],
   http: [],
+  files: [],
   assets: [],
-  cli: ["app", "platform", "device", "demo", "http", "studio"],
-  studio: ["platform", "app"],
-  android: ["platform", "cli"],
-  scripts: ["platform", "device", "cli"],
+  cli: ["app", "platform", "device", "demo", "http", "studio", "android", "files"],
+  studio: ["platform", "app", "device", "files", "cli"],
+  android: ["platform", "app", "cli"],
+  scripts: ["platform", "device", "cli", "android"],
   bench: ANYTHING,
   test: ANYTHING,
 };
+
+/** Node's own modules, named with or without `node:`. */
+export const NODE = "node:*";
+const browserOnly = [NODE, "playwright-core", "esbuild", "vite", "ws", "tsx"];
+const ui = ["react", "react-dom", "@mui/*", "@emotion/*"];
+
+/**
+ * Packages and environments a folder's product files may not use: the app and the interface
+ * layer run in a browser page (on Android inside a web view), so nothing of Node, the simulator's
+ * engine or the build tools; the interface layer holds no UI; the device draws UI only in its
+ * system-UI page. A rule's `except` is a folder inside its layer where it does not hold.
+ */
+export const packageRules: readonly {
+  layer: string;
+  packages: readonly string[];
+  except?: string;
+  why: string;
+}[] = [
+  { layer: "app", packages: browserOnly, why: "the app runs in a browser page" },
+  { layer: "platform", packages: browserOnly, why: "the interface layer runs in a browser page" },
+  { layer: "platform", packages: ui, why: "the interface layer holds no UI" },
+  {
+    layer: "device",
+    packages: ui,
+    except: "device/system_ui/page/",
+    why: "the device draws UI only in its system-UI page",
+  },
+];
+
+/** The package a bare specifier names ("@mui/material/Box" → "@mui/material"), or NODE for Node's own. */
+export function packageOf(specifier: string): string {
+  if (specifier.startsWith("node:")) return NODE;
+  const parts = specifier.split("/");
+  const name = specifier.startsWith("@") ? parts.slice(0, 2).join("/") : (parts[0] ?? "");
+  return builtinModules.includes(name) ? NODE : name;
+}
+
+function packageMatches(name: string, pattern: string): boolean {
+  return pattern.endsWith("/*") ? name.startsWith(pattern.slice(0, -1)) : name === pattern;
+}
+
+/** Why `edge`, a bare import of a package, breaks a package rule; null if it does not. */
+function packageOffenceOf(edge: ImportEdge, specifier: string): string | null {
+  if (isTestCode(edge.from)) return null;
+  const name = packageOf(specifier);
+  const rule = packageRules.find(
+    (candidate) =>
+      candidate.layer === layerOf(edge.from) &&
+      !(candidate.except && edge.from.startsWith(candidate.except)) &&
+      candidate.packages.some((pattern) => packageMatches(name, pattern)),
+  );
+  return rule ? `${rule.layer} may not use ${name === NODE ? "Node's modules" : name}: ${rule.why}` : null;
+}
 
 /**
  * Folders whose product code may import by a computed path: the command line loads its own compiled
@@ -59,7 +114,7 @@ function offenceOf(edge: ImportEdge, target: string | null): string | null {
       ? null
       : "its target is computed, so the check cannot follow it";
   }
-  if (target === null) return null;
+  if (target === null) return packageOffenceOf(edge, edge.specifier);
   if (target.startsWith("../")) {
     return layerRules[layer] === ANYTHING ? null : "it reaches outside the project";
   }

@@ -147,13 +147,54 @@ describe("the layering check", () => {
     expect(layeringOffences(tree)).toEqual(["gadgets/ holds code but has no layer rule"]);
   });
 
-  it("ignores packages and Node's modules", () => {
+  it("does not take packages and Node's modules for folders of the project", () => {
     const tree = new Map([
-      [
-        "platform/code.ts",
-        'import { z } from "zod";\nimport fs from "node:fs";\nimport "react/jsx-runtime";',
-      ],
+      ["cli/code.ts", 'import { z } from "zod";\nimport fs from "node:fs";\nimport "react/jsx-runtime";'],
     ]);
     expect(layeringOffences(tree)).toEqual([]);
+  });
+
+  it.each([
+    ["node:fs in the app", "app/home/screen.ts", "node:fs", "app may not use Node's modules"],
+    ["a bare Node module in the app", "app/home/screen.ts", "path", "app may not use Node's modules"],
+    ["playwright in the app", "app/main.tsx", "playwright-core", "app may not use playwright-core"],
+    ["esbuild in the interface layer", "platform/client/x.ts", "esbuild", "platform may not use esbuild"],
+    [
+      "node:crypto in the interface layer",
+      "platform/x.ts",
+      "node:crypto",
+      "platform may not use Node's modules",
+    ],
+    [
+      "MUI in the interface layer",
+      "platform/x.tsx",
+      "@mui/material/Box",
+      "platform may not use @mui/material",
+    ],
+    ["React in the interface layer", "platform/x.tsx", "react", "platform may not use react"],
+    [
+      "React in the device's server",
+      "device/server/x.tsx",
+      "react-dom/client",
+      "device may not use react-dom",
+    ],
+  ])("fails %s, in every import form", (_what, importer, specifier, reason) => {
+    const tree = new Map(
+      importForms.map(([, write], index) => [importer.replace(/(\.tsx?)$/, `_${index}$1`), write(specifier)]),
+    );
+    const offences = layeringOffences(tree);
+    expect(filesNamed(offences)).toHaveLength(importForms.length);
+    expect(offences.every((line) => line.includes(reason))).toBe(true);
+  });
+
+  it.each([
+    ["the device's system-UI page using React", "device/system_ui/page/phone.tsx", "react"],
+    ["the device using Node", "device/server/x.ts", "node:fs"],
+    ["the app using React and MUI", "app/home/screen.tsx", "@mui/material/Box"],
+    ["the interface layer using zod", "platform/protocol.ts", "zod"],
+    ["a test of the app using Node", "app/home/screen.test.ts", "node:fs"],
+    ["a testing helper of the interface layer using React", "platform/testing/waits.ts", "react"],
+  ])("lets %s", (_what, importer, specifier) => {
+    expect(layeringOffences(new Map([[importer, `import "${specifier}";`]]))).toEqual([]);
   });
 });

@@ -10,8 +10,8 @@ import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { startSimulator } from "../../cli/start";
-import { deviceFolderPaths } from "../../device/device_folder";
 import { HttpTransport } from "../../device/services/downloads/http_transport";
+import { deviceFolderPaths } from "../../files/device_folder";
 import { errorText } from "../../platform/errors";
 import {
   type CommandRun,

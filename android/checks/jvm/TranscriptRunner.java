@@ -1,7 +1,10 @@
+import com.quilvex.host.core.AppSenders;
+import com.quilvex.host.core.CoreRequestRoutes;
 import com.quilvex.host.core.CoreServices;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
 import com.quilvex.host.core.ProtocolTable;
+import com.quilvex.host.core.WebViewCallbacks;
 import com.quilvex.host.core.WireFrames;
 import java.io.File;
 import java.nio.charset.StandardCharsets;
@@ -22,6 +25,9 @@ import java.util.regex.Pattern;
  * Prints one line per transcript, "ok NAME" or "FAIL NAME: why", and exits 1 when one failed.
  */
 public final class TranscriptRunner {
+  /** The one request the runner serves besides the core's: views are made and report they were. */
+  private static final String CREATE_VIEW = "webViews.createView";
+
   public static void main(String[] args) throws Exception {
     if (args.length == 3 && args[0].equals("--codec")) {
       codec(args[1], args[2]);
@@ -102,15 +108,15 @@ public final class TranscriptRunner {
             new HostPeer.Requests() {
               @Override
               public boolean handles(String method) {
-                return method.equals("webViews.createView");
+                return method.equals(CREATE_VIEW);
               }
 
               @Override
               public void handle(String method, Map<String, Object> params, HostPeer.Reply reply) {
                 reply.ok(null);
                 List<Object> callbacks = Json.asList(params.get("callbacks"));
-                if (callbacks.contains("onWebViewCreated")) {
-                  peer.notify("callbacks.onWebViewCreated", Json.object("viewId", params.get("viewId")));
+                if (callbacks.contains(WebViewCallbacks.ON_WEB_VIEW_CREATED)) {
+                  new AppSenders(peer).callbacksOnWebViewCreated((String) params.get("viewId"));
                 }
               }
             };
@@ -163,7 +169,8 @@ public final class TranscriptRunner {
                 "brightness", "light",
                 "insets", Json.object("top", 0L, "left", 0L, "right", 0L, "bottom", 0L),
                 "surfaceMode", "native");
-        peer = new HostPeer(port, scheduler, new CoreServices(preferences, documents, views), welcome, listener);
+        peer = new HostPeer(
+                port, scheduler, new CoreRequestRoutes(new CoreServices(preferences, documents), views), welcome, listener);
         int index = 0;
         for (Object step : Json.asList(transcript.get("steps"))) {
           index++;

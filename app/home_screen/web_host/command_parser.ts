@@ -3,6 +3,9 @@ import { decodeUriComponent, formatUri, parseUri } from "../../uri";
 export const SHARE_PREFIX = "quilvex-share://";
 export const NAVIGATION_PREFIX = "quilvex-navigation://";
 export const LAUNCH_PREFIX = "quilvex-launch://";
+/** The words a navigation command runs, in the order it runs them. */
+export const NAVIGATION_WORDS = ["backward", "forward", "reload"] as const;
+export type NavigationWord = (typeof NAVIGATION_WORDS)[number];
 
 /** One thing a command URL asks the app to do, in the order it is done. */
 export type CommandStep =
@@ -36,9 +39,7 @@ export function parseCommand(command: string): CommandStep[] {
 
   if (s.includes(NAVIGATION_PREFIX)) {
     s = s.replaceAll(NAVIGATION_PREFIX, "");
-    if (s.includes("backward")) steps.push({ kind: "backward" });
-    if (s.includes("forward")) steps.push({ kind: "forward" });
-    if (s.includes("reload")) steps.push({ kind: "reload" });
+    for (const word of NAVIGATION_WORDS) if (s.includes(word)) steps.push({ kind: word });
   }
 
   if (s.includes(LAUNCH_PREFIX)) {

@@ -59,10 +59,12 @@ describe("the pop-up dialog", () => {
     expect(await navigateIn(popup, `${site}next.html`)).toBe("allow");
     expect(await navigateIn(popup, "https://other.test/")).toBe("cancel");
     expect(await navigateIn(popup, "quilvex-navigation://reload")).toBe("cancel");
-    expect(app.fake.services.launcher.launchCalls).toEqual([
-      "https://other.test/",
-      "quilvex-navigation://reload",
-    ]);
+    await waitFor(() =>
+      expect(app.fake.services.launcher.launchCalls).toEqual([
+        "https://other.test/",
+        "quilvex-navigation://reload",
+      ]),
+    );
     expect(app.mainView().controller.calls.reload).toBe(0);
     expect(ui.dialog()).not.toBeNull();
   });

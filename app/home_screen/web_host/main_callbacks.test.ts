@@ -309,8 +309,10 @@ describe("navigation", () => {
   it("gives another scheme to the launcher without asking first", async () => {
     const { host, view } = await mainView();
     expect(await view.navigate("mailto:someone@quilvex.test")).toBe("cancel");
+    await vi.waitFor(() =>
+      expect(host.device.services.launcher.launchCalls).toEqual(["mailto:someone@quilvex.test"]),
+    );
     expect(host.device.services.launcher.canLaunchQueries).toEqual([]);
-    expect(host.device.services.launcher.launchCalls).toEqual(["mailto:someone@quilvex.test"]);
   });
 
   it("keeps listed web URLs and asks the launcher about the others", async () => {
@@ -318,10 +320,13 @@ describe("navigation", () => {
     expect(await view.navigate("https://shop.quilvex.test/")).toBe("allow");
     host.device.services.launcher.canLaunchAnswers.set("https://other.test/", false);
     expect(await view.navigate("https://other.test/")).toBe("cancel");
-    expect(host.device.services.launcher.canLaunchQueries).toEqual(["https://other.test/"]);
+    await vi.waitFor(() =>
+      expect(host.device.services.launcher.canLaunchQueries).toEqual(["https://other.test/"]),
+    );
+    await settle();
     expect(host.device.services.launcher.launchCalls).toEqual([]);
     expect(await view.navigate("https://second.test/")).toBe("cancel");
-    expect(host.device.services.launcher.launched).toEqual(["https://second.test/"]);
+    await vi.waitFor(() => expect(host.device.services.launcher.launched).toEqual(["https://second.test/"]));
   });
 
   it("cancels a URL that does not parse and hands it to nobody", async () => {
@@ -329,6 +334,23 @@ describe("navigation", () => {
     expect(await view.navigate("https://quilvex.test:port/")).toBe("cancel");
     expect(host.device.services.launcher.launchCalls).toEqual([]);
     expect(host.device.services.launcher.canLaunchQueries).toEqual([]);
+  });
+
+  it("answers before the launcher does, so the page's navigation is not held across its round trips", async () => {
+    const { host, view } = await mainView();
+    const launcher = host.device.services.launcher;
+    let answerLaunch: (opened: boolean) => void = () => {};
+    const launching = vi.spyOn(host.platform.launcher, "launch").mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answerLaunch = resolve;
+        }),
+    );
+    // The launcher has not answered yet; the navigation has its answer all the same.
+    expect(await view.navigate("tel:123")).toBe("cancel");
+    await vi.waitFor(() => expect(launching).toHaveBeenCalledWith("tel:123"));
+    answerLaunch(true);
+    expect(launcher.canLaunchQueries).toEqual([]);
   });
 
   it("cancels even when the launcher fails", async () => {
@@ -364,7 +386,9 @@ describe("new windows", () => {
     const { host, view } = await mainView();
     expect(await view.createWindow({ windowId: 3, url: "https://other.test/" })).toBe(false);
     expect(host.dialogs).toEqual([]);
-    expect(host.device.services.launcher.launchCalls).toEqual(["https://other.test/"]);
+    await vi.waitFor(() =>
+      expect(host.device.services.launcher.launchCalls).toEqual(["https://other.test/"]),
+    );
   });
 
   it("refuses a window whose URL does not parse, handing it to nobody", async () => {

@@ -18,14 +18,19 @@ export function navigationPolicyOf(host: HomeScreenHost): NavigationPolicy {
   };
 }
 
-/** Hands a URL to another app; a refusal or a failure changes nothing. */
-async function launchIgnoringFailure(host: HomeScreenHost, url: string, askFirst: boolean): Promise<void> {
-  try {
-    if (askFirst && !(await host.platform.launcher.canLaunch(url))) return;
-    await host.platform.launcher.launch(url);
-  } catch (error) {
-    logFailure(host.platform, `Could not open ${url} in another app`, error);
-  }
+/**
+ * Hands a URL to another app once the callback has given its answer, so that the page's paused
+ * navigation is not held across the launcher's round trips; a refusal or a failure changes nothing.
+ */
+function launchAfterAnswer(host: HomeScreenHost, url: string, askFirst: boolean): void {
+  setTimeout(async () => {
+    try {
+      if (askFirst && !(await host.platform.launcher.canLaunch(url))) return;
+      await host.platform.launcher.launch(url);
+    } catch (error) {
+      logFailure(host.platform, `Could not open ${url} in another app`, error);
+    }
+  }, 0);
 }
 
 /** The main view's navigation callback. */
@@ -40,10 +45,10 @@ export async function shouldOverrideUrlLoading(
       host.handleCustomCommand(url).catch((error) => logFailure(host.platform, "handleCustomCommand", error));
       return "cancel";
     case "launch":
-      await launchIgnoringFailure(host, url, false);
+      launchAfterAnswer(host, url, false);
       return "cancel";
     case "launchIfPossible":
-      await launchIgnoringFailure(host, url, true);
+      launchAfterAnswer(host, url, true);
       return "cancel";
     case "allow":
       return "allow";
@@ -61,7 +66,7 @@ export async function onPopupNavigation(
   const url = action.url ?? "null";
   const inPopup = shouldLoadURLinPopup(url, navigationPolicyOf(host));
   if (inPopup) return "allow";
-  if (inPopup === false) await launchIgnoringFailure(host, url, false);
+  if (inPopup === false) launchAfterAnswer(host, url, false);
   return "cancel";
 }
 
@@ -104,6 +109,6 @@ export async function onCreateWindow(
     );
     return true;
   }
-  await launchIgnoringFailure(host, url, false);
+  launchAfterAnswer(host, url, false);
   return false;
 }

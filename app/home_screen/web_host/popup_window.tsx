@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useMemo } from "react";
 import type { WebViewCallbacks, WebViewSettings } from "../../../platform/web_view_interface";
-import { WebView } from "../../../platform/web_view_surface";
+import { WebView } from "../../platform_ui/web_view_surface";
 
 /** Space around the pop-up dialog, in logical pixels. */
 export const POPUP_INSET = 20;

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { deviceFolder } from "../../device_folder";
+import { deviceFolder } from "../../../files/device_folder";
 import { createDeviceServices, type SimulatorServices } from "../../services/create_device_services";
 import { LiveSystemUiPort } from "../../system_ui/live_port";
 import { SystemUi } from "../../system_ui/system_ui";

@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { tempDevice } from "../../../files/testing/temp_device";
 import type { DownloadStatus, DownloadTask } from "../../../platform/services";
 import { ScriptedSystemUi } from "../../system_ui/testing/scripted_port";
 import { type FileServer, startFileServer, testBytes } from "../testing/file_server";
-import { tempDevice } from "../testing/temp_device";
 import { BackgroundDownloader } from "./background_downloader";
 import { HttpTransport } from "./http_transport";
 

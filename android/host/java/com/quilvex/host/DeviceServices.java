@@ -16,8 +16,11 @@ import android.view.View;
 import android.view.Window;
 import android.view.WindowInsets;
 import android.view.WindowManager;
+import com.quilvex.host.core.ErrorCodes;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
+import com.quilvex.host.core.PermissionNames;
+import com.quilvex.host.core.PermissionStatuses;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.List;
@@ -74,17 +77,17 @@ final class DeviceServices {
 
   private static String[] androidPermissions(String permission) {
     switch (permission) {
-      case "camera":
+      case PermissionNames.CAMERA:
         return new String[] {android.Manifest.permission.CAMERA};
-      case "microphone":
+      case PermissionNames.MICROPHONE:
         return new String[] {android.Manifest.permission.RECORD_AUDIO};
-      case "location":
+      case PermissionNames.LOCATION:
         return new String[] {
           android.Manifest.permission.ACCESS_FINE_LOCATION, android.Manifest.permission.ACCESS_COARSE_LOCATION
         };
-      case "storage":
+      case PermissionNames.STORAGE:
         return new String[] {android.Manifest.permission.WRITE_EXTERNAL_STORAGE};
-      case "notification":
+      case PermissionNames.NOTIFICATION:
         // Before Android 13 notifications need no runtime permission.
         return Build.VERSION.SDK_INT >= 33 ? new String[] {NOTIFICATIONS} : new String[0];
       default:
@@ -94,21 +97,21 @@ final class DeviceServices {
 
   String permissionStatus(String permission) {
     String[] names = androidPermissions(permission);
-    if (names == null) return "denied";
+    if (names == null) return PermissionStatuses.DENIED;
     for (String name : names) {
-      if (activity.checkSelfPermission(name) == PackageManager.PERMISSION_GRANTED) return "granted";
+      if (activity.checkSelfPermission(name) == PackageManager.PERMISSION_GRANTED) return PermissionStatuses.GRANTED;
     }
-    return names.length == 0 ? "granted" : "denied";
+    return names.length == 0 ? PermissionStatuses.GRANTED : PermissionStatuses.DENIED;
   }
 
   void requestPermission(String permission, HostPeer.Reply reply) {
     String[] names = androidPermissions(permission);
     if (names == null) {
-      reply.fail("invalid", "no such permission: " + permission);
+      reply.fail(ErrorCodes.INVALID, "no such permission: " + permission);
       return;
     }
-    if ("granted".equals(permissionStatus(permission))) {
-      reply.ok("granted");
+    if (PermissionStatuses.GRANTED.equals(permissionStatus(permission))) {
+      reply.ok(PermissionStatuses.GRANTED);
       return;
     }
     int code = nextRequest++;
@@ -129,7 +132,7 @@ final class DeviceServices {
       askAgain |= activity.shouldShowRequestPermissionRationale(permissions[i]);
     }
     // Refused without a rationale to show: the system will not ask again.
-    reply.ok(granted ? "granted" : askAgain || permissions.length == 0 ? "denied" : "permanentlyDenied");
+    reply.ok(granted ? PermissionStatuses.GRANTED : askAgain || permissions.length == 0 ? PermissionStatuses.DENIED : PermissionStatuses.PERMANENTLY_DENIED);
   }
 
   // ---- other apps ----

@@ -15,6 +15,8 @@ import android.os.Handler;
 import android.os.Looper;
 import android.provider.MediaStore;
 import android.webkit.MimeTypeMap;
+import com.quilvex.host.core.AppSenders;
+import com.quilvex.host.core.ErrorCodes;
 import com.quilvex.host.core.FileNames;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
@@ -40,15 +42,15 @@ final class Downloads {
   private static final long PROGRESS_INTERVAL_MS = 250;
 
   private final Activity activity;
-  private final Host.Events events;
+  private final AppSenders senders;
   private final Handler main = new Handler(Looper.getMainLooper());
   private final Map<String, Job> jobs = new HashMap<>();
   private Map<String, Object> notifications;
   private int nextNotification = 1;
 
-  Downloads(Activity activity, Host.Events events) {
+  Downloads(Activity activity, AppSenders senders) {
     this.activity = activity;
-    this.events = events;
+    this.senders = senders;
     documentsDir().mkdirs();
     if (Build.VERSION.SDK_INT >= 26) {
       NotificationChannel channel =
@@ -79,12 +81,12 @@ final class Downloads {
     notifications = config;
   }
 
-  void head(final Map<String, Object> params, final HostPeer.Reply reply) {
+  void head(final String url, final Map<String, Object> requestHeaders, final HostPeer.Reply reply) {
     new Thread(
             () -> {
               Map<String, Object> result;
               try {
-                HttpURLConnection connection = open((String) params.get("url"), Json.asObject(params.get("headers")));
+                HttpURLConnection connection = open(url, requestHeaders);
                 connection.setRequestMethod("HEAD");
                 Map<String, Object> headers = new HashMap<>();
                 for (Map.Entry<String, List<String>> entry : connection.getHeaderFields().entrySet()) {
@@ -109,7 +111,7 @@ final class Downloads {
       return;
     }
     if (jobs.containsKey(taskId)) {
-      reply.fail("invalid", "task " + taskId + " runs already");
+      reply.fail(ErrorCodes.INVALID, "task " + taskId + " runs already");
       return;
     }
     Job job = new Job(task, reply);
@@ -228,7 +230,7 @@ final class Downloads {
   void readFile(final String path, final HostPeer.Reply reply) {
     final File file = privateFile(path);
     if (file == null) {
-      reply.fail("platform", path + " is outside the app's private folders");
+      reply.fail(ErrorCodes.PLATFORM, path + " is outside the app's private folders");
       return;
     }
     new Thread(
@@ -252,11 +254,11 @@ final class Downloads {
   void deleteFile(String path, HostPeer.Reply reply) {
     File file = privateFile(path);
     if (file == null) {
-      reply.fail("platform", path + " is outside the app's private folders");
+      reply.fail(ErrorCodes.PLATFORM, path + " is outside the app's private folders");
       return;
     }
     if (file.exists() && !file.delete()) {
-      reply.fail("platform", "could not delete " + path);
+      reply.fail(ErrorCodes.PLATFORM, "could not delete " + path);
       return;
     }
     reply.ok(null);
@@ -286,7 +288,7 @@ final class Downloads {
   }
 
   private void status(String taskId, String status) {
-    events.send("downloader.status", Json.object("taskId", taskId, "status", status));
+    senders.downloaderStatus(taskId, status);
   }
 
   private void notifyRunning(Job job, int percent) {
@@ -423,7 +425,7 @@ final class Downloads {
               final double fraction = expected > 0 ? Math.min(1.0, (double) done / expected) : 0.0;
               main.post(
                   () -> {
-                    events.send("downloader.progress", Json.object("taskId", taskId, "progress", fraction));
+                    senders.downloaderProgress(taskId, fraction);
                     notifyRunning(this, expected > 0 ? (int) Math.round(fraction * 100) : -1);
                   });
             }
@@ -442,7 +444,7 @@ final class Downloads {
       jobs.remove(taskId);
       if (!status.equals("complete")) part.delete();
       if (status.equals("complete")) {
-        events.send("downloader.progress", Json.object("taskId", taskId, "progress", 1.0));
+        senders.downloaderProgress(taskId, 1.0);
         notifyComplete(this);
       } else {
         manager().cancel(notificationId);

@@ -8,7 +8,11 @@ import android.os.Handler;
 import android.os.Looper;
 import android.webkit.WebMessagePort;
 import android.widget.FrameLayout;
+import com.quilvex.host.core.AppRequests;
+import com.quilvex.host.core.AppSenders;
+import com.quilvex.host.core.CoreRequests;
 import com.quilvex.host.core.CoreServices;
+import com.quilvex.host.core.ErrorCodes;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
 import java.io.File;
@@ -26,20 +30,20 @@ final class Host implements AppPage.Session, HostPeer.Listener {
   private final Downloads downloads;
   private final FileSaver fileSaver;
   private final LinkStream links = new LinkStream();
+  private final AppSenders senders = new AppSenders(new Channel());
   private HostPeer peer;
 
   Host(Activity activity, FrameLayout root) {
     this.activity = activity;
     page = new AppPage(activity, this);
     root.addView(page.view(), new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
-    Events events = new Events();
-    sites = new SiteViews(activity, root, events);
+    sites = new SiteViews(activity, root, senders);
     services = new DeviceServices(activity);
-    downloads = new Downloads(activity, events);
+    downloads = new Downloads(activity, senders);
     fileSaver = new FileSaver(activity);
     root.setOnApplyWindowInsetsListener(
         (view, insets) -> {
-          if (services.insetsChanged(insets)) events.send("system.insets", Json.object("insets", services.insets()));
+          if (services.insetsChanged(insets)) senders.systemInsets(services.insets());
           return insets;
         });
   }
@@ -51,12 +55,12 @@ final class Host implements AppPage.Session, HostPeer.Listener {
 
   void incomingIntent(Intent intent) {
     String link = links.offer(intent);
-    if (link != null && links.subscribed() && peer != null) peer.notify("links.link", Json.object("link", link));
+    if (link != null && links.subscribed()) senders.linksLink(link);
   }
 
   boolean backPressed() {
     if (peer == null || !peer.isOpen()) return false;
-    peer.notify("system.backPressed", Json.object());
+    senders.systemBackPressed();
     return true;
   }
 
@@ -70,7 +74,7 @@ final class Host implements AppPage.Session, HostPeer.Listener {
   }
 
   void configurationChanged(Configuration configuration) {
-    if (peer != null) peer.notify("system.brightness", Json.object("brightness", services.brightness()));
+    senders.systemBrightness(services.brightness());
   }
 
   void destroy() {
@@ -100,7 +104,7 @@ final class Host implements AppPage.Session, HostPeer.Listener {
             store.edit().putString(key, value).apply();
           }
         };
-    CoreServices core = new CoreServices(preferences, downloads.documentsDir(), new Routes());
+    Routes routes = new Routes(new CoreServices(preferences, downloads.documentsDir()));
     HostPeer.Scheduler scheduler =
         (delayMs, task) -> {
           main.postDelayed(task, delayMs);
@@ -127,10 +131,9 @@ final class Host implements AppPage.Session, HostPeer.Listener {
           public void close(String reason) {}
         },
         scheduler,
-        core,
+        routes,
         welcome,
         this);
-    sites.attach(peer);
   }
 
   @Override
@@ -151,236 +154,241 @@ final class Host implements AppPage.Session, HostPeer.Listener {
     android.util.Log.i("Quilvex", message);
   }
 
-  /** Events of the host's parts, sent as they come. */
-  final class Events {
-    void send(String event, Map<String, Object> params) {
-      if (peer != null) peer.notify(event, params);
+  /** Where the host's events and decisions go: the open peer, and nowhere between connections. */
+  private final class Channel implements AppSenders.Channel {
+    @Override
+    public boolean notify(String event, Map<String, Object> params) {
+      return peer != null && peer.notify(event, params);
+    }
+
+    @Override
+    public void ask(String decision, Map<String, Object> params, HostPeer.Answer answer) {
+      if (peer != null) peer.ask(decision, params, answer);
     }
   }
 
   private final class Routes extends AppRequestRoutes {
-    @Override
-    protected void webViewsCreateView(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.create(params, reply);
+    Routes(CoreRequests core) {
+      super(core);
     }
 
     @Override
-    protected void webViewsDispose(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.dispose((String) params.get("viewId"));
+    protected void webViewsCreateView(AppRequests.WebViewsCreateView request, HostPeer.Reply reply) {
+      sites.create(request, reply);
+    }
+
+    @Override
+    protected void webViewsDispose(AppRequests.WebViewsDispose request, HostPeer.Reply reply) {
+      sites.dispose(request.viewId);
       reply.ok(null);
     }
 
     @Override
-    protected void controllerLoadUrl(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.loadUrl", params, reply);
+    protected void controllerLoadUrl(AppRequests.ControllerLoadUrl request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.loadUrl(request.url, reply);
     }
 
     @Override
-    protected void controllerReload(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.reload", params, reply);
+    protected void controllerReload(AppRequests.ControllerReload request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.reload(reply);
     }
 
     @Override
-    protected void controllerStopLoading(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.stopLoading", params, reply);
+    protected void controllerStopLoading(AppRequests.ControllerStopLoading request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.stopLoading(reply);
     }
 
     @Override
-    protected void controllerIsLoading(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.isLoading", params, reply);
+    protected void controllerIsLoading(AppRequests.ControllerIsLoading request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.isLoading(reply);
     }
 
     @Override
-    protected void controllerCanGoBack(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.canGoBack", params, reply);
+    protected void controllerCanGoBack(AppRequests.ControllerCanGoBack request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.canGoBack(reply);
     }
 
     @Override
-    protected void controllerGoBack(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.goBack", params, reply);
+    protected void controllerGoBack(AppRequests.ControllerGoBack request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.goBack(reply);
     }
 
     @Override
-    protected void controllerCanGoForward(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.canGoForward", params, reply);
+    protected void controllerCanGoForward(AppRequests.ControllerCanGoForward request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.canGoForward(reply);
     }
 
     @Override
-    protected void controllerGoForward(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.goForward", params, reply);
+    protected void controllerGoForward(AppRequests.ControllerGoForward request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.goForward(reply);
     }
 
     @Override
-    protected void controllerGetUrl(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.getUrl", params, reply);
+    protected void controllerGetUrl(AppRequests.ControllerGetUrl request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.getUrl(reply);
     }
 
     @Override
-    protected void controllerEvaluateJavascript(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.evaluateJavascript", params, reply);
+    protected void controllerEvaluateJavascript(AppRequests.ControllerEvaluateJavascript request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.evaluate(request.source, reply);
     }
 
     @Override
-    protected void controllerAddJavaScriptHandler(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.control("controller.addJavaScriptHandler", params, reply);
+    protected void controllerAddJavaScriptHandler(
+        AppRequests.ControllerAddJavaScriptHandler request, HostPeer.Reply reply) {
+      SiteView view = sites.view(request.viewId, reply);
+      if (view != null) view.addJavaScriptHandler(request.name, reply);
     }
 
     @Override
-    protected void cookiesGetCookies(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.ok(SiteViews.cookies((String) params.get("url")));
+    protected void cookiesGetCookies(AppRequests.CookiesGetCookies request, HostPeer.Reply reply) {
+      reply.ok(SiteViews.cookies(request.url));
     }
 
     @Override
-    protected void surfaceResize(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.resize(params, reply);
+    protected void surfaceResize(AppRequests.SurfaceResize request, HostPeer.Reply reply) {
+      sites.resize(request, reply);
     }
 
     @Override
-    protected void surfaceStart(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.show(params, true, reply);
+    protected void surfaceStart(AppRequests.SurfaceStart request, HostPeer.Reply reply) {
+      sites.show(request.viewId, true, reply);
     }
 
     @Override
-    protected void surfaceStop(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.show(params, false, reply);
+    protected void surfaceStop(AppRequests.SurfaceStop request, HostPeer.Reply reply) {
+      sites.show(request.viewId, false, reply);
     }
 
     @Override
-    protected void surfacePlace(Map<String, Object> params, HostPeer.Reply reply) {
-      sites.placeSurface(params, reply);
+    protected void surfacePlace(AppRequests.SurfacePlace request, HostPeer.Reply reply) {
+      sites.placeSurface(request, reply);
     }
 
     @Override
-    protected void surfaceInput(Map<String, Object> params, HostPeer.Reply reply) {
+    protected void surfaceInput(AppRequests.SurfaceInput request, HostPeer.Reply reply) {
       // The native view takes the user's touches itself.
       reply.ok(null);
     }
 
     @Override
-    protected void preferencesGetString(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.fail("internal", "preferences are served by the core");
+    protected void permissionsRequest(AppRequests.PermissionsRequest request, HostPeer.Reply reply) {
+      services.requestPermission(request.permission, reply);
     }
 
     @Override
-    protected void preferencesSetString(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.fail("internal", "preferences are served by the core");
+    protected void permissionsStatus(AppRequests.PermissionsStatus request, HostPeer.Reply reply) {
+      reply.ok(services.permissionStatus(request.permission));
     }
 
     @Override
-    protected void permissionsRequest(Map<String, Object> params, HostPeer.Reply reply) {
-      services.requestPermission((String) params.get("permission"), reply);
-    }
-
-    @Override
-    protected void permissionsStatus(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.ok(services.permissionStatus((String) params.get("permission")));
-    }
-
-    @Override
-    protected void deviceInfoSdkLevel(Map<String, Object> params, HostPeer.Reply reply) {
+    protected void deviceInfoSdkLevel(AppRequests.DeviceInfoSdkLevel request, HostPeer.Reply reply) {
       reply.ok((long) android.os.Build.VERSION.SDK_INT);
     }
 
     @Override
-    protected void downloaderConfigureNotifications(Map<String, Object> params, HostPeer.Reply reply) {
-      downloads.configureNotifications(Json.asObject(params.get("config")));
+    protected void downloaderConfigureNotifications(
+        AppRequests.DownloaderConfigureNotifications request, HostPeer.Reply reply) {
+      downloads.configureNotifications(request.config);
       reply.ok(null);
     }
 
     @Override
-    protected void downloaderHead(Map<String, Object> params, HostPeer.Reply reply) {
-      downloads.head(params, reply);
+    protected void downloaderHead(AppRequests.DownloaderHead request, HostPeer.Reply reply) {
+      downloads.head(request.url, request.headers, reply);
     }
 
     @Override
-    protected void downloaderFileExists(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.fail("internal", "file names are served by the core");
+    protected void downloaderDownload(AppRequests.DownloaderDownload request, HostPeer.Reply reply) {
+      downloads.download(request.task, reply);
     }
 
     @Override
-    protected void downloaderDownload(Map<String, Object> params, HostPeer.Reply reply) {
-      downloads.download(Json.asObject(params.get("task")), reply);
+    protected void downloaderPause(AppRequests.DownloaderPause request, HostPeer.Reply reply) {
+      reply.ok(downloads.pause(request.taskId));
     }
 
     @Override
-    protected void downloaderPause(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.ok(downloads.pause((String) params.get("taskId")));
+    protected void downloaderResume(AppRequests.DownloaderResume request, HostPeer.Reply reply) {
+      reply.ok(downloads.resume(request.taskId));
     }
 
     @Override
-    protected void downloaderResume(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.ok(downloads.resume((String) params.get("taskId")));
+    protected void downloaderCancel(AppRequests.DownloaderCancel request, HostPeer.Reply reply) {
+      reply.ok(downloads.cancel(request.taskId));
     }
 
     @Override
-    protected void downloaderCancel(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.ok(downloads.cancel((String) params.get("taskId")));
+    protected void downloaderMoveToSharedDownloads(
+        AppRequests.DownloaderMoveToSharedDownloads request, HostPeer.Reply reply) {
+      downloads.moveToSharedDownloads(request.task, reply);
     }
 
     @Override
-    protected void downloaderFilePath(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.fail("internal", "file names are served by the core");
+    protected void downloaderOpenFile(AppRequests.DownloaderOpenFile request, HostPeer.Reply reply) {
+      reply.ok(downloads.openFile(request.location));
     }
 
     @Override
-    protected void downloaderMoveToSharedDownloads(Map<String, Object> params, HostPeer.Reply reply) {
-      downloads.moveToSharedDownloads(Json.asObject(params.get("task")), reply);
+    protected void downloaderReadFile(AppRequests.DownloaderReadFile request, HostPeer.Reply reply) {
+      downloads.readFile(request.path, reply);
     }
 
     @Override
-    protected void downloaderOpenFile(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.ok(downloads.openFile((String) params.get("location")));
+    protected void downloaderDeleteFile(AppRequests.DownloaderDeleteFile request, HostPeer.Reply reply) {
+      downloads.deleteFile(request.path, reply);
     }
 
     @Override
-    protected void downloaderReadFile(Map<String, Object> params, HostPeer.Reply reply) {
-      downloads.readFile((String) params.get("path"), reply);
-    }
-
-    @Override
-    protected void downloaderDeleteFile(Map<String, Object> params, HostPeer.Reply reply) {
-      downloads.deleteFile((String) params.get("path"), reply);
-    }
-
-    @Override
-    protected void fileSaverIsPickDirectorySupported(Map<String, Object> params, HostPeer.Reply reply) {
+    protected void fileSaverIsPickDirectorySupported(
+        AppRequests.FileSaverIsPickDirectorySupported request, HostPeer.Reply reply) {
       reply.ok(true);
     }
 
     @Override
-    protected void fileSaverPickDirectory(Map<String, Object> params, HostPeer.Reply reply) {
+    protected void fileSaverPickDirectory(AppRequests.FileSaverPickDirectory request, HostPeer.Reply reply) {
       fileSaver.pickDirectory(reply);
     }
 
     @Override
-    protected void fileSaverSaveFile(Map<String, Object> params, HostPeer.Reply reply) {
-      fileSaver.save(
-          (String) params.get("directory"),
-          (String) params.get("filename"),
-          (String) params.get("mimeType"),
-          (byte[]) params.get("bytes"),
-          null,
-          reply);
+    protected void fileSaverSaveFile(AppRequests.FileSaverSaveFile request, HostPeer.Reply reply) {
+      fileSaver.save(request.directory, request.filename, request.mimeType, request.bytes, null, reply);
     }
 
     @Override
-    protected void fileSaverSaveFileFrom(Map<String, Object> params, HostPeer.Reply reply) {
-      savePrivateFile(params, false, reply);
+    protected void fileSaverSaveFileFrom(AppRequests.FileSaverSaveFileFrom request, HostPeer.Reply reply) {
+      savePrivateFile(request.directory, request.filename, request.sourcePath, request.mimeType, false, reply);
     }
 
     @Override
-    protected void fileSaverMoveFileFrom(Map<String, Object> params, HostPeer.Reply reply) {
-      savePrivateFile(params, true, reply);
+    protected void fileSaverMoveFileFrom(AppRequests.FileSaverMoveFileFrom request, HostPeer.Reply reply) {
+      savePrivateFile(request.directory, request.filename, request.sourcePath, request.mimeType, true, reply);
     }
 
     /**
      * Saves a file of the app's private folders into a picked folder. A picked folder is a document
      * tree of another app, so a move is a copy, and the private file goes only once the copy is saved.
      */
-    private void savePrivateFile(Map<String, Object> params, boolean removeAfter, HostPeer.Reply reply) {
-      File source = downloads.privateFile((String) params.get("sourcePath"));
+    private void savePrivateFile(
+        String directory,
+        String filename,
+        String sourcePath,
+        String mimeType,
+        boolean removeAfter,
+        HostPeer.Reply reply) {
+      File source = downloads.privateFile(sourcePath);
       if (source == null) {
-        reply.fail("platform", params.get("sourcePath") + " is outside the app's private folders");
+        reply.fail(ErrorCodes.PLATFORM, sourcePath + " is outside the app's private folders");
         return;
       }
       HostPeer.Reply answer =
@@ -400,65 +408,60 @@ final class Host implements AppPage.Session, HostPeer.Listener {
                   reply.fail(code, message);
                 }
               };
-      fileSaver.save(
-          (String) params.get("directory"),
-          (String) params.get("filename"),
-          (String) params.get("mimeType"),
-          null,
-          source,
-          answer);
+      fileSaver.save(directory, filename, mimeType, null, source, answer);
     }
 
     @Override
-    protected void launcherCanLaunch(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.ok(services.canLaunch((String) params.get("url")));
+    protected void launcherCanLaunch(AppRequests.LauncherCanLaunch request, HostPeer.Reply reply) {
+      reply.ok(services.canLaunch(request.url));
     }
 
     @Override
-    protected void launcherLaunch(Map<String, Object> params, HostPeer.Reply reply) {
-      reply.ok(services.launch((String) params.get("url")));
+    protected void launcherLaunch(AppRequests.LauncherLaunch request, HostPeer.Reply reply) {
+      reply.ok(services.launch(request.url));
     }
 
     @Override
-    protected void shareShareText(Map<String, Object> params, HostPeer.Reply reply) {
-      services.shareText((String) params.get("text"));
+    protected void shareShareText(AppRequests.ShareShareText request, HostPeer.Reply reply) {
+      services.shareText(request.text);
       reply.ok(null);
     }
 
     @Override
-    protected void screenshotsBlockCapture(Map<String, Object> params, HostPeer.Reply reply) {
+    protected void screenshotsBlockCapture(AppRequests.ScreenshotsBlockCapture request, HostPeer.Reply reply) {
       services.blockCapture();
       reply.ok(null);
     }
 
     @Override
-    protected void systemSetImmersiveMode(Map<String, Object> params, HostPeer.Reply reply) {
+    protected void systemSetImmersiveMode(AppRequests.SystemSetImmersiveMode request, HostPeer.Reply reply) {
       services.immersive();
       reply.ok(null);
     }
 
     @Override
-    protected void systemSetPreferredOrientations(Map<String, Object> params, HostPeer.Reply reply) {
-      services.orientations(Json.asList(params.get("orientations")));
+    protected void systemSetPreferredOrientations(
+        AppRequests.SystemSetPreferredOrientations request, HostPeer.Reply reply) {
+      services.orientations(request.orientations);
       reply.ok(null);
     }
 
     @Override
-    protected void systemSetSystemOverlayStyle(Map<String, Object> params, HostPeer.Reply reply) {
-      services.overlayStyle(Json.asObject(params.get("style")));
+    protected void systemSetSystemOverlayStyle(AppRequests.SystemSetSystemOverlayStyle request, HostPeer.Reply reply) {
+      services.overlayStyle(request.style);
       reply.ok(null);
     }
 
     @Override
-    protected void systemCloseApp(Map<String, Object> params, HostPeer.Reply reply) {
+    protected void systemCloseApp(AppRequests.SystemCloseApp request, HostPeer.Reply reply) {
       reply.ok(null);
       activity.finish();
     }
 
     @Override
-    protected void linksSubscribe(Map<String, Object> params, HostPeer.Reply reply) {
+    protected void linksSubscribe(AppRequests.LinksSubscribe request, HostPeer.Reply reply) {
       reply.ok(null);
-      for (String link : links.subscribe()) peer.notify("links.link", Json.object("link", link));
+      for (String link : links.subscribe()) senders.linksLink(link);
     }
   }
 }

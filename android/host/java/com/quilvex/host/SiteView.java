@@ -24,8 +24,10 @@ import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import com.quilvex.host.core.AppSenders;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
+import com.quilvex.host.core.WebViewCallbacks;
 import java.util.ArrayList;
 import java.util.HashSet;
 import java.util.List;
@@ -112,7 +114,7 @@ final class SiteView {
     CookieManager.getInstance().setAcceptThirdPartyCookies(web, true);
     web.setWebViewClient(new Client());
     web.setWebChromeClient(new Chrome());
-    if (flag(settings, "useOnDownloadStart") && wants("onDownloadStartRequest")) web.setDownloadListener(new DownloadRequests());
+    if (flag(settings, "useOnDownloadStart") && wants(WebViewCallbacks.ON_DOWNLOAD_START_REQUEST)) web.setDownloadListener(new DownloadRequests());
   }
 
   WebView web() {
@@ -124,50 +126,50 @@ final class SiteView {
     if (first != null) web.loadUrl(first);
   }
 
-  void control(String method, Map<String, Object> params, final HostPeer.Reply reply) {
-    switch (method) {
-      case "controller.loadUrl":
-        web.loadUrl((String) params.get("url"));
-        reply.ok(null);
-        return;
-      case "controller.reload":
-        web.reload();
-        reply.ok(null);
-        return;
-      case "controller.stopLoading":
-        web.stopLoading();
-        reply.ok(null);
-        return;
-      case "controller.isLoading":
-        reply.ok(loading);
-        return;
-      case "controller.canGoBack":
-        reply.ok(web.canGoBack());
-        return;
-      case "controller.goBack":
-        web.goBack();
-        reply.ok(null);
-        return;
-      case "controller.canGoForward":
-        reply.ok(web.canGoForward());
-        return;
-      case "controller.goForward":
-        web.goForward();
-        reply.ok(null);
-        return;
-      case "controller.getUrl":
-        reply.ok(web.getUrl());
-        return;
-      case "controller.evaluateJavascript":
-        evaluate((String) params.get("source"), reply);
-        return;
-      case "controller.addJavaScriptHandler":
-        handlers.add((String) params.get("name"));
-        reply.ok(null);
-        return;
-      default:
-        reply.fail("invalid", "unknown method \"" + method + "\"");
-    }
+  void loadUrl(String url, HostPeer.Reply reply) {
+    web.loadUrl(url);
+    reply.ok(null);
+  }
+
+  void reload(HostPeer.Reply reply) {
+    web.reload();
+    reply.ok(null);
+  }
+
+  void stopLoading(HostPeer.Reply reply) {
+    web.stopLoading();
+    reply.ok(null);
+  }
+
+  void isLoading(HostPeer.Reply reply) {
+    reply.ok(loading);
+  }
+
+  void canGoBack(HostPeer.Reply reply) {
+    reply.ok(web.canGoBack());
+  }
+
+  void goBack(HostPeer.Reply reply) {
+    web.goBack();
+    reply.ok(null);
+  }
+
+  void canGoForward(HostPeer.Reply reply) {
+    reply.ok(web.canGoForward());
+  }
+
+  void goForward(HostPeer.Reply reply) {
+    web.goForward();
+    reply.ok(null);
+  }
+
+  void getUrl(HostPeer.Reply reply) {
+    reply.ok(web.getUrl());
+  }
+
+  void addJavaScriptHandler(String name, HostPeer.Reply reply) {
+    handlers.add(name);
+    reply.ok(null);
   }
 
   /**
@@ -175,7 +177,7 @@ final class SiteView {
    * content security policy may forbid). The platform gives JSON; undefined and null both come
    * back as "null" and are answered as absent.
    */
-  private void evaluate(String source, final HostPeer.Reply reply) {
+  void evaluate(String source, final HostPeer.Reply reply) {
     web.evaluateJavascript(
         source,
         new ValueCallback<String>() {
@@ -196,14 +198,8 @@ final class SiteView {
     return callbacks.contains(callback);
   }
 
-  private void send(String event, Map<String, Object> params) {
-    sites.events().send(event, params);
-  }
-
-  private void ask(String decision, Map<String, Object> params, HostPeer.Answer answer) {
-    HostPeer peer = sites.peer();
-    if (peer == null) return;
-    peer.ask(decision, params, answer);
+  private AppSenders send() {
+    return sites.senders();
   }
 
   private void injectPageScript(String url) {
@@ -251,15 +247,11 @@ final class SiteView {
       port.postMessage(new WebMessage(Json.write(Json.object("id", id, "error", "no handler " + name))));
       return;
     }
-    Map<String, Object> params =
-        Json.object(
-            "viewId", viewId,
-            "name", name,
-            "args", args,
-            "caller", Json.object("isMainFrame", true, "frameUrl", String.valueOf(web.getUrl())));
-    ask(
-        "handlers.call",
-        params,
+    send().handlersCall(
+        viewId,
+        name,
+        args,
+        Json.object("isMainFrame", true, "frameUrl", String.valueOf(web.getUrl())),
         (result, safe) -> {
           Map<String, Object> value = Json.asObject(result);
           Map<String, Object> reply = Json.object("id", id);
@@ -327,7 +319,7 @@ final class SiteView {
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
       Map<String, Object> settings = Json.asObject(options.get("settings"));
-      if (!flag(settings, "useShouldOverrideUrlLoading") || !wants("shouldOverrideUrlLoading")) return false;
+      if (!flag(settings, "useShouldOverrideUrlLoading") || !wants(WebViewCallbacks.SHOULD_OVERRIDE_URL_LOADING)) return false;
       final String url = request.getUrl().toString();
       final boolean mainFrame = request.isForMainFrame();
       if (mainFrame && url.equals(reissued)) {
@@ -337,9 +329,9 @@ final class SiteView {
       // A frame's navigation cannot be issued again from here; web pages load in frames as they are.
       if (!mainFrame && isWeb(url)) return false;
       Map<String, Object> action = Json.object("url", url, "isForMainFrame", mainFrame, "method", request.getMethod());
-      ask(
-          "callbacks.shouldOverrideUrlLoading",
-          Json.object("viewId", viewId, "action", action),
+      send().callbacksShouldOverrideUrlLoading(
+          viewId,
+          action,
           (decision, safe) -> {
             if (!safe && "allow".equals(decision) && mainFrame) {
               reissued = url;
@@ -361,43 +353,36 @@ final class SiteView {
       loading = true;
       reissued = null;
       injectPageScript(url);
-      if (wants("onLoadStart")) send("callbacks.onLoadStart", Json.object("viewId", viewId, "url", url));
+      if (wants(WebViewCallbacks.ON_LOAD_START)) send().callbacksOnLoadStart(viewId, url);
     }
 
     @Override
     public void onPageFinished(WebView view, String url) {
       loading = false;
       injectPageScript(url);
-      if (wants("onLoadStop")) send("callbacks.onLoadStop", Json.object("viewId", viewId, "url", url));
+      if (wants(WebViewCallbacks.ON_LOAD_STOP)) send().callbacksOnLoadStop(viewId, url);
     }
 
     @Override
     public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {
-      if (!wants("onReceivedError")) return;
-      send(
-          "callbacks.onReceivedError",
-          Json.object(
-              "viewId", viewId,
-              "request", Json.object("url", request.getUrl().toString(), "isForMainFrame", request.isForMainFrame()),
-              "error",
-                  Json.object(
-                      "type", errorType(error.getErrorCode()),
-                      "description", String.valueOf(error.getDescription()))));
+      if (!wants(WebViewCallbacks.ON_RECEIVED_ERROR)) return;
+      send().callbacksOnReceivedError(
+          viewId,
+          Json.object("url", request.getUrl().toString(), "isForMainFrame", request.isForMainFrame()),
+          Json.object("type", errorType(error.getErrorCode()), "description", String.valueOf(error.getDescription())));
     }
 
     @Override
     public void onReceivedHttpAuthRequest(WebView view, final HttpAuthHandler handler, String host, String realm) {
-      if (!wants("onReceivedHttpAuthRequest")) {
+      if (!wants(WebViewCallbacks.ON_RECEIVED_HTTP_AUTH_REQUEST)) {
         handler.cancel();
         return;
       }
       Uri page = Uri.parse(String.valueOf(view.getUrl()));
       long port = page.getPort() >= 0 ? page.getPort() : "http".equals(page.getScheme()) ? 80 : 443;
-      ask(
-          "callbacks.onReceivedHttpAuthRequest",
-          Json.object(
-              "viewId", viewId,
-              "challenge", Json.object("host", host, "realm", realm == null ? "" : realm, "scheme", "", "port", port)),
+      send().callbacksOnReceivedHttpAuthRequest(
+          viewId,
+          Json.object("host", host, "realm", realm == null ? "" : realm, "scheme", "", "port", port),
           (result, safe) -> {
             Map<String, Object> answer = Json.asObject(result);
             if (!safe && answer != null && "proceed".equals(answer.get("action"))) {
@@ -410,18 +395,15 @@ final class SiteView {
 
     @Override
     public void onReceivedSslError(WebView view, final SslErrorHandler handler, SslError error) {
-      if (!wants("onReceivedServerTrustAuthRequest")) {
+      if (!wants(WebViewCallbacks.ON_RECEIVED_SERVER_TRUST_AUTH_REQUEST)) {
         handler.cancel();
         return;
       }
       Uri uri = Uri.parse(error.getUrl());
       long port = uri.getPort() >= 0 ? uri.getPort() : 443;
-      ask(
-          "callbacks.onReceivedServerTrustAuthRequest",
-          Json.object(
-              "viewId", viewId,
-              "challenge",
-                  Json.object("host", String.valueOf(uri.getHost()), "port", port, "error", certificateError(error))),
+      send().callbacksOnReceivedServerTrustAuthRequest(
+          viewId,
+          Json.object("host", String.valueOf(uri.getHost()), "port", port, "error", certificateError(error)),
           (result, safe) -> {
             Map<String, Object> answer = Json.asObject(result);
             if (!safe && answer != null && "proceed".equals(answer.get("action"))) {
@@ -434,13 +416,11 @@ final class SiteView {
 
     @Override
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
-      if (wants("onReceivedError")) {
-        send(
-            "callbacks.onReceivedError",
-            Json.object(
-                "viewId", viewId,
-                "request", Json.object("url", String.valueOf(view.getUrl()), "isForMainFrame", true),
-                "error", Json.object("type", "RENDERER_CRASHED", "description", "the page's renderer went away")));
+      if (wants(WebViewCallbacks.ON_RECEIVED_ERROR)) {
+        send().callbacksOnReceivedError(
+            viewId,
+            Json.object("url", String.valueOf(view.getUrl()), "isForMainFrame", true),
+            Json.object("type", "RENDERER_CRASHED", "description", "the page's renderer went away"));
       }
       sites.dispose(viewId);
       return true;
@@ -450,14 +430,14 @@ final class SiteView {
   private final class Chrome extends WebChromeClient {
     @Override
     public void onProgressChanged(WebView view, int newProgress) {
-      if (wants("onProgressChanged")) {
-        send("callbacks.onProgressChanged", Json.object("viewId", viewId, "progress", (long) newProgress));
+      if (wants(WebViewCallbacks.ON_PROGRESS_CHANGED)) {
+        send().callbacksOnProgressChanged(viewId, newProgress);
       }
     }
 
     @Override
     public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {
-      if (!wants("onCreateWindow")) return false;
+      if (!wants(WebViewCallbacks.ON_CREATE_WINDOW)) return false;
       WebView window = new WebView(sites.activity());
       final long windowId = sites.holdWindow(window);
       window.setWebViewClient(
@@ -482,9 +462,9 @@ final class SiteView {
               if (asked) return;
               asked = true;
               sites.windowRequested(windowId, url);
-              ask(
-                  "callbacks.onCreateWindow",
-                  Json.object("viewId", viewId, "request", Json.object("windowId", windowId, "url", url)),
+              send().callbacksOnCreateWindow(
+                  viewId,
+                  Json.object("windowId", windowId, "url", url),
                   (handled, safe) -> {
                     if (safe || !Boolean.TRUE.equals(handled)) sites.dropWindow(windowId);
                   });
@@ -496,22 +476,20 @@ final class SiteView {
 
     @Override
     public void onCloseWindow(WebView window) {
-      if (wants("onCloseWindow")) send("callbacks.onCloseWindow", Json.object("viewId", viewId));
+      if (wants(WebViewCallbacks.ON_CLOSE_WINDOW)) send().callbacksOnCloseWindow(viewId);
     }
 
     @Override
     public void onPermissionRequest(final PermissionRequest request) {
-      if (!wants("onPermissionRequest")) {
+      if (!wants(WebViewCallbacks.ON_PERMISSION_REQUEST)) {
         request.deny();
         return;
       }
       List<Object> names = new ArrayList<>();
       for (String resource : request.getResources()) names.add(resourceName(resource));
-      ask(
-          "callbacks.onPermissionRequest",
-          Json.object(
-              "viewId", viewId,
-              "request", Json.object("origin", request.getOrigin().toString(), "resources", names)),
+      send().callbacksOnPermissionRequest(
+          viewId,
+          Json.object("origin", request.getOrigin().toString(), "resources", names),
           (result, safe) -> {
             Map<String, Object> answer = Json.asObject(result);
             List<Object> granted = answer == null ? null : Json.asList(answer.get("resources"));
@@ -530,13 +508,13 @@ final class SiteView {
 
     @Override
     public void onGeolocationPermissionsShowPrompt(final String origin, final GeolocationPermissions.Callback callback) {
-      if (!wants("onGeolocationPermissionsShowPrompt")) {
+      if (!wants(WebViewCallbacks.ON_GEOLOCATION_PERMISSIONS_SHOW_PROMPT)) {
         callback.invoke(origin, false, false);
         return;
       }
-      ask(
-          "callbacks.onGeolocationPermissionsShowPrompt",
-          Json.object("viewId", viewId, "origin", origin),
+      send().callbacksOnGeolocationPermissionsShowPrompt(
+          viewId,
+          origin,
           (result, safe) -> {
             Map<String, Object> answer = Json.asObject(result);
             boolean allow = !safe && answer != null && Boolean.TRUE.equals(answer.get("allow"));
@@ -563,7 +541,7 @@ final class SiteView {
     public void onDownloadStart(String url, String userAgent, String contentDisposition, String mimetype, long contentLength) {
       Map<String, Object> request = Json.object("url", url, "suggestedFilename", null, "mimeType", mimetype);
       // A long data: URL crosses as text in the frame's binary part.
-      send("callbacks.onDownloadStartRequest", Json.object("viewId", viewId, "request", request));
+      send().callbacksOnDownloadStartRequest(viewId, request);
     }
   }
 }

@@ -1,8 +1,8 @@
 package com.quilvex.host;
 
 import android.app.Activity;
-import android.graphics.Rect;
 import android.content.Intent;
+import android.graphics.Rect;
 import android.net.Uri;
 import android.os.Message;
 import android.view.View;
@@ -11,8 +11,12 @@ import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 import android.widget.FrameLayout;
+import com.quilvex.host.core.AppRequests;
+import com.quilvex.host.core.AppSenders;
+import com.quilvex.host.core.ErrorCodes;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
+import com.quilvex.host.core.WebViewCallbacks;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.HashSet;
@@ -31,7 +35,7 @@ final class SiteViews {
 
   private final Activity activity;
   private final FrameLayout root;
-  private final Host.Events events;
+  private final AppSenders senders;
   private final Map<String, SiteView> views = new LinkedHashMap<>();
   /** Windows that pages opened, waiting for the app to bind a view to them (or to refuse). */
   private final Map<Long, WebView> openedWindows = new HashMap<>();
@@ -43,33 +47,28 @@ final class SiteViews {
   /** Views whose surface the app has said is nowhere on screen. */
   private final Set<String> offScreen = new HashSet<>();
   private long nextWindowId = 1;
-  private HostPeer peer;
   private ValueCallback<Uri[]> fileChooser;
 
-  SiteViews(Activity activity, FrameLayout root, Host.Events events) {
+  SiteViews(Activity activity, FrameLayout root, AppSenders senders) {
     this.activity = activity;
     this.root = root;
-    this.events = events;
+    this.senders = senders;
   }
 
-  void attach(HostPeer peer) {
-    this.peer = peer;
-  }
-
-  void create(Map<String, Object> params, HostPeer.Reply reply) {
-    String viewId = (String) params.get("viewId");
+  void create(AppRequests.WebViewsCreateView request, HostPeer.Reply reply) {
+    String viewId = request.viewId;
     if (views.containsKey(viewId)) {
-      reply.fail("invalid", "a view " + viewId + " exists already");
+      reply.fail(ErrorCodes.INVALID, "a view " + viewId + " exists already");
       return;
     }
-    Map<String, Object> options = Json.asObject(params.get("options"));
-    List<Object> callbacks = Json.asList(params.get("callbacks"));
+    Map<String, Object> options = request.options;
+    List<Object> callbacks = request.callbacks;
     Object windowId = options.get("windowId");
     WebView adopted = null;
     if (windowId instanceof Number) {
       adopted = openedWindows.remove(((Number) windowId).longValue());
       if (adopted == null) {
-        reply.fail("invalid", "no window " + windowId + " is waiting for a view");
+        reply.fail(ErrorCodes.INVALID, "no window " + windowId + " is waiting for a view");
         return;
       }
     }
@@ -85,7 +84,7 @@ final class SiteViews {
     surfaces.put(viewId, surface);
     root.addView(surface, new FrameLayout.LayoutParams(1, 1));
     reply.ok(null);
-    if (callbacks.contains("onWebViewCreated")) events.send("callbacks.onWebViewCreated", Json.object("viewId", viewId));
+    if (callbacks.contains(WebViewCallbacks.ON_WEB_VIEW_CREATED)) senders.callbacksOnWebViewCreated(viewId);
     view.start();
   }
 
@@ -106,34 +105,26 @@ final class SiteViews {
     openedWindows.clear();
   }
 
-  void control(String method, Map<String, Object> params, HostPeer.Reply reply) {
-    SiteView view = views.get((String) params.get("viewId"));
-    if (view == null) {
-      reply.fail("invalid", "no view " + params.get("viewId"));
-      return;
-    }
-    view.control(method, params, reply);
+  /** The view the app names; null, with the request failed, when there is none. */
+  SiteView view(String viewId, HostPeer.Reply reply) {
+    SiteView view = views.get(viewId);
+    if (view == null) reply.fail(ErrorCodes.INVALID, "no view " + viewId);
+    return view;
   }
 
-  void resize(Map<String, Object> params, HostPeer.Reply reply) {
-    SiteView view = views.get((String) params.get("viewId"));
-    if (view == null) {
-      reply.fail("invalid", "no view " + params.get("viewId"));
-      return;
-    }
+  void resize(AppRequests.SurfaceResize request, HostPeer.Reply reply) {
+    if (view(request.viewId, reply) == null) return;
     float scale = activity.getResources().getDisplayMetrics().density;
-    int width = Math.round(((Number) params.get("width")).floatValue() * scale);
-    int height = Math.round(((Number) params.get("height")).floatValue() * scale);
-    String viewId = (String) params.get("viewId");
-    if (!placed.contains(viewId)) place(viewId, 0, 0, width, height);
+    int width = Math.round((float) request.width * scale);
+    int height = Math.round((float) request.height * scale);
+    if (!placed.contains(request.viewId)) place(request.viewId, 0, 0, width, height);
     reply.ok(null);
   }
 
-  void show(Map<String, Object> params, boolean visible, HostPeer.Reply reply) {
-    String viewId = (String) params.get("viewId");
+  void show(String viewId, boolean visible, HostPeer.Reply reply) {
     SiteView view = views.get(viewId);
     if (view == null) {
-      reply.fail("invalid", "no view " + viewId);
+      reply.fail(ErrorCodes.INVALID, "no view " + viewId);
       return;
     }
     if (visible) started.add(viewId);
@@ -147,25 +138,25 @@ final class SiteViews {
    * where the app's own UI (a drawer, a dialog, a snack bar, the loader or the error screen) lies
    * over it, so that the app's UI and its touches stay on top there.
    */
-  void placeSurface(Map<String, Object> params, HostPeer.Reply reply) {
-    String viewId = (String) params.get("viewId");
+  void placeSurface(AppRequests.SurfacePlace request, HostPeer.Reply reply) {
+    String viewId = request.viewId;
     SiteView view = views.get(viewId);
     CoveredSurface surface = surfaces.get(viewId);
     if (view == null || surface == null) {
-      reply.fail("invalid", "no view " + viewId);
+      reply.fail(ErrorCodes.INVALID, "no view " + viewId);
       return;
     }
     float scale = activity.getResources().getDisplayMetrics().density;
-    Object rect = params.get("rect");
+    Map<String, Object> rect = request.rect;
     if (rect == null) {
       offScreen.add(viewId);
     } else {
       offScreen.remove(viewId);
-      Rect box = pixels(Json.asObject(rect), scale, 0, 0);
+      Rect box = pixels(rect, scale, 0, 0);
       place(viewId, box.left, box.top, Math.max(1, box.right - box.left), Math.max(1, box.bottom - box.top));
       placed.add(viewId);
       List<Rect> covers = new ArrayList<>();
-      for (Object cover : Json.asList(params.get("covers"))) {
+      for (Object cover : request.covers) {
         covers.add(pixels(Json.asObject(cover), scale, box.left, box.top));
       }
       surface.cover(covers);
@@ -227,12 +218,8 @@ final class SiteViews {
     return activity;
   }
 
-  Host.Events events() {
-    return events;
-  }
-
-  HostPeer peer() {
-    return peer;
+  AppSenders senders() {
+    return senders;
   }
 
   /** The page asked for files; the system's picker answers it. */

@@ -1,14 +1,13 @@
 package com.quilvex.host.core;
 
 import java.io.File;
-import java.util.Map;
 
 /**
  * The requests whose answers need no Android API: the preference store behind an interface and
- * the private documents folder with the download file-name rules. The Android host hands every
- * other method on to its own services.
+ * the private documents folder with the download file-name rules. The generated routes hand these
+ * requests here and every other one to the host's own services.
  */
-public final class CoreServices implements HostPeer.Requests {
+public final class CoreServices implements CoreRequests {
   public interface Store {
     String get(String key);
 
@@ -17,59 +16,35 @@ public final class CoreServices implements HostPeer.Requests {
 
   private final Store preferences;
   private final File documentsDir;
-  private final HostPeer.Requests next;
 
-  public CoreServices(Store preferences, File documentsDir, HostPeer.Requests next) {
+  public CoreServices(Store preferences, File documentsDir) {
     this.preferences = preferences;
     this.documentsDir = documentsDir;
-    this.next = next;
   }
 
   @Override
-  public boolean handles(String method) {
-    return own(method) || next.handles(method);
+  public void preferencesGetString(AppRequests.PreferencesGetString request, HostPeer.Reply reply) {
+    reply.ok(preferences.get(request.key));
   }
 
   @Override
-  public void handle(String method, Map<String, Object> params, HostPeer.Reply reply) {
-    switch (method) {
-      case "preferences.getString":
-        reply.ok(preferences.get((String) params.get("key")));
-        return;
-      case "preferences.setString":
-        preferences.put((String) params.get("key"), (String) params.get("value"));
-        reply.ok(null);
-        return;
-      case "downloader.fileExists":
-        {
-          String name = (String) params.get("filename");
-          reply.ok(FileNames.isSafeFileName(name) && new File(documentsDir, name).exists());
-          return;
-        }
-      case "downloader.filePath":
-        {
-          String name = (String) Json.asObject(params.get("task")).get("filename");
-          if (!FileNames.isSafeFileName(name)) {
-            reply.fail("invalid", "not a file name: " + name);
-            return;
-          }
-          reply.ok(new File(documentsDir, name).getPath());
-          return;
-        }
-      default:
-        next.handle(method, params, reply);
-    }
+  public void preferencesSetString(AppRequests.PreferencesSetString request, HostPeer.Reply reply) {
+    preferences.put(request.key, request.value);
+    reply.ok(null);
   }
 
-  private static boolean own(String method) {
-    switch (method) {
-      case "preferences.getString":
-      case "preferences.setString":
-      case "downloader.fileExists":
-      case "downloader.filePath":
-        return true;
-      default:
-        return false;
+  @Override
+  public void downloaderFileExists(AppRequests.DownloaderFileExists request, HostPeer.Reply reply) {
+    reply.ok(FileNames.isSafeFileName(request.filename) && new File(documentsDir, request.filename).exists());
+  }
+
+  @Override
+  public void downloaderFilePath(AppRequests.DownloaderFilePath request, HostPeer.Reply reply) {
+    String name = (String) request.task.get("filename");
+    if (!FileNames.isSafeFileName(name)) {
+      reply.fail(ErrorCodes.INVALID, "not a file name: " + name);
+      return;
     }
+    reply.ok(new File(documentsDir, name).getPath());
   }
 }

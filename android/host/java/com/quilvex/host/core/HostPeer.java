@@ -11,7 +11,7 @@ import java.util.Map;
  * Every message is checked against the protocol's table; nothing the app sends can throw here.
  * Single-threaded: call it, and let its port and scheduler call back, on one thread.
  */
-public final class HostPeer {
+public final class HostPeer implements AppSenders.Channel {
   /** Where the peer's frames go: the app web view's message port. */
   public interface Port {
     void send(String portText);
@@ -141,6 +141,7 @@ public final class HostPeer {
   }
 
   /** Puts a decision to the app; the answer comes later, the safe one when the app gives none in time. */
+  @Override
   public void ask(String method, Map<String, Object> params, Answer answer) {
     if (!ProtocolTable.DECISION_PARAMS.containsKey(method)) {
       throw new IllegalArgumentException("not a decision: " + method);
@@ -170,6 +171,7 @@ public final class HostPeer {
   }
 
   /** Sends an event to the app; false when the channel is not open or the event could not be encoded. */
+  @Override
   public boolean notify(String event, Map<String, Object> params) {
     if (phase != Phase.OPEN) return false;
     Map<String, Object> schema = ProtocolTable.EVENT_PARAMS.get(event);
@@ -227,16 +229,16 @@ public final class HostPeer {
   private void answer(final long id, final String method, Object params) {
     final Map<String, Object> schema = ProtocolTable.REQUEST_PARAMS.get(method);
     if (schema == null) {
-      respondError(id, "invalid", "unknown method \"" + method + "\"");
+      respondError(id, ErrorCodes.INVALID, "unknown method \"" + method + "\"");
       return;
     }
     if (!requests.handles(method)) {
-      respondError(id, "unavailable", "\"" + method + "\" is not handled here");
+      respondError(id, ErrorCodes.UNAVAILABLE, "\"" + method + "\" is not handled here");
       return;
     }
     String misfit = SchemaCheck.check(schema, params);
     if (misfit != null) {
-      respondError(id, "invalid", "invalid params for " + method + ": " + misfit);
+      respondError(id, ErrorCodes.INVALID, "invalid params for " + method + ": " + misfit);
       return;
     }
     final boolean[] answered = {false};
@@ -253,11 +255,11 @@ public final class HostPeer {
             String wrong = SchemaCheck.check(ProtocolTable.REQUEST_RESULTS.get(method), result);
             if (wrong != null) {
               listener.log(method + " produced an invalid result: " + wrong);
-              respondError(id, "internal", method + " produced an invalid result");
+              respondError(id, ErrorCodes.INTERNAL, method + " produced an invalid result");
               return;
             }
             Map<String, Object> response = Json.object("type", "response", "id", id, "result", result);
-            if (!send(response)) respondError(id, "internal", method + ": the result could not be sent");
+            if (!send(response)) respondError(id, ErrorCodes.INTERNAL, method + ": the result could not be sent");
           }
 
           @Override
@@ -270,7 +272,7 @@ public final class HostPeer {
     try {
       requests.handle(method, Json.asObject(params), reply);
     } catch (RuntimeException error) {
-      reply.fail("internal", method + ": " + error);
+      reply.fail(ErrorCodes.INTERNAL, method + ": " + error);
     }
   }
 
@@ -307,7 +309,7 @@ public final class HostPeer {
       return;
     }
     Map<String, Object> map = Json.asObject(params);
-    listener.log(event.equals("log.log") && map != null ? String.valueOf(map.get("message")) : event);
+    listener.log(event.equals(AppEvents.LOG_LOG) && map != null ? String.valueOf(map.get("message")) : event);
   }
 
   private void takeSafe(Pending entry, String why) {
