@@ -5,6 +5,7 @@ import {
   type ScreenSize,
 } from "../device/system_ui/screen_size";
 import { BuildRefused } from "./build_app";
+import { OutputRefused, writeOutputFolder } from "./output_folder";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { SCALE_LIMITS, type ScreenshotOptions, ScreenshotRefused, takeScreenshots } from "./screenshot";
@@ -12,7 +13,7 @@ import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
 const help = `Usage: quilvex screenshot --out DIR [--settings FILE] [--assets DIR] [--url URL ...]
                           [--dark] [--size WxH] [--scale N] [--tap X,Y ...] [--timeout S]
-                          [--offline]
+                          [--offline] [--force]
 
 Starts the simulator headless (in a device folder of its own, removed afterwards), shows each page
 in the app's web view, waits until it has finished (page loaded, loader gone, screen still), and
@@ -21,7 +22,10 @@ writes two PNGs per page into DIR, numbered and named after the page's path: the
 its animations and transitions are paused. The written files are printed on stdout, progress on
 stderr. A page that ends on the app's error screen (or never loads) gets no pictures: it is
 named on stderr with its error, and the command exits with status 1 once the others are taken.
-  --out DIR        the folder for the pictures (made when missing)
+  --out DIR        the folder for the pictures: a new or empty folder, or one an earlier
+                   screenshot wrote (its pictures are replaced by this run's); a folder with
+                   other files is refused
+  --force          write into a folder with other files too; they are kept, never replaced
   --settings FILE  the customer's settings (default: the embedded demo site)
   --assets DIR     a folder with pictures replacing the default ones
   --url URL        a page to show, absolute or relative to the settings' app_url; repeat it for
@@ -77,7 +81,7 @@ function tapPoint(text: string, screen: ScreenSize): { x: number; y: number } {
   return point;
 }
 
-function parse(argv: string[]): ScreenshotOptions {
+function parse(argv: string[]): ScreenshotOptions & { force?: boolean } {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -92,6 +96,7 @@ function parse(argv: string[]): ScreenshotOptions {
       offline: { type: "boolean" },
       tap: { type: "string", multiple: true },
       timeout: { type: "string" },
+      force: { type: "boolean" },
     },
   });
   if (positionals.length > 0) throw new Error(`unexpected argument "${positionals[0]}"`);
@@ -104,6 +109,7 @@ function parse(argv: string[]): ScreenshotOptions {
   }
   return {
     outDir: values.out,
+    ...(values.force ? { force: true } : {}),
     ...(values.settings ? { settingsFile: values.settings } : {}),
     ...(values.assets ? { assetsDir: values.assets } : {}),
     urls: values.url ?? [],
@@ -122,7 +128,7 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
     io.out(help);
     return 0;
   }
-  let options: ScreenshotOptions;
+  let options: ReturnType<typeof parse>;
   try {
     options = parse(argv);
   } catch (error) {
@@ -131,19 +137,25 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
   const bar = createProgress();
   let starting = true;
   try {
-    const run = await takeScreenshots({
-      ...options,
-      onProgress: (message, fraction) => {
-        if (fraction !== undefined) {
-          bar.update(message, fraction);
-          return;
-        }
-        if (starting) bar.done("the simulator runs");
-        starting = false;
-        io.err(message);
-      },
-    });
-    for (const file of run.files) io.out(file);
+    const { result: run, finalPath } = await writeOutputFolder(
+      options.outDir,
+      { writtenBy: "quilvex screenshot", force: options.force === true },
+      (workDir) =>
+        takeScreenshots({
+          ...options,
+          outDir: workDir,
+          onProgress: (message, fraction) => {
+            if (fraction !== undefined) {
+              bar.update(message, fraction);
+              return;
+            }
+            if (starting) bar.done("the simulator runs");
+            starting = false;
+            io.err(message);
+          },
+        }),
+    );
+    for (const file of run.files) io.out(finalPath(file));
     for (const page of run.failed)
       io.err(`quilvex screenshot: ${page.url}: ${page.error}; no picture written`);
     if (run.failed.length > 0) {
@@ -156,6 +168,10 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
     if (error instanceof BuildRefused) {
       for (const line of error.lines) io.err(line);
       io.err("quilvex screenshot: refused: fix the errors above");
+      return 1;
+    }
+    if (error instanceof OutputRefused) {
+      io.err(`quilvex screenshot: ${error.message}`);
       return 1;
     }
     if (error instanceof ScreenshotRefused) {

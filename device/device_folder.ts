@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join } from "node:path";
+import { makeFolders } from "./make_folders";
 
 /** Where the simulated phone keeps everything that survives a restart. */
 export interface DeviceFolder {
@@ -91,21 +92,8 @@ export function writableDeviceFolder(root: string): DeviceFolder {
   return folder;
 }
 
-/** Makes `dir` and its missing parents one by one, so a refusal names the folder and its true cause. */
 function makeFolder(dir: string): void {
-  const missing: string[] = [];
-  for (let at = resolve(dir); !existsSync(at); at = dirname(at)) {
-    missing.unshift(at);
-    if (dirname(at) === at) break;
-  }
-  for (const path of missing) {
-    try {
-      mkdirSync(path);
-    } catch (error) {
-      if (!(error instanceof Error && "code" in error && error.code === "EEXIST"))
-        throw notWritable(path, error);
-    }
-  }
+  makeFolders(dir, notWritable);
 }
 
 function notWritable(dir: string, error: unknown): Error {
