@@ -5,6 +5,7 @@ import { BuildRefused, buildApp } from "./build_app";
 import { OutputRefused, writeOutputFolder } from "./output_folder";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
+import { chooseSettings } from "./settings_choice";
 import { usageError, type Verb, wantsHelp } from "./verb";
 
 export const buildVerb: Verb = {
@@ -16,7 +17,8 @@ Checks the settings file, then builds the app: DIR/index.html, the bundle in DIR
 pictures in DIR/assets/ and the settings table in DIR/settings.js, which the page loads first.
   --android        write DIR/android instead: the app's Android project (Gradle, a native host
                    around the same bundle); refused when that folder holds files it did not write
-  --settings FILE  the customer's settings (default: the embedded demo site)
+  --settings FILE  the customer's settings (default: ./quilvex.settings.json when it is
+                   there, else the embedded demo site; the first line says which)
   --assets DIR     a folder with any of bg_splash.png, bg_splash.gif, logo_splash.png,
                    logo_drawer_nav.png, replacing the default pictures
   --out DIR        where the bundle goes (default: dist/app): a new or empty folder, or one an
@@ -50,11 +52,13 @@ Examples:
       return usageError(io, "build", error);
     }
     const outDir = path.resolve(values.out ?? "dist/app");
+    const settings = chooseSettings(values.settings);
+    io.err(settings.line);
     const progress = createProgress();
     let written = outDir;
     try {
       const source = {
-        ...(values.settings ? { settingsFile: values.settings } : {}),
+        ...(settings.settingsFile ? { settingsFile: settings.settingsFile } : {}),
         ...(values.assets ? { assetsDir: values.assets } : {}),
         onProgress: (message: string, fraction: number) => progress.update(message, fraction),
       };

@@ -38,7 +38,9 @@ describe("the quilvex command", () => {
   it("watches only a settings file it is given", async () => {
     const result = await runCli(["start", "--watch"]);
     expect(result.code).toBe(2);
-    expect(result.err[0]).toBe("quilvex start: --watch needs --settings FILE: the file to watch");
+    expect(result.err[0]).toBe(
+      'quilvex start: --watch needs a settings file to watch: give --settings FILE, or write quilvex.settings.json here with "npx quilvex init"',
+    );
   });
 
   it("names the nearest command for a typo", async () => {

@@ -167,6 +167,7 @@ describe("quilvex screenshot", () => {
     );
     expect(code).toBe(1);
     expect(io.errLines).toEqual([
+      expect.stringMatching(/^Settings: .*deep_links_capture_blocked\.json$/),
       'quilvex screenshot: refused: the settings block screenshots (enable_screenshot is "0"); set it to "1" in a copy of the settings to take pictures',
     ]);
     expect(io.outLines).toEqual([]);

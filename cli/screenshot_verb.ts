@@ -9,6 +9,7 @@ import { OutputRefused, writeOutputFolder } from "./output_folder";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { SCALE_LIMITS, type ScreenshotOptions, ScreenshotRefused, takeScreenshots } from "./screenshot";
+import { chooseSettings } from "./settings_choice";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
 const help = `Usage: quilvex screenshot --out DIR [--settings FILE] [--assets DIR] [--url URL ...]
@@ -26,7 +27,8 @@ named on stderr with its error, and the command exits with status 1 once the oth
                    screenshot wrote (its pictures are replaced by this run's); a folder with
                    other files is refused
   --force          write into a folder with other files too; they are kept, never replaced
-  --settings FILE  the customer's settings (default: the embedded demo site)
+  --settings FILE  the customer's settings (default: ./quilvex.settings.json when it is
+                   there, else the embedded demo site; the first line says which)
   --assets DIR     a folder with pictures replacing the default ones
   --url URL        a page to show, absolute or relative to the settings' app_url; repeat it for
                    more pages (default: the app's first page, as it starts)
@@ -81,7 +83,7 @@ function tapPoint(text: string, screen: ScreenSize): { x: number; y: number } {
   return point;
 }
 
-function parse(argv: string[]): ScreenshotOptions & { force?: boolean } {
+function parse(argv: string[]): ScreenshotOptions & { force?: boolean; settingsLine: string } {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -101,6 +103,7 @@ function parse(argv: string[]): ScreenshotOptions & { force?: boolean } {
   });
   if (positionals.length > 0) throw new Error(`unexpected argument "${positionals[0]}"`);
   if (!values.out) throw new Error("--out DIR is needed: the folder for the pictures");
+  const settings = chooseSettings(values.settings);
   const size = screenSize(values.size);
   const pixelRatio = scale(values.scale);
   const timeout = values.timeout === undefined ? undefined : Number(values.timeout);
@@ -110,7 +113,8 @@ function parse(argv: string[]): ScreenshotOptions & { force?: boolean } {
   return {
     outDir: values.out,
     ...(values.force ? { force: true } : {}),
-    ...(values.settings ? { settingsFile: values.settings } : {}),
+    ...(settings.settingsFile ? { settingsFile: settings.settingsFile } : {}),
+    settingsLine: settings.line,
     ...(values.assets ? { assetsDir: values.assets } : {}),
     urls: values.url ?? [],
     dark: values.dark === true,
@@ -134,6 +138,7 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
   } catch (error) {
     return usageError(io, "screenshot", error);
   }
+  io.err(options.settingsLine);
   const bar = createProgress();
   let starting = true;
   try {

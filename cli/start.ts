@@ -35,10 +35,13 @@ import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { writeAppSettings } from "./app_settings_script";
 import { buildAppBundle, resolveBuildSettings } from "./build_app";
 import { buildWithCache } from "./build_cache";
+import { commandName } from "./command_name";
 import { wholeLink } from "./link_text";
 import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
+import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { createProgress } from "./progress";
+import { chooseSettings, type SettingsChoice } from "./settings_choice";
 import { simulatorOptions } from "./simulator_options";
 import { reportStartFailure } from "./start_failure";
 import { stopSignal } from "./stop_signal";
@@ -385,7 +388,9 @@ const help = `Usage: quilvex start [--settings FILE] [--assets DIR] [--device-di
 Builds the app for the settings and runs it on the desktop simulator: a phone with the app, its
 web view (a real Chromium) and the phone's own system UI. With a display the phone opens in a
 window; otherwise (or with --headless) the address to open is printed on stdout.
-  --settings FILE             the customer's settings (default: the embedded demo site)
+  --settings FILE             the customer's settings (default: ./quilvex.settings.json when
+                              it is there, else the embedded demo site; the first line says
+                              which)
   --assets DIR                a folder with pictures replacing the default ones
   --device-dir DIR            the phone's folder: preferences, browser profile, shared storage
                               (default: quilvex/device in the user's data directory)
@@ -401,7 +406,7 @@ window; otherwise (or with --headless) the address to open is printed on stdout.
                               draws their pictures) or "native" (the phone draws them beneath the
                               app's page where the app places them, as on Android)
   --watch                     check, rebuild and relaunch the app on the phone whenever the
-                              settings file or the assets folder changes (needs --settings)
+                              settings file or the assets folder changes (needs a settings file)
 Stop it with Ctrl+C.
 
 Examples:
@@ -425,6 +430,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
   }
   let options: StartOptions;
   let watching = false;
+  let settings: SettingsChoice;
   try {
     const { values } = parseArgs({
       args: argv,
@@ -437,9 +443,14 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       },
     });
     watching = values.watch === true;
-    if (watching && !values.settings) throw new Error("--watch needs --settings FILE: the file to watch");
+    settings = chooseSettings(values.settings);
+    if (watching && !settings.settingsFile) {
+      throw new Error(
+        `--watch needs a settings file to watch: give --settings FILE, or write ${DEFAULT_SETTINGS_FILE} here with "${commandName()} init"`,
+      );
+    }
     options = {
-      ...(values.settings ? { settingsFile: values.settings } : {}),
+      ...(settings.settingsFile ? { settingsFile: settings.settingsFile } : {}),
       ...(values.assets ? { assetsDir: values.assets } : {}),
       ...(values["device-dir"] ? { deviceDir: values["device-dir"] } : {}),
       port: integer(values.port, "port"),
@@ -452,6 +463,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
   } catch (error) {
     return usageError(io, "start", error);
   }
+  io.err(settings.line);
   const progress = createProgress();
   let simulator: Simulator;
   try {

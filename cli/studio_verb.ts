@@ -68,6 +68,9 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
     return usageError(io, "studio", error);
   }
   const settingsFile = (values.settings as string | undefined) ?? DEFAULT_SETTINGS_FILE;
+  io.err(
+    `Settings: ${settingsFile}${values.settings === undefined ? " of this folder (--settings FILE for another)" : ""}`,
+  );
   const progress = createProgress();
   let studio: RunningStudio;
   try {
