@@ -41,7 +41,7 @@ describe("writableDeviceFolder", () => {
         const root = fresh ? join(base, fresh) : base;
         expect(() => writableDeviceFolder(root)).toThrow(
           new RegExp(
-            `^the device folder ${join(fresh ? root : base, expected)} cannot be written \\(EROFS\\)$`,
+            `^the device folder ${join(fresh ? root : base, expected)} cannot be written \\(the file system is read-only\\)$`,
           ),
         );
       } finally {

@@ -5,10 +5,15 @@ import { fileErrorCode } from "./file_error_text";
 /**
  * Makes `dir` and its missing parents one at a time. A recursive mkdir is not used: on a path
  * under /proc it loops for ever (each parent "exists" and each child "does not"), and one step at
- * a time also names the very folder that could not be made. Gives back the folders it made,
+ * a time also names the very folder that could not be made. `mode` is that of each folder made (less
+ * the umask). Gives back the folders it made,
  * outermost first; throws `onFailure`'s error for the first one that could not be made.
  */
-export function makeFolders(dir: string, onFailure: (folder: string, error: unknown) => Error): string[] {
+export function makeFolders(
+  dir: string,
+  onFailure: (folder: string, error: unknown) => Error,
+  mode = 0o777,
+): string[] {
   const missing: string[] = [];
   for (let at = resolve(dir); !existsSync(at); at = dirname(at)) {
     missing.unshift(at);
@@ -16,7 +21,7 @@ export function makeFolders(dir: string, onFailure: (folder: string, error: unkn
   }
   for (const folder of missing) {
     try {
-      mkdirSync(folder);
+      mkdirSync(folder, { mode });
     } catch (error) {
       if (fileErrorCode(error) !== "EEXIST") throw onFailure(folder, error);
     }

@@ -29,9 +29,10 @@ export async function writeFileAtomic(
   path: string,
   data: string | Uint8Array,
   steps: AtomicWriteSteps = defaultSteps,
+  mode = 0o644,
 ): Promise<void> {
   await publishAtomically(path, steps, async (temporary) => {
-    const handle = await open(temporary, "wx", 0o644);
+    const handle = await open(temporary, "wx", mode);
     try {
       await handle.writeFile(data);
       await handle.sync();
@@ -49,11 +50,14 @@ export async function copyFileAtomic(
   source: string,
   path: string,
   steps: AtomicWriteSteps = defaultSteps,
+  mode?: number,
 ): Promise<void> {
   await publishAtomically(path, steps, async (temporary) => {
     await copyFile(source, temporary, constants.COPYFILE_EXCL);
     const handle = await open(temporary, "r+");
     try {
+      // The copy has the source's mode; a private copy of a shared file must not.
+      if (mode !== undefined) await handle.chmod(mode);
       await handle.sync();
     } finally {
       await handle.close();
@@ -73,6 +77,7 @@ export async function moveFileAtomic(
   source: string,
   path: string,
   steps: AtomicWriteSteps = defaultSteps,
+  mode?: number,
 ): Promise<{ sourceLeft: unknown } | undefined> {
   try {
     await steps.rename(source, path);
@@ -80,7 +85,7 @@ export async function moveFileAtomic(
   } catch (error) {
     if (!(error instanceof Error && "code" in error && error.code === "EXDEV")) throw error;
   }
-  await copyFileAtomic(source, path, steps);
+  await copyFileAtomic(source, path, steps, mode);
   return unlink(source).then(
     () => undefined,
     (error: unknown) => ({ sourceLeft: error }),

@@ -5,6 +5,7 @@ import {
   permissionNames,
   permissionStatuses,
 } from "../../platform/services";
+import { PRIVATE_FILE_MODE } from "../private_folder";
 import type { PermissionPromptAnswer, SystemUiPort } from "../system_ui/port";
 import { writeFileAtomic } from "./atomic_write";
 import { isRecord, readJsonFile } from "./json_file";
@@ -121,7 +122,12 @@ export class DevicePermissions implements Permissions {
   }
 
   private async save(records: Map<PermissionName, PermissionRecord>): Promise<void> {
-    await writeFileAtomic(this.file, `${JSON.stringify(Object.fromEntries(records), null, 2)}\n`);
+    await writeFileAtomic(
+      this.file,
+      `${JSON.stringify(Object.fromEntries(records), null, 2)}\n`,
+      undefined,
+      PRIVATE_FILE_MODE,
+    );
     this.records = records;
   }
 

@@ -1,5 +1,6 @@
 import { PlatformError } from "../../platform/errors";
 import type { Preferences } from "../../platform/services";
+import { PRIVATE_FILE_MODE } from "../private_folder";
 import { type AtomicWriteSteps, writeFileAtomic } from "./atomic_write";
 import { isRecord, readJsonFile } from "./json_file";
 import { SerialQueue } from "./serial_queue";
@@ -27,6 +28,7 @@ export class FilePreferences implements Preferences {
           this.file,
           `${JSON.stringify(Object.fromEntries(next), null, 2)}\n`,
           this.writeSteps,
+          PRIVATE_FILE_MODE,
         );
       } catch (error) {
         throw new PlatformError("platform", `preferences could not be written: ${String(error)}`);

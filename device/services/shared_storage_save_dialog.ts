@@ -1,6 +1,7 @@
 import { realpath, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { FileSaveDialog } from "../../platform/services";
+import { PRIVATE_FILE_MODE } from "../private_folder";
 import type { SystemUiPort } from "../system_ui/port";
 import { type AtomicWriteSteps, copyFileAtomic, moveFileAtomic, writeFileAtomic } from "./atomic_write";
 import { isInside, isInsideOrSame, isSafeFileName } from "./file_names";
@@ -48,7 +49,7 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
     const location = await this.saveLocation(directory, filename);
     if (!location) return null;
     try {
-      await writeFileAtomic(location, bytes);
+      await writeFileAtomic(location, bytes, this.steps, PRIVATE_FILE_MODE);
     } catch (error) {
       this.port.log({ kind: "error", message: `save into ${location} failed: ${String(error)}` });
       return null;
@@ -71,7 +72,7 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
       return null;
     }
     try {
-      await copyFileAtomic(source.path, location, this.steps);
+      await copyFileAtomic(source.path, location, this.steps, PRIVATE_FILE_MODE);
     } catch (error) {
       this.port.log({ kind: "error", message: `copy into ${location} failed: ${String(error)}` });
       return null;
@@ -97,7 +98,7 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
       return null;
     }
     try {
-      const left = await moveFileAtomic(source.path, location, this.steps);
+      const left = await moveFileAtomic(source.path, location, this.steps, PRIVATE_FILE_MODE);
       if (left) {
         const message = `saved ${location}, but ${source.path} could not be removed: ${String(left.sourceLeft)}`;
         this.port.log({ kind: "error", message });

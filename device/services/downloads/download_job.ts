@@ -4,6 +4,7 @@ import { addAbortSignal, PassThrough, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { DownloadStatus, DownloadTask } from "../../../platform/services";
 import { finalDownloadStatuses } from "../../../platform/services";
+import { PRIVATE_FILE_MODE } from "../../private_folder";
 import { type HttpTransport, NoRouteError, TooManyRedirectsError } from "./http_transport";
 import { planResponse } from "./response_plan";
 import { Wakeup } from "./wakeup";
@@ -217,6 +218,7 @@ export class DownloadJob {
     if (from > 0) await truncate(partPath, from);
     const file = createWriteStream(partPath, {
       flags: from === 0 ? "w" : "r+",
+      mode: PRIVATE_FILE_MODE,
       start: from,
       highWaterMark: partFileBufferBytes,
       ...(this.options.partFileSystem ? { fs: this.options.partFileSystem } : {}),
