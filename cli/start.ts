@@ -464,6 +464,8 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
     return usageError(io, "start", error);
   }
   io.err(settings.line);
+  // Listened for from here on: a signal while the phone starts still shuts it down once it runs.
+  const signal = stopSignal();
   const progress = createProgress();
   let simulator: Simulator;
   try {
@@ -497,7 +499,6 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
         })
       : () => {};
 
-  const signal = stopSignal();
   const reason = await Promise.race([signal, simulator.stopped]);
   io.err(`quilvex start: ${reason}; shutting down`);
   stopWatching();

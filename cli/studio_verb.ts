@@ -71,6 +71,7 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
   io.err(
     `Settings: ${settingsFile}${values.settings === undefined ? " of this folder (--settings FILE for another)" : ""}`,
   );
+  const signal = stopSignal();
   const progress = createProgress();
   let studio: RunningStudio;
   try {
@@ -97,7 +98,6 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
   );
   io.out(studio.url);
 
-  const signal = stopSignal();
   const reason = await Promise.race([
     signal,
     studio.simulator.stopped,
