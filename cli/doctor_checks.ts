@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
+import type { DisplayProbe } from "../device/display_probe";
 
 export interface DoctorLine {
   /** "problem": `quilvex start` cannot work until it is fixed. */
@@ -90,14 +91,27 @@ export function chromiumVersionLines(
   return lines;
 }
 
-export function displayLine(display: boolean): DoctorLine {
-  return display
-    ? { status: "ok", subject: "display", text: "found: quilvex start opens the phone in a window" }
-    : {
-        status: "ok",
-        subject: "display",
-        text: "none (headless): quilvex start prints the phone's address to open in Chromium",
-      };
+export function displayLine(display: DisplayProbe): DoctorLine {
+  if (display.kind === "reachable") {
+    return {
+      status: "ok",
+      subject: "display",
+      text: `${display.name} answers: quilvex start opens the phone in a window`,
+    };
+  }
+  if (display.kind === "unreachable") {
+    return {
+      status: "warning",
+      subject: "display",
+      text: `${display.name} is set, but no display server answers there (${display.reason}): quilvex start runs headless and prints the phone's address`,
+      fix: "start the X server (or Xvfb) it names, correct or unset DISPLAY, or give quilvex start --headless",
+    };
+  }
+  return {
+    status: "ok",
+    subject: "display",
+    text: "none (headless): quilvex start prints the phone's address to open in Chromium",
+  };
 }
 
 export function deviceFolderLine(folder: string, problem: string | null): DoctorLine {

@@ -3,7 +3,7 @@ import { createServer } from "node:net";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { defaultDeviceRoot } from "../device/device_folder";
-import { hasDisplay } from "../device/services/downloads/host_opener";
+import { probeDisplay } from "../device/display_probe";
 import { findChromium } from "../device/webview/find_chromium";
 import { errorText } from "../platform/errors";
 import { chromiumSetupLine } from "./chromium_setup";
@@ -123,15 +123,16 @@ export async function runDoctor(argv: string[], io: Io = processIo): Promise<num
   } catch (error) {
     return usageError(io, "doctor", error);
   }
-  const [chromiumResult, folderResult, portResult] = await Promise.all([
+  const [chromiumResult, folderResult, portResult, display] = await Promise.all([
     chromiumLines(),
     folderProblem(folder),
     portProblem(port),
+    probeDisplay(),
   ]);
   const lines = [
     nodeLine(),
     ...chromiumResult,
-    displayLine(hasDisplay()),
+    displayLine(display),
     deviceFolderLine(folder, folderResult),
     portLine(port, portResult),
   ];

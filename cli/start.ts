@@ -36,6 +36,7 @@ import { writeAppSettings } from "./app_settings_script";
 import { buildAppBundle, resolveBuildSettings } from "./build_app";
 import { buildWithCache } from "./build_cache";
 import { commandName } from "./command_name";
+import { headlessForLackOfDisplay } from "./display_fallback";
 import { wholeLink } from "./link_text";
 import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
@@ -464,6 +465,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
     return usageError(io, "start", error);
   }
   io.err(settings.line);
+  if (!options.headless) options.headless = await headlessForLackOfDisplay(io, "start");
   // Listened for from here on: a signal while the phone starts still shuts it down once it runs.
   const signal = stopSignal();
   const progress = createProgress();

@@ -1,5 +1,6 @@
 import { hasDisplay } from "../device/services/downloads/host_opener";
 import { findChromium } from "../device/webview/find_chromium";
+import { headlessForLackOfDisplay } from "./display_fallback";
 import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { createProgress } from "./progress";
@@ -71,6 +72,7 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
   io.err(
     `Settings: ${settingsFile}${values.settings === undefined ? " of this folder (--settings FILE for another)" : ""}`,
   );
+  const headless = values.headless === true || (await headlessForLackOfDisplay(io, "studio"));
   const signal = stopSignal();
   const progress = createProgress();
   let studio: RunningStudio;
@@ -88,7 +90,7 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
   }
   const chromiumPath = findChromium();
   const window =
-    values.headless !== true && hasDisplay() && chromiumPath
+    !headless && hasDisplay() && chromiumPath
       ? await openStudioWindow(studio.url, chromiumPath).catch(() => null)
       : null;
   progress.done(
