@@ -43,6 +43,26 @@ describe("the quilvex command", () => {
     );
   });
 
+  it("names every option a command takes in its help's usage and in its list of options", async () => {
+    for (const entry of verbs) {
+      // The refusal of an unknown option lists the options of the command's own parse table.
+      const refusal = (await runCli([entry.name, "--zzzzzz"])).err[0] ?? "";
+      const options = (/the options are (.*)$/.exec(refusal)?.[1] ?? "")
+        .split(", ")
+        .filter((option) => option !== "--help");
+      const help = (await runCli([entry.name, "--help"])).out.join("\n");
+      const [usage = "", body = ""] = help.split(/\n\n/);
+      for (const option of options) {
+        expect(usage, `${entry.name}'s usage names ${option}`).toMatch(
+          new RegExp(`\\[${option}\\b|${option}\\b`),
+        );
+        expect(body + help.slice(usage.length), `${entry.name}'s help tells ${option}`).toMatch(
+          new RegExp(`^\\s+${option}\\b`, "m"),
+        );
+      }
+    }
+  });
+
   it("names the nearest command for a typo", async () => {
     const result = await runCli(["chek", "x.json"]);
     expect(result.code).toBe(2);

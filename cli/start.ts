@@ -384,7 +384,7 @@ function surfaceMode(value: string): SurfaceMode {
 
 const help = `Usage: quilvex start [--settings FILE] [--assets DIR] [--device-dir DIR] [--port N]
                      [--headless] [--offline] [--remote-debugging-port N] [--link URL]
-                     [--surface screencast|native]
+                     [--surface screencast|native] [--watch]
 
 Builds the app for the settings and runs it on the desktop simulator: a phone with the app, its
 web view (a real Chromium) and the phone's own system UI. With a display the phone opens in a

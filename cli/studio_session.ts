@@ -3,9 +3,8 @@ import { type FSWatcher, watch } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
-import { writeFileAtomic } from "../device/services/atomic_write";
 import type { Frame, Transport } from "../platform/transport";
-import { applyChanges, changedKeys } from "../studio/file_edit";
+import { applyChanges, changedKeys, refusedChange } from "../studio/file_edit";
 import {
   type FieldMessage,
   type IconGlyph,
@@ -18,6 +17,7 @@ import type { RebuildResult } from "./app_rebuild";
 import { extraSettingsWarnings } from "./extra_warnings";
 import { checkSettingsFile, type Finding, parseSettingsText, type SettingsFile } from "./settings_check";
 import { loadSettingsFile } from "./settings_file";
+import { removeAbandonedSaves, saveSettingsFile } from "./settings_save";
 
 export interface StudioSessionOptions {
   /** The one file the studio edits: the one it was started with. */
@@ -70,6 +70,7 @@ export class StudioSession {
   /** Reads the file (it must exist) and watches its folder for edits by hand. */
   static async open(options: StudioSessionOptions): Promise<StudioSession> {
     const session = new StudioSession(options);
+    await removeAbandonedSaves(options.settingsFile);
     await session.reload();
     if (options.watch !== false) session.watchFile();
     return session;
@@ -162,6 +163,12 @@ export class StudioSession {
       this.send(transport, { type: "edited", id: message.id, saved: false, messages: this.messages });
       return;
     }
+    const refused = refusedChange(message.changes);
+    if (refused) {
+      const messages: FieldMessage[] = [{ level: "error", key: refused.key, text: refused.text }];
+      this.send(transport, { type: "edited", id: message.id, saved: false, messages });
+      return;
+    }
     const next = applyChanges(this.file, message.changes);
     const findings = checkFile(next);
     const messages = fieldMessages(findings);
@@ -170,7 +177,7 @@ export class StudioSession {
       return;
     }
     const text = `${JSON.stringify(next, null, 2)}\n`;
-    await writeFileAtomic(this.path, text);
+    await saveSettingsFile(this.path, text);
     this.file = next;
     this.hash = hashOf(text);
     this.messages = messages;
