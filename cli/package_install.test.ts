@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { projectRoot } from "./paths";
+import { inspectBuiltPage } from "./testing/built_page";
 
 const run = promisify(execFile);
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -80,6 +81,13 @@ async function firstCommands(quilvex: (args: string[]) => Promise<string>, folde
   expect((await readdir(path.join(app, "bundle"))).some((name) => name.endsWith(".js"))).toBe(true);
   // The customer's settings go beside the bundle, in the script the page loads first.
   expect(await readFile(path.join(app, "settings.js"), "utf8")).toContain('"https://shop.example.com/"');
+  // Everything the page loads comes from the build (the icon font too, wherever npm put it).
+  const page = await inspectBuiltPage(app);
+  expect(page.resources.filter((resource) => resource.status !== 200)).toEqual([]);
+  expect(page.resources.map((resource) => resource.type)).toEqual(
+    expect.arrayContaining(["stylesheet", "font", "script"]),
+  );
+  expect(page.iconGlyphDrawn).toBe(true);
 }
 
 describe("the package, installed from its tarball", () => {
