@@ -3,10 +3,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { projectRoot } from "../cli/paths";
+import { fileURLToPath } from "node:url";
 import { eventually } from "../platform/testing/waits";
 import { probeDisplay, xServerAddress } from "./display_probe";
 import { startXvfb } from "./simulator/testing/xvfb";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
 /** A display number no X server uses here: its socket is missing. */
 const UNUSED_DISPLAY = ":987";
