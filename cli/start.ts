@@ -41,6 +41,7 @@ import { wholeLink } from "./link_text";
 import { chooseNetwork } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
+import { copyPrebuiltPage, prebuiltPage } from "./prebuilt";
 import { createProgress } from "./progress";
 import { chooseSettings, type SettingsChoice } from "./settings_choice";
 import { simulatorOptions } from "./simulator_options";
@@ -136,6 +137,12 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+/** The phone's system UI page: the one npm pack bundled, in an installed package. */
+function systemUiPage(outDir: string): Promise<string[]> {
+  const prebuilt = prebuiltPage("system-ui");
+  return prebuilt ? copyPrebuiltPage(prebuilt, outDir) : buildSystemUi(outDir);
+}
+
 function screenMode(options: StartOptions): Simulator["screen"] {
   const asked = options.screen ?? "auto";
   if (asked !== "auto") return asked;
@@ -211,7 +218,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
               }),
             madeFrom: (stamps) => app.bundleMadeFrom(stamps),
           }).then(() => writeAppSettings(appDir, settings)),
-      buildWithCache(systemUiDir, { kind: "system-ui", key: "", build: buildSystemUi }),
+      buildWithCache(systemUiDir, { kind: "system-ui", key: "", build: systemUiPage }),
     ]);
     const log = new DeviceLog(folder.logFile);
     cleanups.push(() => log.flush());
