@@ -131,6 +131,15 @@ describe("an output folder", () => {
     expect(readdirSync(root)).toEqual(["out"]);
   });
 
+  it("leaves no folder and changes none when nothing was made", async () => {
+    const target = path.join(root, "out");
+    await output({}, false, path.join(target, "new"));
+    expect(readdirSync(root)).toEqual([]);
+    await output({ "01-home.png": "a" });
+    await output({});
+    expect(tree(target)).toEqual({ "01-home.png": "a", [OUTPUT_MARKER]: expect.any(String) });
+  });
+
   it("takes over the working folders a killed run left in its own output", async () => {
     const target = path.join(root, "out");
     await output({ "index.html": "page" });
@@ -190,6 +199,7 @@ describe("quilvex build --out", () => {
     );
     expect(result.status).toBe(1);
     expect(result.stderr.trim().split("\n")).toEqual([
+      expect.stringMatching(/^Settings: none here/),
       `quilvex build: ${root} holds files Quilvex did not write ("README.txt", "my.json", "src"); choose an empty or new folder, or add --force to write beside them (they are kept)`,
     ]);
     expect(tree(root)).toEqual(before);
@@ -202,6 +212,7 @@ describe("quilvex build --out", () => {
     const result = asNobody(["build", "--out", "locked/app"], root);
     if (!result) return;
     expect(result.stderr.trim().split("\n")).toEqual([
+      expect.stringMatching(/^Settings: none here/),
       `quilvex build: ${path.join(locked, "app")} cannot be made (permission denied)`,
     ]);
     expect(result.status).toBe(1);

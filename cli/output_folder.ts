@@ -183,10 +183,17 @@ export async function writeOutputFolder<T>(
   }
   try {
     const result = await write(workDir);
+    const finalPath = (file: string) => path.join(target, path.relative(workDir, path.resolve(file)));
+    if ((await readdir(workDir)).length === 0) {
+      // Nothing made (every page failed, say): the folder stays as it was, a new one is not left.
+      await rm(workDir, { recursive: true, force: true });
+      for (const folder of made.reverse()) await rmdir(folder).catch(() => {});
+      return { result, finalPath };
+    }
     await moveIntoPlace(target, workDir, existing?.ours ?? new Set(), options.writtenBy);
     return {
       result,
-      finalPath: (file) => path.join(target, path.relative(workDir, path.resolve(file))),
+      finalPath,
     };
   } catch (error) {
     await rm(workDir, { recursive: true, force: true });

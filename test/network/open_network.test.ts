@@ -121,7 +121,7 @@ describe.skipIf(!entry)("the open network, in a namespace of its own", () => {
       );
       expect(files).toEqual([]);
     } else {
-      expect(files).toEqual(["01-home-frame.png", "01-home.png"]);
+      expect(files).toEqual([".quilvex-output", "01-home-frame.png", "01-home.png"]);
     }
   });
 
