@@ -114,7 +114,15 @@ export function displayLine(display: DisplayProbe): DoctorLine {
   };
 }
 
-export function deviceFolderLine(folder: string, problem: string | null): DoctorLine {
+export function deviceFolderLine(folder: string, problem: string | null, refused = false): DoctorLine {
+  if (refused && problem !== null) {
+    return {
+      status: "problem",
+      subject: "device folder",
+      text: problem,
+      fix: "remove what it names, or give quilvex start --device-dir DIR with a folder of your own",
+    };
+  }
   return problem === null
     ? { status: "ok", subject: "device folder", text: `${folder} is writable` }
     : {

@@ -4,6 +4,7 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 import { defaultDeviceRoot } from "../device/device_folder";
 import { probeDisplay } from "../device/display_probe";
+import { checkPrivateFolder, PrivateFolderRefused } from "../device/private_folder";
 import { findChromium } from "../device/webview/find_chromium";
 import { errorText } from "../platform/errors";
 import { chromiumSetupLine } from "./chromium_setup";
@@ -44,26 +45,35 @@ async function launchedVersion(executablePath: string): Promise<{ product: strin
 }
 
 /** Whether the device folder can be written, without making it: a missing one is checked at its nearest parent. */
-async function folderProblem(folder: string): Promise<string | null> {
+/** Why start could not use the device folder, and whether it would refuse it (rather than fail to write). */
+async function folderProblem(folder: string): Promise<{ text: string; refused: boolean } | null> {
+  const unwritable = (text: string) => ({ text, refused: false });
   let existing = folder;
   for (;;) {
     const info = await stat(existing).catch((error: NodeJS.ErrnoException) => error);
     if (!(info instanceof Error)) {
-      if (!info.isDirectory()) return `${existing} is a file, not a folder`;
+      if (!info.isDirectory()) return unwritable(`${existing} is a file, not a folder`);
       break;
     }
     const missing = info.code === "ENOENT" || info.code === "ENOTDIR";
-    if (!missing || path.dirname(existing) === existing) return info.code ?? info.message;
+    if (!missing || path.dirname(existing) === existing) return unwritable(info.code ?? info.message);
     existing = path.dirname(existing);
   }
   const probe = path.join(existing, `.quilvex-doctor-${process.pid}`);
   try {
     await writeFile(probe, "", { flag: "wx" });
     await rm(probe);
-    return null;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code ?? String(error);
+    return unwritable((error as NodeJS.ErrnoException).code ?? String(error));
   }
+  if (existing !== folder) return null;
+  try {
+    checkPrivateFolder(folder, ["browser-profile"]);
+  } catch (error) {
+    if (error instanceof PrivateFolderRefused) return { text: error.message, refused: true };
+    throw error;
+  }
+  return null;
 }
 
 function portProblem(port: number): Promise<string | null> {
@@ -133,7 +143,7 @@ export async function runDoctor(argv: string[], io: Io = processIo): Promise<num
     nodeLine(),
     ...chromiumResult,
     displayLine(display),
-    deviceFolderLine(folder, folderResult),
+    deviceFolderLine(folder, folderResult?.text ?? null, folderResult?.refused),
     portLine(port, portResult),
   ];
   for (const line of lines) io.out(formatLine(line));

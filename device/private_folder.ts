@@ -29,6 +29,14 @@ function ownedByOther(info: Stats, uid: number): boolean {
  * no user ids (Windows).
  */
 export function claimPrivateFolder(root: string, ownedBy: readonly string[] = []): void {
+  checkPrivateFolder(root, ownedBy, true);
+}
+
+/**
+ * The checks of `claimPrivateFolder` without closing the folder (for `doctor`, which changes
+ * nothing): throws `PrivateFolderRefused` for a folder that start would refuse.
+ */
+export function checkPrivateFolder(root: string, ownedBy: readonly string[] = [], close = false): void {
   const uid = process.getuid?.();
   if (uid === undefined) return;
   const info = lstatSync(root);
@@ -57,7 +65,7 @@ export function claimPrivateFolder(root: string, ownedBy: readonly string[] = []
     if (dirname(parent) === parent) break;
   }
   // Closed first, so that nothing can be added while the inside is looked through.
-  if ((info.mode & 0o777) !== PRIVATE_FOLDER_MODE) chmodSync(root, PRIVATE_FOLDER_MODE);
+  if (close && (info.mode & 0o777) !== PRIVATE_FOLDER_MODE) chmodSync(root, PRIVATE_FOLDER_MODE);
   refuseLinksInside(root, root, uid, new Set(ownedBy.map((dir) => join(root, dir))));
 }
 
