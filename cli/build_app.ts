@@ -5,6 +5,7 @@ import { buildSettings } from "../app/settings";
 import { sourcesPlugin } from "../device/system_ui/bundle_sources";
 import { APP_SETTINGS_FILE, writeAppSettings } from "./app_settings_script";
 import { PICTURE_ASSETS, projectRoot } from "./paths";
+import { copyPrebuiltPage, prebuiltPage } from "./prebuilt";
 import { formatFinding } from "./settings_check";
 import { loadSettingsFile, settingsOverrides } from "./settings_file";
 
@@ -114,6 +115,16 @@ export async function buildAppBundle(options: BundleOptions): Promise<string[]> 
     throw new Error(`assets folder not found: ${options.assetsDir}`);
   }
   const outDir = path.resolve(options.outDir);
+  const prebuilt = prebuiltPage("app");
+  if (prebuilt) {
+    // An installed package has the bundle npm pack made: the pictures are all that differ.
+    report("copying the app", 0.1);
+    const bundle = await copyPrebuiltPage(prebuilt, outDir);
+    report("copying pictures", 0.9);
+    const pictures = await copyAssets(outDir, options.assetsDir);
+    report("done", 1);
+    return [...bundle, ...pictures];
+  }
   await rm(outDir, { recursive: true, force: true });
   report("bundling", 0.1);
   // The bundler loads only when a bundle is made, so a run that reuses one never has it in memory.

@@ -2,23 +2,29 @@ import path from "node:path";
 import { AndroidProjectRefused, buildAndroidProject } from "../android/writer/project";
 import { errorText } from "../platform/errors";
 import { BuildRefused, buildApp } from "./build_app";
+import { OutputRefused, writeOutputFolder } from "./output_folder";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
+import { chooseSettings } from "./settings_choice";
 import { usageError, type Verb, wantsHelp } from "./verb";
 
 export const buildVerb: Verb = {
   name: "build",
   summary: "build the app bundle for a settings file",
-  help: `Usage: quilvex build [--android] [--settings FILE] [--assets DIR] [--out DIR]
+  help: `Usage: quilvex build [--android] [--settings FILE] [--assets DIR] [--out DIR] [--force]
 
 Checks the settings file, then builds the app: DIR/index.html, the bundle in DIR/bundle/, the
 pictures in DIR/assets/ and the settings table in DIR/settings.js, which the page loads first.
   --android        write DIR/android instead: the app's Android project (Gradle, a native host
                    around the same bundle); refused when that folder holds files it did not write
-  --settings FILE  the customer's settings (default: the embedded demo site)
+  --settings FILE  the customer's settings (default: ./quilvex.settings.json when it is
+                   there, else the embedded demo site; the first line says which)
   --assets DIR     a folder with any of bg_splash.png, bg_splash.gif, logo_splash.png,
                    logo_drawer_nav.png, replacing the default pictures
-  --out DIR        where the bundle goes (default: dist/app)
+  --out DIR        where the bundle goes (default: dist/app): a new or empty folder, or one an
+                   earlier build wrote (its .quilvex-output marker lists what it wrote, and only
+                   that is replaced); a folder with other files is refused
+  --force          write into a folder with other files too; they are kept, never replaced
 An invalid settings file is refused with the check's messages.
 
 Examples:
@@ -30,7 +36,7 @@ Examples:
       io.out(this.help);
       return 0;
     }
-    let values: { settings?: string; assets?: string; out?: string; android?: boolean };
+    let values: { settings?: string; assets?: string; out?: string; android?: boolean; force?: boolean };
     try {
       values = parseArgs({
         args,
@@ -39,24 +45,35 @@ Examples:
           assets: { type: "string" },
           out: { type: "string" },
           android: { type: "boolean" },
+          force: { type: "boolean" },
         },
       }).values;
     } catch (error) {
       return usageError(io, "build", error);
     }
     const outDir = path.resolve(values.out ?? "dist/app");
+    const settings = chooseSettings(values.settings);
+    io.err(settings.line);
     const progress = createProgress();
     let written = outDir;
     try {
-      const build = values.android ? buildAndroidProject : buildApp;
-      const result = await build({
-        ...(values.settings ? { settingsFile: values.settings } : {}),
+      const source = {
+        ...(settings.settingsFile ? { settingsFile: settings.settingsFile } : {}),
         ...(values.assets ? { assetsDir: values.assets } : {}),
-        outDir,
-        onProgress: (message, fraction) => progress.update(message, fraction),
-      });
-      if (typeof result === "string") written = result;
+        onProgress: (message: string, fraction: number) => progress.update(message, fraction),
+      };
+      if (values.android) written = await buildAndroidProject({ ...source, outDir });
+      else
+        await writeOutputFolder(
+          outDir,
+          { writtenBy: "quilvex build", force: values.force === true },
+          (workDir) => buildApp({ ...source, outDir: workDir }),
+        );
     } catch (error) {
+      if (error instanceof OutputRefused) {
+        io.err(`quilvex build: ${error.message}`);
+        return 1;
+      }
       if (error instanceof BuildRefused) {
         for (const line of error.lines) io.err(line);
         io.err("quilvex build: refused: fix the errors above");

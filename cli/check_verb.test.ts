@@ -1,5 +1,9 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { catalogue } from "../app/settings/catalogue";
 import { run } from "./main";
 import { projectRoot } from "./paths";
 
@@ -27,8 +31,8 @@ describe("quilvex check", () => {
   ])("refuses %s", async (name, reason) => {
     const result = await runCli(["check", fixture(name)]);
     expect(result.code).toBe(1);
-    expect(result.err[0]).toContain(reason);
-    expect(result.out.at(-1)).toBe("1 error, 0 warnings");
+    expect(result.err).toEqual([]);
+    expect(result.out).toEqual([expect.stringContaining(reason), "1 error, 0 warnings"]);
   });
 
   it("names file, key, value and reason for each bad value", async () => {
@@ -65,13 +69,13 @@ describe("quilvex check", () => {
   it("requires every per-build key", async () => {
     const result = await runCli(["check", fixture("missing_keys.json")]);
     expect(result.code).toBe(1);
-    expect(result.err.filter((l) => l.includes("missing"))).toHaveLength(5);
+    expect(result.out.filter((l) => l.includes("missing"))).toHaveLength(5);
   });
 
   it("names a customer key given as a number once, as not text, never as missing", async () => {
     const result = await runCli(["check", fixture("customer_key_not_text.json")]);
     expect(result.code).toBe(1);
-    expect(result.err.filter((l) => l.includes('key "app_package"'))).toEqual([
+    expect(result.out.filter((l) => l.includes('key "app_package"'))).toEqual([
       expect.stringContaining('value 42: the value is a number, not a string (write "42")'),
     ]);
     expect(result.out.at(-1)).toMatch(/^1 error, /);
@@ -86,6 +90,77 @@ describe("quilvex check", () => {
       ),
     ]);
   });
+
+  it('takes "0" as the off value of every flag', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "quilvex-check-"));
+    try {
+      const example = JSON.parse(
+        readFileSync(path.join(projectRoot, "quilvex.settings.example.json"), "utf8"),
+      );
+      const flagsOff = Object.fromEntries(
+        catalogue.filter((row) => row.form === "flag").map((row) => [row.key, "0"]),
+      );
+      const file = path.join(dir, "all-off.json");
+      writeFileSync(file, JSON.stringify({ ...example, ...flagsOff }));
+      const result = await runCli(["check", file]);
+      expect(result.out.filter((line) => line.includes("not one of"))).toEqual([]);
+      expect(result.code).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("gives its whole report on stdout and its verdict as the exit status", async () => {
+    const result = await runCli(["check", fixture("bad_values.json")]);
+    expect(result.err).toEqual([]);
+    expect(result.out.filter((line) => line.includes(": error: "))).toHaveLength(6);
+    expect(result.out.filter((line) => line.includes(": warning: "))).toHaveLength(3);
+    expect(result.out.at(-1)).toBe("6 errors, 3 warnings");
+    expect(result.code).toBe(1);
+  });
+
+  it("gives the report as one JSON object with --json", async () => {
+    const file = fixture("repeated_key.json");
+    const result = await runCli(["check", file, "--json"]);
+    expect(result.code).toBe(0);
+    const report = JSON.parse(result.out.join("\n"));
+    expect(report).toMatchObject({ file, ok: true, errors: 0, warnings: 3 });
+    expect(report.findings).toContainEqual(
+      expect.objectContaining({
+        level: "warning",
+        key: "app_url",
+        line: expect.stringContaining("written 2 times"),
+      }),
+    );
+    const failed = await runCli(["check", fixture("bad_values.json"), "--json"]);
+    expect(failed.code).toBe(1);
+    expect(JSON.parse(failed.out.join("\n"))).toMatchObject({ ok: false, errors: 6, warnings: 3 });
+  });
+
+  it.runIf(process.platform !== "win32")(
+    "refuses a named pipe and a device at once, without reading them",
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), "quilvex-check-"));
+      try {
+        const fifo = path.join(dir, "settings.fifo");
+        execFileSync("mkfifo", [fifo]);
+        for (const [file, kind] of [
+          [fifo, "a named pipe (FIFO)"],
+          ["/dev/zero", "a device"],
+        ] as const) {
+          const result = await runCli(["check", file]);
+          expect(result.out).toEqual([
+            `${file}: error: is ${kind}, not a settings file`,
+            "1 error, 0 warnings",
+          ]);
+          expect(result.code).toBe(1);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    10_000,
+  );
 
   it("prints help with examples", async () => {
     const result = await runCli(["check", "--help"]);

@@ -20,20 +20,42 @@ async function assetFiles(dir: string): Promise<string[] | Finding> {
   }
 }
 
+/** The report for CI: the counts and each finding, with the line the text report gives for it. */
+function jsonReport(file: string, findings: readonly Finding[]) {
+  const errors = findings.filter((f) => f.level === "error").length;
+  return {
+    file,
+    ok: errors === 0,
+    errors,
+    warnings: findings.length - errors,
+    findings: findings.map((finding) => ({
+      level: finding.level,
+      key: finding.key,
+      value: finding.value,
+      reason: finding.reason,
+      line: formatFinding(file, finding),
+    })),
+  };
+}
+
 export const checkVerb: Verb = {
   name: "check",
   summary: "validate a settings file",
-  help: `Usage: quilvex check [FILE] [--assets DIR]
+  help: `Usage: quilvex check [FILE] [--assets DIR] [--json]
 
 Validates a settings file (default: ${DEFAULT_SETTINGS_FILE}): a JSON object of text keys to text values.
-Errors (exit status 1) and warnings (exit status 0), one line each with file, key, value and what to
-do, then a count line. With --assets, also the pictures folder that build and start would take:
-files that replace no picture, and pictures that the settings never show.
+The report goes to stdout: errors and warnings, one line each with file, key, value and what to do,
+then a count line. The exit status is the verdict: 1 when there is an error, 0 otherwise (warnings
+included). With --assets, also the pictures folder that build and start would take: files that
+replace no picture, and pictures that the settings never show.
+  --assets DIR  the pictures folder to check with the settings
+  --json        the report as one JSON object (file, errors, warnings, findings), for CI
 
 Examples:
   quilvex check
   quilvex check demo/settings/drawer-groups.json
-  quilvex check my-shop.json --assets my-shop-pictures`,
+  quilvex check my-shop.json --assets my-shop-pictures
+  quilvex check my-shop.json --json > report.json`,
   async run(args, io) {
     if (wantsHelp(args)) {
       io.out(this.help);
@@ -41,15 +63,17 @@ Examples:
     }
     let file: string;
     let assetsDir: string | undefined;
+    let json = false;
     try {
       const { positionals, values } = parseArgs({
         args,
         allowPositionals: true,
-        options: { assets: { type: "string" } },
+        options: { assets: { type: "string" }, json: { type: "boolean" } },
       });
       if (positionals.length > 1) throw new Error("give at most one settings file");
       file = positionals[0] ?? DEFAULT_SETTINGS_FILE;
       assetsDir = values.assets;
+      json = values.json === true;
     } catch (error) {
       return usageError(io, "check", error);
     }
@@ -62,10 +86,14 @@ Examples:
         : []),
     ]);
     const findings = [...loaded.findings, ...assetProblem];
-    for (const finding of findings) {
-      (finding.level === "error" ? io.err : io.out)(formatFinding(file, finding));
+    const failed = findings.some((f) => f.level === "error");
+    if (json) {
+      io.out(JSON.stringify(jsonReport(file, findings), null, 2));
+      return failed ? 1 : 0;
     }
+    // One report in one stream, so that `check > report.txt` keeps all of it.
+    for (const finding of findings) io.out(formatFinding(file, finding));
     io.out(countLine(findings));
-    return findings.some((f) => f.level === "error") ? 1 : 0;
+    return failed ? 1 : 0;
   },
 };

@@ -5,6 +5,7 @@
 // running the sources through tsx, as before.
 import { createHash, randomBytes } from "node:crypto";
 import {
+  existsSync,
   lstatSync,
   mkdirSync,
   readdirSync,
@@ -120,6 +121,22 @@ function keepSourcePlaces() {
   };
 }
 
+/** The command line as one ES module for Node, with its verbs in chunks loaded when they run. */
+function bundleOptions(outdir, plugin) {
+  return {
+    absWorkingDir: root,
+    entryPoints: { main: entry },
+    outdir,
+    outExtension: { ".js": ".mjs" },
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    plugins: [plugin],
+  };
+}
+
 function removeOldBuilds(folder, keep) {
   for (const name of readdirSync(folder)) {
     if (!name.startsWith("b-") || name === keep) continue;
@@ -139,18 +156,9 @@ async function compile(folder) {
   let result;
   try {
     result = await esbuild.build({
-      absWorkingDir: root,
-      entryPoints: { main: entry },
-      outdir: path.join(folder, build),
-      outExtension: { ".js": ".mjs" },
-      bundle: true,
-      splitting: true,
-      format: "esm",
-      platform: "node",
-      target: "node20",
+      ...bundleOptions(path.join(folder, build), keepSourcePlaces()),
       metafile: true,
       logLevel: "silent",
-      plugins: [keepSourcePlaces()],
     });
   } finally {
     // esbuild's service process would otherwise live (and hold its memory) as long as the command.
@@ -173,8 +181,51 @@ async function compile(folder) {
   return path.join(folder, build, "main.mjs");
 }
 
+/** Where `npm pack` puts the command line compiled to JavaScript: an installed package runs it. */
+export const PACKED_CLI_DIR = path.join(root, "dist", "cli");
+
+/**
+ * Each source keeps its own place relative to the package, wherever it is installed:
+ * `import.meta.url` becomes the source's address relative to the compiled file, and packages
+ * (playwright-core too, imported here rather than required) are left to Node to find from the
+ * installed package, as from its sources.
+ */
+function packagePlaces(outdir) {
+  return {
+    name: "package-places",
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) => ({ path: args.path, external: true }));
+      build.onLoad({ filter: /\.tsx?$/ }, (args) => {
+        const relative = path.relative(outdir, args.path).split(path.sep).join("/");
+        const url = `new URL(${JSON.stringify(relative)}, import.meta.url).href`;
+        const file = `process.getBuiltinModule("node:url").fileURLToPath(${url})`;
+        const contents = readFileSync(args.path, "utf8")
+          .replaceAll("import.meta.url", url)
+          .replaceAll("import.meta.dirname", `process.getBuiltinModule("node:path").dirname(${file})`)
+          .replaceAll("import.meta.filename", file);
+        return { contents, loader: args.path.endsWith(".tsx") ? "tsx" : "ts" };
+      });
+    },
+  };
+}
+
+/** Compiles the command line into the package (`npm pack` does it): `dist/cli/main.mjs`. */
+export async function compileIntoPackage(outdir = PACKED_CLI_DIR) {
+  const esbuild = loadEsbuild();
+  rmSync(outdir, { recursive: true, force: true });
+  try {
+    await esbuild.build({ ...bundleOptions(outdir, packagePlaces(outdir)), logLevel: "warning" });
+  } finally {
+    await esbuild.stop();
+  }
+  return path.join(outdir, "main.mjs");
+}
+
 /** The command line's `run`, compiled when it can be, from the TypeScript sources otherwise. */
 export async function loadCli() {
+  // An installed package has it compiled already, and has neither the compiler nor the sources.
+  const packed = path.join(PACKED_CLI_DIR, "main.mjs");
+  if (!existsSync(entry) && existsSync(packed)) return await import(pathToFileURL(packed).href);
   try {
     const folder = cacheFolder();
     ownCacheFolder(folder);

@@ -160,13 +160,13 @@ describe("quilvex check on files that are not settings", () => {
   ])("gives a clear line for %s", async (name, content, message) => {
     const result = await check(name, content);
     expect(result.code).toBe(1);
-    expect(result.err[0]).toContain(message);
-    expect(result.err.join("\n")).not.toMatch(/\n\s+at /);
+    expect(result.out[0]).toContain(message);
+    expect(result.out.join("\n")).not.toMatch(/\n\s+at /);
   });
 
   it("shows a huge value cut short", async () => {
     const result = await check("huge.json", JSON.stringify({ ...base, app_url: "x".repeat(1_000_000) }));
-    const line = result.err.find((l) => l.includes('key "app_url"')) ?? "";
+    const line = result.out.find((l) => l.includes('key "app_url"')) ?? "";
     expect(line).toContain("… (1000000 characters)");
     expect(line.length).toBeLessThan(400);
   });

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -85,5 +85,18 @@ describe("quilvex doctor", () => {
       `problem  port: port ${port} on 127.0.0.1 cannot be opened: something else listens there`,
     );
     expect(text).toContain("2 problems keep quilvex start from working");
+  }, 60_000);
+
+  it("names a device folder that start would refuse, and changes nothing in it", async () => {
+    const phone = path.join(dir, "planted");
+    await mkdir(path.join(phone, "storage"), { recursive: true, mode: 0o755 });
+    await chmod(phone, 0o755);
+    await symlink(dir, path.join(phone, "storage", "Download"));
+    const { code, text } = await doctor(["--device-dir", phone]);
+    expect(code).toBe(1);
+    expect(text).toContain(
+      `problem  device folder: the device folder ${phone} holds a symbolic link, storage/Download; remove it`,
+    );
+    expect((await stat(phone)).mode & 0o777).toBe(0o755);
   }, 60_000);
 });

@@ -1,3 +1,4 @@
+import type { DisplayProbe } from "../device/display_probe";
 import { engineRangeVerdict, testedChromiumText } from "../device/webview/tested_engines";
 
 export interface DoctorLine {
@@ -68,17 +69,38 @@ export function chromiumVersionLines(
   return lines;
 }
 
-export function displayLine(display: boolean): DoctorLine {
-  return display
-    ? { status: "ok", subject: "display", text: "found: quilvex start opens the phone in a window" }
-    : {
-        status: "ok",
-        subject: "display",
-        text: "none (headless): quilvex start prints the phone's address to open in Chromium",
-      };
+export function displayLine(display: DisplayProbe): DoctorLine {
+  if (display.kind === "reachable") {
+    return {
+      status: "ok",
+      subject: "display",
+      text: `${display.name} answers: quilvex start opens the phone in a window`,
+    };
+  }
+  if (display.kind === "unreachable") {
+    return {
+      status: "warning",
+      subject: "display",
+      text: `${display.name} is set, but no display server answers there (${display.reason}): quilvex start runs headless and prints the phone's address`,
+      fix: "start the X server (or Xvfb) it names, correct or unset DISPLAY, or give quilvex start --headless",
+    };
+  }
+  return {
+    status: "ok",
+    subject: "display",
+    text: "none (headless): quilvex start prints the phone's address to open in Chromium",
+  };
 }
 
-export function deviceFolderLine(folder: string, problem: string | null): DoctorLine {
+export function deviceFolderLine(folder: string, problem: string | null, refused = false): DoctorLine {
+  if (refused && problem !== null) {
+    return {
+      status: "problem",
+      subject: "device folder",
+      text: problem,
+      fix: "remove what it names, or give quilvex start --device-dir DIR with a folder of your own",
+    };
+  }
   return problem === null
     ? { status: "ok", subject: "device folder", text: `${folder} is writable` }
     : {

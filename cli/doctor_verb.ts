@@ -2,9 +2,10 @@ import { rm, stat, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import path from "node:path";
 import { chromium } from "playwright-core";
-import { hasDisplay } from "../device/services/downloads/host_opener";
+import { probeDisplay } from "../device/display_probe";
 import { findChromium } from "../device/webview/find_chromium";
 import { defaultDeviceRoot } from "../files/device_folder";
+import { checkPrivateFolder, PrivateFolderRefused } from "../files/private_folder";
 import { errorText } from "../platform/errors";
 import { chromiumSetupLine } from "./chromium_setup";
 import {
@@ -43,26 +44,35 @@ async function launchedVersion(executablePath: string): Promise<{ product: strin
 }
 
 /** Whether the device folder can be written, without making it: a missing one is checked at its nearest parent. */
-async function folderProblem(folder: string): Promise<string | null> {
+/** Why start could not use the device folder, and whether it would refuse it (rather than fail to write). */
+async function folderProblem(folder: string): Promise<{ text: string; refused: boolean } | null> {
+  const unwritable = (text: string) => ({ text, refused: false });
   let existing = folder;
   for (;;) {
     const info = await stat(existing).catch((error: NodeJS.ErrnoException) => error);
     if (!(info instanceof Error)) {
-      if (!info.isDirectory()) return `${existing} is a file, not a folder`;
+      if (!info.isDirectory()) return unwritable(`${existing} is a file, not a folder`);
       break;
     }
     const missing = info.code === "ENOENT" || info.code === "ENOTDIR";
-    if (!missing || path.dirname(existing) === existing) return info.code ?? info.message;
+    if (!missing || path.dirname(existing) === existing) return unwritable(info.code ?? info.message);
     existing = path.dirname(existing);
   }
   const probe = path.join(existing, `.quilvex-doctor-${process.pid}`);
   try {
     await writeFile(probe, "", { flag: "wx" });
     await rm(probe);
-    return null;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code ?? String(error);
+    return unwritable((error as NodeJS.ErrnoException).code ?? String(error));
   }
+  if (existing !== folder) return null;
+  try {
+    checkPrivateFolder(folder, ["browser-profile"]);
+  } catch (error) {
+    if (error instanceof PrivateFolderRefused) return { text: error.message, refused: true };
+    throw error;
+  }
+  return null;
 }
 
 function portProblem(port: number): Promise<string | null> {
@@ -120,16 +130,17 @@ export async function runDoctor(argv: string[], io: Io = processIo): Promise<num
   } catch (error) {
     return usageError(io, "doctor", error);
   }
-  const [chromiumResult, folderResult, portResult] = await Promise.all([
+  const [chromiumResult, folderResult, portResult, display] = await Promise.all([
     chromiumLines(),
     folderProblem(folder),
     portProblem(port),
+    probeDisplay(),
   ]);
   const lines = [
     nodeLine(),
     ...chromiumResult,
-    displayLine(hasDisplay()),
-    deviceFolderLine(folder, folderResult),
+    displayLine(display),
+    deviceFolderLine(folder, folderResult?.text ?? null, folderResult?.refused),
     portLine(port, portResult),
   ];
   for (const line of lines) io.out(formatLine(line));

@@ -27,7 +27,7 @@ describe("the quilvex command", () => {
     [["check", "--asets=pictures"], 'unknown option "--asets" (did you mean "--assets"?)'],
     [
       ["build", "--zzz"],
-      'quilvex build: unknown option "--zzz"; the options are --settings, --assets, --out, --android, --help',
+      'quilvex build: unknown option "--zzz"; the options are --settings, --assets, --out, --android, --force, --help',
     ],
   ])("names the nearest option for %j", async (args, line) => {
     const result = await runCli(args);
@@ -38,7 +38,29 @@ describe("the quilvex command", () => {
   it("watches only a settings file it is given", async () => {
     const result = await runCli(["start", "--watch"]);
     expect(result.code).toBe(2);
-    expect(result.err[0]).toBe("quilvex start: --watch needs --settings FILE: the file to watch");
+    expect(result.err[0]).toBe(
+      'quilvex start: --watch needs a settings file to watch: give --settings FILE, or write quilvex.settings.json here with "npx quilvex init"',
+    );
+  });
+
+  it("names every option a command takes in its help's usage and in its list of options", async () => {
+    for (const entry of verbs) {
+      // The refusal of an unknown option lists the options of the command's own parse table.
+      const refusal = (await runCli([entry.name, "--zzzzzz"])).err[0] ?? "";
+      const options = (/the options are (.*)$/.exec(refusal)?.[1] ?? "")
+        .split(", ")
+        .filter((option) => option !== "--help");
+      const help = (await runCli([entry.name, "--help"])).out.join("\n");
+      const [usage = "", body = ""] = help.split(/\n\n/);
+      for (const option of options) {
+        expect(usage, `${entry.name}'s usage names ${option}`).toMatch(
+          new RegExp(`\\[${option}\\b|${option}\\b`),
+        );
+        expect(body + help.slice(usage.length), `${entry.name}'s help tells ${option}`).toMatch(
+          new RegExp(`^\\s+${option}\\b`, "m"),
+        );
+      }
+    }
   });
 
   it("names the nearest command for a typo", async () => {

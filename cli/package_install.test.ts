@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { projectRoot } from "./paths";
+import { inspectBuiltPage } from "./testing/built_page";
 
 const run = promisify(execFile);
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -80,6 +81,13 @@ async function firstCommands(quilvex: (args: string[]) => Promise<string>, folde
   expect((await readdir(path.join(app, "bundle"))).some((name) => name.endsWith(".js"))).toBe(true);
   // The customer's settings go beside the bundle, in the script the page loads first.
   expect(await readFile(path.join(app, "settings.js"), "utf8")).toContain('"https://shop.example.com/"');
+  // Everything the page loads comes from the build (the icon font too, wherever npm put it).
+  const page = await inspectBuiltPage(app);
+  expect(page.resources.filter((resource) => resource.status !== 200)).toEqual([]);
+  expect(page.resources.map((resource) => resource.type)).toEqual(
+    expect.arrayContaining(["stylesheet", "font", "script"]),
+  );
+  expect(page.iconGlyphDrawn).toBe(true);
 }
 
 describe("the package, installed from its tarball", () => {
@@ -89,13 +97,57 @@ describe("the package, installed from its tarball", () => {
     expect(files).toEqual(
       expect.arrayContaining([
         "package/cli/bin.js",
+        "package/dist/cli/main.mjs",
         "package/schema/quilvex.settings.schema.json",
         "package/npm-shrinkwrap.json",
-        "package/app/index.html",
+        "package/dist/prebuilt/app/index.html",
+        "package/dist/prebuilt/system-ui/index.html",
+        "package/dist/prebuilt/studio/index.html",
+        "package/android/project/gradle.properties",
       ]),
     );
-    expect(files.filter((name) => /\.test\.tsx?$|\/testing\/|\/fixtures\//.test(name))).toEqual([]);
+    // Compiled and bundled when packed: no source for a compiler or a bundler to read.
+    expect(files.filter((name) => /\.tsx?$|\/testing\/|\/fixtures\//.test(name))).toEqual([]);
   });
+
+  it("installs no compiler or bundler: the customer's project gets only what runs", async () => {
+    const installed = await readdir(path.join(customer, "node_modules"));
+    for (const tool of [
+      "typescript",
+      "tsx",
+      "esbuild",
+      "vite",
+      "rolldown",
+      "lightningcss",
+      "@babel",
+      "@vitejs",
+    ]) {
+      expect(installed, tool).not.toContain(tool);
+    }
+    const size = await sh("du", ["-sk", path.join(customer, "node_modules")], work);
+    console.info(
+      `the installed package and its dependencies: ${Math.round(Number.parseInt(size, 10) / 1024)} MB`,
+    );
+  });
+
+  it("takes the store pictures from the installed package, the drawer's icons drawn as from the sources", async () => {
+    const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+    // A folder of the project's without settings: the demo, whose drawer the tap opens.
+    const folder = path.join(customer, "pictures");
+    await mkdir(folder);
+    const options = ["screenshot", "--offline", "--tap", "28,52", "--out"];
+    await sh(npx, ["--no", "quilvex", ...options, path.join(work, "installed-shots")], folder);
+    await sh(
+      process.execPath,
+      [path.join(projectRoot, "cli", "bin.js"), ...options, path.join(work, "source-shots")],
+      folder,
+    );
+    const [installed, fromSources] = await Promise.all(
+      ["installed-shots", "source-shots"].map((name) => readFile(path.join(work, name, "01-home.png"))),
+    );
+    // The same phone, the same page: pixel for pixel the same picture, icons included.
+    expect(installed?.equals(fromSources ?? Buffer.alloc(0))).toBe(true);
+  }, 120_000);
 
   it("runs init, check and build in the customer's project through npx", async () => {
     const npx = process.platform === "win32" ? "npx.cmd" : "npx";

@@ -12,9 +12,10 @@ export const schemaVerb: Verb = {
   summary: "write the settings file's JSON Schema (editor completion)",
   help: `Usage: quilvex schema [--out FILE] [--verify]
 
-Writes the JSON Schema of settings files, made from the settings catalogue, to FILE
-(default: schema/quilvex.settings.schema.json of this project); with --verify, only checks
-that the file is up to date. Point a settings file's "$schema" at it for completion and hover text.
+Writes the JSON Schema of settings files, made from the settings catalogue. Point a settings
+file's "$schema" at it for completion and hover text.
+  --out FILE  where to write it (default: schema/quilvex.settings.schema.json of this project)
+  --verify    write nothing; only check that the file is up to date (exit status 1 when not)
 
 Examples:
   quilvex schema

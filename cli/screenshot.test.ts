@@ -1,6 +1,7 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { OUTPUT_MARKER, writeOutputFolder } from "./output_folder";
 import { takeScreenshots } from "./screenshot";
 import { runScreenshot } from "./screenshot_verb";
 import type { Io } from "./verb";
@@ -72,6 +73,10 @@ describe("quilvex screenshot", () => {
   it("names a page that did not load, writes no picture for it, goes on with the others and fails at the end", async () => {
     const io = capturedIo();
     const dir = await mkdtemp(join(tmpdir(), "quilvex-shots-failed-"));
+    // An earlier run's pictures, which this run replaces.
+    await writeOutputFolder(dir, { writtenBy: "quilvex screenshot" }, (workDir) =>
+      writeFile(join(workDir, "01-old.png"), "old"),
+    );
     try {
       const gone = "http://gone.quilvex.test/";
       const code = await runScreenshot(
@@ -92,7 +97,7 @@ describe("quilvex screenshot", () => {
       );
       expect(code).toBe(1);
       expect(io.outLines).toEqual(["02-about.png", "02-about-frame.png"].map((name) => join(dir, name)));
-      expect((await readdir(dir)).sort()).toEqual(["02-about-frame.png", "02-about.png"]);
+      expect((await readdir(dir)).sort()).toEqual([OUTPUT_MARKER, "02-about-frame.png", "02-about.png"]);
       expect(io.errLines).toContainEqual(
         expect.stringMatching(
           /^quilvex screenshot: http:\/\/gone\.quilvex\.test\/: the app shows its error screen \(net::ERR_NAME_NOT_RESOLVED at http:\/\/gone\.quilvex\.test\/\); no picture written$/,
@@ -162,6 +167,7 @@ describe("quilvex screenshot", () => {
     );
     expect(code).toBe(1);
     expect(io.errLines).toEqual([
+      expect.stringMatching(/^Settings: .*deep_links_capture_blocked\.json$/),
       'quilvex screenshot: refused: the settings block screenshots (enable_screenshot is "0"); set it to "1" in a copy of the settings to take pictures',
     ]);
     expect(io.outLines).toEqual([]);

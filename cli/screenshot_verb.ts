@@ -6,14 +6,16 @@ import {
 } from "../device/system_ui/screen_size";
 import { engineLine } from "../device/webview/chromium_version";
 import { BuildRefused } from "./build_app";
+import { OutputRefused, writeOutputFolder } from "./output_folder";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { SCALE_LIMITS, type ScreenshotOptions, ScreenshotRefused, takeScreenshots } from "./screenshot";
+import { chooseSettings } from "./settings_choice";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
 const help = `Usage: quilvex screenshot --out DIR [--settings FILE] [--assets DIR] [--url URL ...]
                           [--dark] [--size WxH] [--scale N] [--tap X,Y ...] [--timeout S]
-                          [--offline]
+                          [--offline] [--force]
 
 Starts the simulator headless (in a device folder of its own, removed afterwards), shows each page
 in the app's web view, waits until it has finished (page loaded, loader gone, screen still), and
@@ -22,8 +24,12 @@ writes two PNGs per page into DIR, numbered and named after the page's path: the
 its animations and transitions are paused. The written files are printed on stdout, progress on
 stderr. A page that ends on the app's error screen (or never loads) gets no pictures: it is
 named on stderr with its error, and the command exits with status 1 once the others are taken.
-  --out DIR        the folder for the pictures (made when missing)
-  --settings FILE  the customer's settings (default: the embedded demo site)
+  --out DIR        the folder for the pictures: a new or empty folder, or one an earlier
+                   screenshot wrote (its pictures are replaced by this run's); a folder with
+                   other files is refused
+  --force          write into a folder with other files too; they are kept, never replaced
+  --settings FILE  the customer's settings (default: ./quilvex.settings.json when it is
+                   there, else the embedded demo site; the first line says which)
   --assets DIR     a folder with pictures replacing the default ones
   --url URL        a page to show, absolute or relative to the settings' app_url; repeat it for
                    more pages (default: the app's first page, as it starts)
@@ -78,7 +84,7 @@ function tapPoint(text: string, screen: ScreenSize): { x: number; y: number } {
   return point;
 }
 
-function parse(argv: string[]): ScreenshotOptions {
+function parse(argv: string[]): ScreenshotOptions & { force?: boolean; settingsLine: string } {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -93,10 +99,12 @@ function parse(argv: string[]): ScreenshotOptions {
       offline: { type: "boolean" },
       tap: { type: "string", multiple: true },
       timeout: { type: "string" },
+      force: { type: "boolean" },
     },
   });
   if (positionals.length > 0) throw new Error(`unexpected argument "${positionals[0]}"`);
   if (!values.out) throw new Error("--out DIR is needed: the folder for the pictures");
+  const settings = chooseSettings(values.settings);
   const size = screenSize(values.size);
   const pixelRatio = scale(values.scale);
   const timeout = values.timeout === undefined ? undefined : Number(values.timeout);
@@ -105,7 +113,9 @@ function parse(argv: string[]): ScreenshotOptions {
   }
   return {
     outDir: values.out,
-    ...(values.settings ? { settingsFile: values.settings } : {}),
+    ...(values.force ? { force: true } : {}),
+    ...(settings.settingsFile ? { settingsFile: settings.settingsFile } : {}),
+    settingsLine: settings.line,
     ...(values.assets ? { assetsDir: values.assets } : {}),
     urls: values.url ?? [],
     dark: values.dark === true,
@@ -123,32 +133,39 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
     io.out(help);
     return 0;
   }
-  let options: ScreenshotOptions;
+  let options: ReturnType<typeof parse>;
   try {
     options = parse(argv);
   } catch (error) {
     return usageError(io, "screenshot", error);
   }
+  io.err(options.settingsLine);
   const bar = createProgress();
   let starting = true;
   try {
-    const run = await takeScreenshots({
-      ...options,
-      simulator: {
-        ...options.simulator,
-        onEngine: (executablePath, version) => bar.note(engineLine(executablePath, version)),
-      },
-      onProgress: (message, fraction) => {
-        if (fraction !== undefined) {
-          bar.update(message, fraction);
-          return;
-        }
-        if (starting) bar.done("the simulator runs");
-        starting = false;
-        io.err(message);
-      },
-    });
-    for (const file of run.files) io.out(file);
+    const { result: run, finalPath } = await writeOutputFolder(
+      options.outDir,
+      { writtenBy: "quilvex screenshot", force: options.force === true },
+      (workDir) =>
+        takeScreenshots({
+          ...options,
+          outDir: workDir,
+          simulator: {
+            ...options.simulator,
+            onEngine: (executablePath, version) => bar.note(engineLine(executablePath, version)),
+          },
+          onProgress: (message, fraction) => {
+            if (fraction !== undefined) {
+              bar.update(message, fraction);
+              return;
+            }
+            if (starting) bar.done("the simulator runs");
+            starting = false;
+            io.err(message);
+          },
+        }),
+    );
+    for (const file of run.files) io.out(finalPath(file));
     for (const page of run.failed)
       io.err(`quilvex screenshot: ${page.url}: ${page.error}; no picture written`);
     if (run.failed.length > 0) {
@@ -161,6 +178,10 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
     if (error instanceof BuildRefused) {
       for (const line of error.lines) io.err(line);
       io.err("quilvex screenshot: refused: fix the errors above");
+      return 1;
+    }
+    if (error instanceof OutputRefused) {
+      io.err(`quilvex screenshot: ${error.message}`);
       return 1;
     }
     if (error instanceof ScreenshotRefused) {

@@ -1,4 +1,5 @@
-import { open } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { constants, open } from "node:fs/promises";
 import { checkSettingsFile, type Finding, parseSettingsText, type SettingsFile } from "./settings_check";
 
 export interface LoadedSettings {
@@ -15,14 +16,24 @@ function locate(text: string, index: number): string {
   return `line ${before.split("\n").length}, column ${index - before.lastIndexOf("\n")}`;
 }
 
+function specialKind(info: Stats): string {
+  if (info.isFIFO()) return "a named pipe (FIFO)";
+  if (info.isCharacterDevice() || info.isBlockDevice()) return "a device";
+  if (info.isSocket()) return "a socket";
+  return "not a regular file";
+}
+
 /** The file's text, or the reason it has none a person can fix. */
 async function readSettingsSource(filePath: string): Promise<{ source: string } | { reason: string }> {
   let bytes: Buffer;
   try {
-    const handle = await open(filePath, "r");
+    // Without blocking: opening a FIFO would otherwise wait for a writer that may never come.
+    const handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK);
     try {
       const info = await handle.stat();
       if (info.isDirectory()) return { reason: "is a folder, not a settings file" };
+      // A FIFO, a device (/dev/zero) or a socket is not read at all: its size says nothing.
+      if (!info.isFile()) return { reason: `is ${specialKind(info)}, not a settings file` };
       if (info.size > MAX_SETTINGS_BYTES) {
         return {
           reason: `is ${info.size} bytes; a settings file is a few kilobytes (is this the right file?)`,

@@ -26,9 +26,14 @@ import { RebuildableApp, type RebuildResult } from "./app_rebuild";
 import { writeAppSettings } from "./app_settings_script";
 import { buildAppBundle, resolveBuildSettings } from "./build_app";
 import { buildWithCache } from "./build_cache";
+import { commandName } from "./command_name";
+import { headlessForLackOfDisplay } from "./display_fallback";
 import { wholeLink } from "./link_text";
 import { parseArgs } from "./parse_args";
+import { DEFAULT_SETTINGS_FILE } from "./paths";
+import { copyPrebuiltPage, prebuiltPage } from "./prebuilt";
 import { createProgress } from "./progress";
+import { chooseSettings, type SettingsChoice } from "./settings_choice";
 import { claimDeviceFolder } from "./simulator/claim_device_folder";
 import { startSiteDevice } from "./simulator/site_device";
 import { simulatorOptions } from "./simulator_options";
@@ -129,6 +134,12 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+/** The phone's system UI page: the one npm pack bundled, in an installed package. */
+function systemUiPage(outDir: string): Promise<string[]> {
+  const prebuilt = prebuiltPage("system-ui");
+  return prebuilt ? copyPrebuiltPage(prebuilt, outDir) : buildSystemUi(outDir);
+}
+
 function screenMode(options: StartOptions): Simulator["screen"] {
   const asked = options.screen ?? "auto";
   if (asked !== "auto") return asked;
@@ -187,7 +198,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
               }),
             madeFrom: (stamps) => app.bundleMadeFrom(stamps),
           }).then(() => writeAppSettings(appDir, settings)),
-      buildWithCache(systemUiDir, { kind: "system-ui", key: "", build: buildSystemUi }),
+      buildWithCache(systemUiDir, { kind: "system-ui", key: "", build: systemUiPage }),
     ]);
     const log = new DeviceLog(folder.logFile);
     cleanups.push(() => log.flush());
@@ -318,12 +329,14 @@ function surfaceMode(value: string): SurfaceMode {
 
 const help = `Usage: quilvex start [--settings FILE] [--assets DIR] [--device-dir DIR] [--port N]
                      [--headless] [--offline] [--remote-debugging-port N] [--link URL]
-                     [--surface screencast|native]
+                     [--surface screencast|native] [--watch]
 
 Builds the app for the settings and runs it on the desktop simulator: a phone with the app, its
 web view (a real Chromium) and the phone's own system UI. With a display the phone opens in a
 window; otherwise (or with --headless) the address to open is printed on stdout.
-  --settings FILE             the customer's settings (default: the embedded demo site)
+  --settings FILE             the customer's settings (default: ./quilvex.settings.json when
+                              it is there, else the embedded demo site; the first line says
+                              which)
   --assets DIR                a folder with pictures replacing the default ones
   --device-dir DIR            the phone's folder: preferences, browser profile, shared storage
                               (default: quilvex/device in the user's data directory)
@@ -339,7 +352,7 @@ window; otherwise (or with --headless) the address to open is printed on stdout.
                               draws their pictures) or "native" (the phone draws them beneath the
                               app's page where the app places them, as on Android)
   --watch                     check, rebuild and relaunch the app on the phone whenever the
-                              settings file or the assets folder changes (needs --settings)
+                              settings file or the assets folder changes (needs a settings file)
 Stop it with Ctrl+C.
 
 Examples:
@@ -363,6 +376,7 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
   }
   let options: StartOptions;
   let watching = false;
+  let settings: SettingsChoice;
   try {
     const { values } = parseArgs({
       args: argv,
@@ -375,9 +389,14 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       },
     });
     watching = values.watch === true;
-    if (watching && !values.settings) throw new Error("--watch needs --settings FILE: the file to watch");
+    settings = chooseSettings(values.settings);
+    if (watching && !settings.settingsFile) {
+      throw new Error(
+        `--watch needs a settings file to watch: give --settings FILE, or write ${DEFAULT_SETTINGS_FILE} here with "${commandName()} init"`,
+      );
+    }
     options = {
-      ...(values.settings ? { settingsFile: values.settings } : {}),
+      ...(settings.settingsFile ? { settingsFile: settings.settingsFile } : {}),
       ...(values.assets ? { assetsDir: values.assets } : {}),
       ...(values["device-dir"] ? { deviceDir: values["device-dir"] } : {}),
       port: integer(values.port, "port"),
@@ -390,6 +409,10 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
   } catch (error) {
     return usageError(io, "start", error);
   }
+  io.err(settings.line);
+  if (!options.headless) options.headless = await headlessForLackOfDisplay(io, "start");
+  // Listened for from here on: a signal while the phone starts still shuts it down once it runs.
+  const signal = stopSignal();
   const progress = createProgress();
   let simulator: Simulator;
   try {
@@ -424,7 +447,6 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
         })
       : () => {};
 
-  const signal = stopSignal();
   const reason = await Promise.race([signal, simulator.stopped]);
   io.err(`quilvex start: ${reason}; shutting down`);
   stopWatching();

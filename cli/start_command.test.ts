@@ -117,7 +117,7 @@ describe("quilvex start on the command line", () => {
         const run = quilvex(["start", "--headless", "--offline", "--device-dir", join(frozen, "phone")]);
         expect(await exitCode(run.child)).toBe(1);
         expect(run.err()).toContain(
-          `quilvex start: the device folder ${join(frozen, "phone")} cannot be written (EROFS)`,
+          `quilvex start: the device folder ${join(frozen, "phone")} cannot be written (the file system is read-only)`,
         );
         expect(run.err()).not.toContain("in use");
       } finally {

@@ -2,6 +2,7 @@ import { hasDisplay } from "../device/services/downloads/host_opener";
 import { findChromium } from "../device/webview/find_chromium";
 import { type RunningStudio, startStudio } from "../studio/server/studio_server";
 import { openStudioWindow } from "../studio/server/studio_window";
+import { headlessForLackOfDisplay } from "./display_fallback";
 import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { createProgress } from "./progress";
@@ -68,6 +69,11 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
     return usageError(io, "studio", error);
   }
   const settingsFile = (values.settings as string | undefined) ?? DEFAULT_SETTINGS_FILE;
+  io.err(
+    `Settings: ${settingsFile}${values.settings === undefined ? " of this folder (--settings FILE for another)" : ""}`,
+  );
+  const headless = values.headless === true || (await headlessForLackOfDisplay(io, "studio"));
+  const signal = stopSignal();
   const progress = createProgress();
   let studio: RunningStudio;
   try {
@@ -84,7 +90,7 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
   }
   const chromiumPath = findChromium();
   const window =
-    values.headless !== true && hasDisplay() && chromiumPath
+    !headless && hasDisplay() && chromiumPath
       ? await openStudioWindow(studio.url, chromiumPath).catch(() => null)
       : null;
   progress.done(
@@ -94,7 +100,6 @@ export async function runStudio(argv: string[], io: Io = processIo): Promise<num
   );
   io.out(studio.url);
 
-  const signal = stopSignal();
   const reason = await Promise.race([
     signal,
     studio.simulator.stopped,

@@ -74,6 +74,6 @@ describe("demo site", () => {
   );
 
   it("sends a folder without its final slash to the folder's page", async () => {
-    expect(await get("/downloads?x=1")).toMatchObject({ status: 301, location: "/downloads/?x=1" });
+    expect(await get("/downloads?x=1")).toMatchObject({ status: 301, location: "./downloads/?x=1" });
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { constants, copyFile, open, rename, unlink } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 
 /** File-system steps that tests may replace to simulate a crash between them. */
 export interface AtomicWriteSteps {
@@ -29,16 +29,35 @@ export async function writeFileAtomic(
   path: string,
   data: string | Uint8Array,
   steps: AtomicWriteSteps = defaultSteps,
+  mode = 0o644,
 ): Promise<void> {
-  await publishAtomically(path, steps, async (temporary) => {
-    const handle = await open(temporary, "wx", 0o644);
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  });
+  await publishAtomically(path, temporaryNameFor(path), steps, (temporary) =>
+    fillFile(temporary, data, mode),
+  );
+}
+
+/**
+ * As `writeFileAtomic`, with the temporary file in `temporaryDir`, a folder on the same file system
+ * as `path`: a crash half way leaves nothing beside `path`, in a folder of someone else's.
+ */
+export async function writeFileAtomicVia(
+  temporaryDir: string,
+  path: string,
+  data: string | Uint8Array,
+  mode = 0o644,
+): Promise<void> {
+  const temporary = join(temporaryDir, basename(temporaryNameFor(path)));
+  await publishAtomically(path, temporary, defaultSteps, (file) => fillFile(file, data, mode));
+}
+
+async function fillFile(temporary: string, data: string | Uint8Array, mode: number): Promise<void> {
+  const handle = await open(temporary, "wx", mode);
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
@@ -49,11 +68,14 @@ export async function copyFileAtomic(
   source: string,
   path: string,
   steps: AtomicWriteSteps = defaultSteps,
+  mode?: number,
 ): Promise<void> {
-  await publishAtomically(path, steps, async (temporary) => {
+  await publishAtomically(path, temporaryNameFor(path), steps, async (temporary) => {
     await copyFile(source, temporary, constants.COPYFILE_EXCL);
     const handle = await open(temporary, "r+");
     try {
+      // The copy has the source's mode; a private copy of a shared file must not.
+      if (mode !== undefined) await handle.chmod(mode);
       await handle.sync();
     } finally {
       await handle.close();
@@ -73,6 +95,7 @@ export async function moveFileAtomic(
   source: string,
   path: string,
   steps: AtomicWriteSteps = defaultSteps,
+  mode?: number,
 ): Promise<{ sourceLeft: unknown } | undefined> {
   try {
     await steps.rename(source, path);
@@ -80,7 +103,7 @@ export async function moveFileAtomic(
   } catch (error) {
     if (!(error instanceof Error && "code" in error && error.code === "EXDEV")) throw error;
   }
-  await copyFileAtomic(source, path, steps);
+  await copyFileAtomic(source, path, steps, mode);
   return unlink(source).then(
     () => undefined,
     (error: unknown) => ({ sourceLeft: error }),
@@ -93,10 +116,10 @@ export async function moveFileAtomic(
  */
 async function publishAtomically(
   path: string,
+  temporary: string,
   steps: AtomicWriteSteps,
   fill: (temporary: string) => Promise<void>,
 ): Promise<void> {
-  const temporary = temporaryNameFor(path);
   try {
     await fill(temporary);
     await steps.rename(temporary, path);

@@ -41,13 +41,38 @@ describe("writableDeviceFolder", () => {
         const root = fresh ? join(base, fresh) : base;
         expect(() => writableDeviceFolder(root)).toThrow(
           new RegExp(
-            `^the device folder ${join(fresh ? root : base, expected)} cannot be written \\(EROFS\\)$`,
+            `^the device folder ${join(fresh ? root : base, expected)} cannot be written \\(the file system is read-only\\)$`,
           ),
         );
       } finally {
         execFileSync("umount", [over]);
       }
       expect(writableDeviceFolder(base)).toEqual(deviceFolder(base));
+    } finally {
+      await rm(base, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a full device folder", () => {
+  it("is named at the start, with the cause in words", async ({ skip }) => {
+    const base = await mkdtemp(join(tmpdir(), "quilvex-full-"));
+    try {
+      try {
+        execFileSync("mount", ["-t", "tmpfs", "-o", "size=48k", "tmpfs", base], { stdio: "ignore" });
+      } catch {
+        return skip("mounting a file system is not permitted here (it needs root): skipped");
+      }
+      try {
+        const root = join(base, "phone");
+        expect(() => writableDeviceFolder(root)).toThrow(
+          new RegExp(
+            `^the device folder ${root}(/[\\w-]+)? cannot be written \\(no space left on the device\\)$`,
+          ),
+        );
+      } finally {
+        execFileSync("umount", [base]);
+      }
     } finally {
       await rm(base, { recursive: true, force: true });
     }

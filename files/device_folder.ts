@@ -1,7 +1,15 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, constants, mkdirSync, openSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join, relative } from "node:path";
+import { fileErrorReason } from "./file_error_text";
+import { makeFolders } from "./make_folders";
+import {
+  claimPrivateFolder,
+  PRIVATE_FILE_MODE,
+  PRIVATE_FOLDER_MODE,
+  PrivateFolderRefused,
+} from "./private_folder";
 
 /** Where the simulated phone keeps everything that survives a restart. */
 export interface DeviceFolder {
@@ -53,20 +61,32 @@ export function deviceFolderPaths(root: string): DeviceFolder {
 export function deviceFolder(root: string): DeviceFolder {
   const folder = deviceFolderPaths(root);
   for (const dir of [folder.appDocumentsDir, folder.browserProfileDir, folder.sharedStorageDir]) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   }
   for (const name of standardSharedFolders)
-    mkdirSync(join(folder.sharedStorageDir, name), { recursive: true });
+    mkdirSync(join(folder.sharedStorageDir, name), { recursive: true, mode: PRIVATE_FOLDER_MODE });
   return folder;
 }
+
+/** Enough for a trial write to fail on a full disk, where an empty file would still be made. */
+const PROBE_BYTES = 64 * 1024;
 
 /**
  * The device folder at `root`, made as `deviceFolder` makes it, after a trial write in each of its
  * folders that the device writes to: a folder that cannot be written is named in the error, before
- * anything else (the web view's browser would only say its profile is "in use").
+ * anything else (the web view's browser would only say its profile is "in use"). The folder is
+ * private to its user (see `claimPrivateFolder`): one of another user's, or one with a symbolic
+ * link inside, is refused.
  */
 export function writableDeviceFolder(root: string): DeviceFolder {
-  makeFolder(root);
+  makeFolders(root, notWritable, PRIVATE_FOLDER_MODE);
+  // The browser makes links of its own in its profile (its lock); the rest of the folder has none.
+  try {
+    claimPrivateFolder(root, [relative(root, deviceFolderPaths(root).browserProfileDir)]);
+  } catch (error) {
+    if (error instanceof PrivateFolderRefused) throw error;
+    throw notWritable(root, error);
+  }
   let folder: DeviceFolder;
   try {
     folder = deviceFolder(root);
@@ -82,36 +102,27 @@ export function writableDeviceFolder(root: string): DeviceFolder {
   ]) {
     const probe = join(dir, `.quilvex-write-check-${randomBytes(6).toString("hex")}`);
     try {
-      writeFileSync(probe, "");
+      const handle = openSync(
+        probe,
+        constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+        PRIVATE_FILE_MODE,
+      );
+      try {
+        writeFileSync(handle, Buffer.alloc(PROBE_BYTES));
+      } finally {
+        closeSync(handle);
+      }
       rmSync(probe, { force: true });
     } catch (error) {
+      rmSync(probe, { force: true });
       throw notWritable(dir, error);
     }
   }
   return folder;
 }
 
-/** Makes `dir` and its missing parents one by one, so a refusal names the folder and its true cause. */
-function makeFolder(dir: string): void {
-  const missing: string[] = [];
-  for (let at = resolve(dir); !existsSync(at); at = dirname(at)) {
-    missing.unshift(at);
-    if (dirname(at) === at) break;
-  }
-  for (const path of missing) {
-    try {
-      mkdirSync(path);
-    } catch (error) {
-      if (!(error instanceof Error && "code" in error && error.code === "EEXIST"))
-        throw notWritable(path, error);
-    }
-  }
-}
-
 function notWritable(dir: string, error: unknown): Error {
-  const code =
-    error instanceof Error && "code" in error && typeof error.code === "string" ? error.code : String(error);
-  return new Error(`the device folder ${dir} cannot be written (${code})`);
+  return new Error(`the device folder ${dir} cannot be written (${fileErrorReason(error)})`);
 }
 
 /** The default device folder under the user's data directory of the host system. */

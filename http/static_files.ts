@@ -50,8 +50,11 @@ export async function serveStatic(
   if (info?.isDirectory()) {
     if (!urlPath.endsWith("/")) {
       // A folder's page is addressed with a final slash, so that its relative links resolve inside it.
+      // The address is relative to the folder's own ("./name/"): an absolute one made from the path
+      // would be "//name/" for "/.//name", a link to the host "name", and would lose a mount's prefix.
       const query = (request.url ?? "").split("?")[1];
-      response.writeHead(301, { Location: `${urlPath}/${query === undefined ? "" : `?${query}`}` });
+      const folder = urlPath.slice(urlPath.lastIndexOf("/") + 1);
+      response.writeHead(301, { Location: `./${folder}/${query === undefined ? "" : `?${query}`}` });
       response.end();
       return true;
     }

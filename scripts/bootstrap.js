@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // First-run guard for `npm start`, `npm test` and `npm run bench`: installs dependencies when they are
 // missing or older than package-lock.json, makes sure a Chromium is there, then runs the real command.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -74,10 +74,31 @@ async function ensureChromium(forTests) {
   process.stderr.write(`Installed ${plan.packages.join(" and ")}.\n`);
 }
 
+const STOP_SIGNALS = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 };
+const startedByNpm = process.env.npm_lifecycle_event !== undefined || process.env.npm_command !== undefined;
+
+/**
+ * Runs the command and gives back its exit status. A stop signal sent to this process (or to npm
+ * above it) is passed on to the command, and when npm's process ends without passing one on, the
+ * command is told to stop: nothing is left running after `npm start` is stopped.
+ */
 function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
-  if (result.error) fail(String(result.error));
-  return result.status ?? 1;
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: "inherit" });
+    const forward = (name) => () => child.kill(name);
+    const handlers = Object.keys(STOP_SIGNALS).map((name) => [name, forward(name)]);
+    for (const [name, handler] of handlers) process.on(name, handler);
+    const parent = process.ppid;
+    const parentWatch = setInterval(() => {
+      if (startedByNpm && process.ppid !== parent) child.kill("SIGTERM");
+    }, 300);
+    child.on("error", (error) => fail(String(error)));
+    child.on("exit", (code, signal) => {
+      clearInterval(parentWatch);
+      for (const [name, handler] of handlers) process.off(name, handler);
+      resolve(code ?? 128 + (STOP_SIGNALS[signal] ?? 1));
+    });
+  });
 }
 
 const bin = (name) =>
@@ -89,22 +110,22 @@ ensureDependencies();
 await ensureChromium(task === "test" || task === "test:engines");
 
 if (task === "start") {
-  process.exit(run(process.execPath, [path.join(root, "cli", "bin.js"), "start", ...args]));
+  process.exit(await run(process.execPath, [path.join(root, "cli", "bin.js"), "start", ...args]));
 } else if (task === "test") {
   for (const [name, step] of [
     ["types", [bin("tsc"), ["--noEmit", "-p", "."]]],
     ["lint", [bin("biome"), ["check", "."]]],
   ]) {
     process.stderr.write(`== ${name}\n`);
-    const status = run(...step);
+    const status = await run(...step);
     if (status !== 0) process.exit(status);
   }
   process.stderr.write("== tests\n");
-  process.exit(run(bin("vitest"), ["run", ...args]));
+  process.exit(await run(bin("vitest"), ["run", ...args]));
 } else if (task === "test:engines") {
-  process.exit(run(bin("tsx"), [path.join(root, "test", "engines", "run_older_engine.ts"), ...args]));
+  process.exit(await run(bin("tsx"), [path.join(root, "test", "engines", "run_older_engine.ts"), ...args]));
 } else if (task === "bench") {
-  process.exit(run(bin("tsx"), [path.join(root, "bench", "run_all.ts"), ...args]));
+  process.exit(await run(bin("tsx"), [path.join(root, "bench", "run_all.ts"), ...args]));
 } else {
   fail(`usage: node scripts/bootstrap.js start|test|test:engines|bench [args]`);
 }

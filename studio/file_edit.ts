@@ -13,9 +13,26 @@ export function applyChanges(
   const next: Record<string, string> = { ...file };
   for (const { key, value } of changes) {
     if (value === null) delete next[key];
-    else if (key in next || value !== defaultOf(key)) next[key] = value;
+    // Defined, not assigned: a key such as "__proto__" is then a key like any other.
+    else if (Object.hasOwn(next, key) || value !== defaultOf(key))
+      Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true });
   }
   return next;
+}
+
+/**
+ * The one line refusing changes the studio does not make: a value for a key that is no setting
+ * (a typo of the page's, or "__proto__"). Removing such a key is fine: it takes nothing away.
+ */
+export function refusedChange(
+  changes: readonly { key: string; value: string | null }[],
+): { key: string; text: string } | null {
+  const foreign = changes.find(({ key, value }) => value !== null && catalogueRow(key) === undefined);
+  if (!foreign) return null;
+  return {
+    key: foreign.key,
+    text: `${JSON.stringify(foreign.key)} is not a setting; nothing was saved (the studio writes only the catalogue's keys)`,
+  };
 }
 
 /** The changes that take `after` back to `before`, for the keys `changes` touched. */

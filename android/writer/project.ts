@@ -3,6 +3,7 @@ import { copyFile, cp, mkdir, readdir, rename, rm, stat, writeFile } from "node:
 import path from "node:path";
 import { getColorInt } from "../../app/colors";
 import { buildApp, resolveBuildSettings } from "../../cli/build_app";
+import { makeOutputFolder } from "../../cli/output_folder";
 import { projectRoot } from "../../cli/paths";
 import { appBuildGradle, rootBuildGradle, settingsGradle } from "./gradle_files";
 import { hostConfigJava } from "./host_config";
@@ -142,7 +143,7 @@ export async function buildAndroidProject(options: AndroidProjectOptions): Promi
   const outDir = path.resolve(options.outDir);
   const target = path.join(outDir, "android");
   await checkTarget(target);
-  await mkdir(outDir, { recursive: true });
+  makeOutputFolder(outDir);
   const fresh = path.join(outDir, `.android-${randomBytes(6).toString("hex")}`);
   try {
     await writeProject(fresh, inputs, options, report);

@@ -35,7 +35,16 @@ const flag = <K extends string>(
   meaning: string,
   values: Record<string, string>,
   otherwise: string,
-): Row<K> => ({ key, default: def, form: "flag", module, meaning, values, otherwise });
+): Row<K> => ({
+  key,
+  default: def,
+  form: "flag",
+  module,
+  meaning,
+  // "0" turns every flag off: where a row does not name it, it is one of the "other" values, said so.
+  values: "0" in values ? values : { "0": otherwise, ...values },
+  otherwise,
+});
 
 const colour = <K extends string>(module: string, key: K, def: string, meaning: string): Row<K> => ({
   key,

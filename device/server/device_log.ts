@@ -1,4 +1,6 @@
-import { appendFile, rename, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { open, rename, stat } from "node:fs/promises";
+import { PRIVATE_FILE_MODE } from "../../files/private_folder";
 import { errorText } from "../../platform/errors";
 import type { DeviceLogEntry } from "../system_ui/port";
 import { RepeatLimiter, type RepeatLimits } from "./repeat_limiter";
@@ -16,6 +18,20 @@ export interface DeviceLogOptions {
 
 const defaultMaxFileBytes = 2 * 1024 * 1024;
 const defaultProtocolLimits: RepeatLimits = { burst: 5, windowMs: 10_000 };
+
+/** Appends to the log without following a link in its place; a new log is its user's only. */
+async function appendPrivately(file: string, text: string): Promise<void> {
+  const handle = await open(
+    file,
+    constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW,
+    PRIVATE_FILE_MODE,
+  );
+  try {
+    await handle.writeFile(text);
+  } finally {
+    await handle.close();
+  }
+}
 
 /** Protocol faults of one kind share their first two parts ("WebSocket refused: wrong token"). */
 function repeatKey(message: string): string {
@@ -106,7 +122,7 @@ export class DeviceLog {
     for (const line of lines) {
       const bytes = Buffer.byteLength(line);
       if (this.fileBytes + chunkBytes + bytes > this.maxFileBytes && this.fileBytes + chunkBytes > 0) {
-        if (chunk) await appendFile(file, chunk);
+        if (chunk) await appendPrivately(file, chunk);
         await rename(file, `${file}.1`);
         this.fileBytes = 0;
         chunk = "";
@@ -115,7 +131,7 @@ export class DeviceLog {
       chunk += line;
       chunkBytes += bytes;
     }
-    if (chunk) await appendFile(file, chunk);
+    if (chunk) await appendPrivately(file, chunk);
     this.fileBytes += chunkBytes;
   }
 

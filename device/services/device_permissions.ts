@@ -1,4 +1,5 @@
 import { writeFileAtomic } from "../../files/atomic_write";
+import { PRIVATE_FILE_MODE } from "../../files/private_folder";
 import {
   type PermissionName,
   type PermissionStatus,
@@ -121,7 +122,12 @@ export class DevicePermissions implements Permissions {
   }
 
   private async save(records: Map<PermissionName, PermissionRecord>): Promise<void> {
-    await writeFileAtomic(this.file, `${JSON.stringify(Object.fromEntries(records), null, 2)}\n`);
+    await writeFileAtomic(
+      this.file,
+      `${JSON.stringify(Object.fromEntries(records), null, 2)}\n`,
+      undefined,
+      PRIVATE_FILE_MODE,
+    );
     this.records = records;
   }
 

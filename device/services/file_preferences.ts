@@ -1,4 +1,5 @@
 import { type AtomicWriteSteps, writeFileAtomic } from "../../files/atomic_write";
+import { PRIVATE_FILE_MODE } from "../../files/private_folder";
 import { PlatformError } from "../../platform/errors";
 import type { Preferences } from "../../platform/services";
 import { isRecord, readJsonFile } from "./json_file";
@@ -27,6 +28,7 @@ export class FilePreferences implements Preferences {
           this.file,
           `${JSON.stringify(Object.fromEntries(next), null, 2)}\n`,
           this.writeSteps,
+          PRIVATE_FILE_MODE,
         );
       } catch (error) {
         throw new PlatformError("platform", `preferences could not be written: ${String(error)}`);

@@ -6,6 +6,7 @@ import {
   moveFileAtomic,
   writeFileAtomic,
 } from "../../files/atomic_write";
+import { PRIVATE_FILE_MODE } from "../../files/private_folder";
 import type { FileSaveDialog } from "../../platform/services";
 import type { SystemUiPort } from "../system_ui/port";
 import { isInside, isInsideOrSame, isSafeFileName } from "./file_names";
@@ -53,7 +54,7 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
     const location = await this.saveLocation(directory, filename);
     if (!location) return null;
     try {
-      await writeFileAtomic(location, bytes);
+      await writeFileAtomic(location, bytes, this.steps, PRIVATE_FILE_MODE);
     } catch (error) {
       this.port.log({ kind: "error", message: `save into ${location} failed: ${String(error)}` });
       return null;
@@ -76,7 +77,7 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
       return null;
     }
     try {
-      await copyFileAtomic(source.path, location, this.steps);
+      await copyFileAtomic(source.path, location, this.steps, PRIVATE_FILE_MODE);
     } catch (error) {
       this.port.log({ kind: "error", message: `copy into ${location} failed: ${String(error)}` });
       return null;
@@ -102,7 +103,7 @@ export class SharedStorageSaveDialog implements FileSaveDialog {
       return null;
     }
     try {
-      const left = await moveFileAtomic(source.path, location, this.steps);
+      const left = await moveFileAtomic(source.path, location, this.steps, PRIVATE_FILE_MODE);
       if (left) {
         const message = `saved ${location}, but ${source.path} could not be removed: ${String(left.sourceLeft)}`;
         this.port.log({ kind: "error", message });

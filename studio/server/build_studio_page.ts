@@ -1,10 +1,16 @@
 import path from "node:path";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
 import { projectRoot } from "../../cli/paths";
+import { copyPrebuiltPage, prebuiltPage } from "../../cli/prebuilt";
 
 /** Builds the studio page (the settings form beside the phone) into `outDir`: index.html and its bundle. */
 export async function buildStudioPage(outDir: string): Promise<void> {
+  const prebuilt = prebuiltPage("studio");
+  if (prebuilt) {
+    await copyPrebuiltPage(prebuilt, outDir);
+    return;
+  }
+  // The bundler loads only when a page is bundled: an installed package has the page made.
+  const [{ build }, { default: react }] = await Promise.all([import("vite"), import("@vitejs/plugin-react")]);
   await build({
     configFile: false,
     root: path.join(projectRoot, "studio", "page"),

@@ -21,7 +21,9 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "quilvex-studio-test-"));
   settingsFile = join(dir, "shop.json");
   const answers = { url: site, package: "com.quilvex.test.studio", title: "Shop" };
-  await writeFile(settingsFile, `${JSON.stringify(startingSettings(answers, dir), null, 2)}\n`);
+  // The chrome off, for the form to turn it on.
+  const chrome = { appBar: false, drawer: false, bottomBar: false };
+  await writeFile(settingsFile, `${JSON.stringify(startingSettings(answers, dir, chrome), null, 2)}\n`);
   studio = await startStudio({
     settingsFile,
     offline: true,
@@ -149,6 +151,7 @@ describe("quilvex studio", () => {
         bottom_nav_item_actions: `${site}<=>${site}<=>${site}`,
         module_status_app_bar: "1",
         module_status_drawer_nav: "1",
+        module_status_bottom_nav: "0",
         drawer_nav_item_titles: "Home<=>About<=>Contact<=>^^New entry",
         drawer_nav_item_icons: "e88a<=>e88e<=>e0be<=>e8cc",
       });

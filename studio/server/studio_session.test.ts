@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseSettingsText } from "../../cli/settings_check";
@@ -68,6 +68,28 @@ async function edit(changes: SettingChange[]) {
 }
 const onDisk = async () => parseSettingsText(await readFile(file, "utf8")).file;
 
+describe("the studio's saves", () => {
+  it("are written first in Quilvex's own folder, and what a cut-short save left beside the file goes", async () => {
+    session.close();
+    const left = join(dir, ".quilvex-0123456789ab.tmp");
+    const fresh = join(dir, ".quilvex-ba9876543210.tmp");
+    await writeFile(left, "half");
+    await utimes(left, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
+    await writeFile(fresh, "a save in progress");
+    session = await StudioSession.open({
+      settingsFile: file,
+      rebuild: async () => ({ ok: true, appName: "Shop", rebuilt: false }),
+    });
+    expect((await readdir(dir)).sort()).toEqual([fresh, file].map((f) => f.slice(dir.length + 1)).sort());
+  });
+
+  it("keep the file's mode", async () => {
+    await chmod(file, 0o600);
+    expect((await edit([{ key: "app_bar_bg_color", value: "#123456" }])).saved).toBe(true);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+});
+
 describe("the studio's file", () => {
   it("saves a change, keeping every key written, and rebuilds the phone", async () => {
     const answer = await edit([
@@ -99,6 +121,8 @@ describe("the studio's file", () => {
     ["a colour that cannot be read", [{ key: "app_bar_bg_color", value: "red" }], "app_bar_bg_color"],
     ["a reset customer key", [{ key: "app_url", value: null }], "app_url"],
     ["an unknown key", [{ key: "app_bar_colour", value: "#000" }], "app_bar_colour"],
+    ["the key __proto__", [{ key: "__proto__", value: "#000" }], "__proto__"],
+    ["the key constructor", [{ key: "constructor", value: "x" }], "constructor"],
   ])("refuses %s with the check's message at the key, the file untouched", async (_name, changes, key) => {
     const before = await readFile(file, "utf8");
     const answer = await edit(changes);

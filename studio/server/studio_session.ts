@@ -12,9 +12,9 @@ import {
   type SettingsFile,
 } from "../../cli/settings_check";
 import { loadSettingsFile } from "../../cli/settings_file";
-import { writeFileAtomic } from "../../files/atomic_write";
+import { removeAbandonedSaves, saveSettingsFile } from "../../cli/settings_save";
 import type { Frame, Transport } from "../../platform/transport";
-import { applyChanges, changedKeys } from "../file_edit";
+import { applyChanges, changedKeys, refusedChange } from "../file_edit";
 import {
   type FieldMessage,
   type IconGlyph,
@@ -78,6 +78,7 @@ export class StudioSession {
   /** Reads the file (it must exist) and watches its folder for edits by hand. */
   static async open(options: StudioSessionOptions): Promise<StudioSession> {
     const session = new StudioSession(options);
+    await removeAbandonedSaves(options.settingsFile);
     await session.reload();
     if (options.watch !== false) session.watchFile();
     return session;
@@ -170,6 +171,12 @@ export class StudioSession {
       this.send(transport, { type: "edited", id: message.id, saved: false, messages: this.messages });
       return;
     }
+    const refused = refusedChange(message.changes);
+    if (refused) {
+      const messages: FieldMessage[] = [{ level: "error", key: refused.key, text: refused.text }];
+      this.send(transport, { type: "edited", id: message.id, saved: false, messages });
+      return;
+    }
     const next = applyChanges(this.file, message.changes);
     const findings = checkFile(next);
     const messages = fieldMessages(findings);
@@ -178,7 +185,7 @@ export class StudioSession {
       return;
     }
     const text = `${JSON.stringify(next, null, 2)}\n`;
-    await writeFileAtomic(this.path, text);
+    await saveSettingsFile(this.path, text);
     this.file = next;
     this.hash = hashOf(text);
     this.messages = messages;

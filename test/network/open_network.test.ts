@@ -96,7 +96,7 @@ describe.skipIf(!entry)("the open network, in a namespace of its own", () => {
   it("shows the customer's site in quilvex screenshot", () => {
     const shot = result.openScreenshot;
     expect(shot.code, shot.stderr).toBe(0);
-    expect(shot.files).toEqual(["01-home-frame.png", "01-home.png"]);
+    expect(shot.files).toEqual([".quilvex-output", "01-home-frame.png", "01-home.png"]);
   });
 
   it("shows the site in quilvex start and saves a download from it into the phone's Downloads", () => {
@@ -121,7 +121,7 @@ describe.skipIf(!entry)("the open network, in a namespace of its own", () => {
       );
       expect(files).toEqual([]);
     } else {
-      expect(files).toEqual(["01-home-frame.png", "01-home.png"]);
+      expect(files).toEqual([".quilvex-output", "01-home-frame.png", "01-home.png"]);
     }
   });
 

@@ -2,6 +2,7 @@ import { createWriteStream } from "node:fs";
 import { rename, stat, truncate, unlink } from "node:fs/promises";
 import { addAbortSignal, PassThrough, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { PRIVATE_FILE_MODE } from "../../../files/private_folder";
 import type { DownloadStatus, DownloadTask } from "../../../platform/services";
 import { finalDownloadStatuses } from "../../../platform/services";
 import { type HttpTransport, NoRouteError, TooManyRedirectsError } from "./http_transport";
@@ -217,6 +218,7 @@ export class DownloadJob {
     if (from > 0) await truncate(partPath, from);
     const file = createWriteStream(partPath, {
       flags: from === 0 ? "w" : "r+",
+      mode: PRIVATE_FILE_MODE,
       start: from,
       highWaterMark: partFileBufferBytes,
       ...(this.options.partFileSystem ? { fs: this.options.partFileSystem } : {}),
