@@ -19,6 +19,15 @@ function cleanEnv(): NodeJS.ProcessEnv {
   return { ...env, QUILVEX_CACHE_DIR: path.join(work, "cache") };
 }
 
+/** A picture's pixels below the phone's status bar, as raw RGBA (with ImageMagick). */
+async function belowStatusBar(png: string): Promise<Buffer> {
+  const { stdout } = await promisify(execFile)("convert", [png, "-crop", "+0+48", "+repage", "rgba:-"], {
+    encoding: "buffer",
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return stdout;
+}
+
 async function sh(command: string, args: string[], cwd: string): Promise<string> {
   try {
     const { stdout, stderr } = await run(command, args, {
@@ -132,21 +141,23 @@ describe("the package, installed from its tarball", () => {
 
   it("takes the store pictures from the installed package, the drawer's icons drawn as from the sources", async () => {
     const npx = process.platform === "win32" ? "npx.cmd" : "npx";
-    // A folder of the project's without settings: the demo, whose drawer the tap opens.
     const folder = path.join(customer, "pictures");
     await mkdir(folder);
-    const options = ["screenshot", "--offline", "--tap", "28,52", "--out"];
+    // The tour's drawer, opened by a tap on the menu button: its rows carry icon glyphs.
+    const settings = path.join(projectRoot, "demo", "settings", "drawer-groups.json");
+    const options = ["screenshot", "--offline", "--settings", settings, "--tap", "28,52", "--out"];
     await sh(npx, ["--no", "quilvex", ...options, path.join(work, "installed-shots")], folder);
     await sh(
       process.execPath,
       [path.join(projectRoot, "cli", "bin.js"), ...options, path.join(work, "source-shots")],
       folder,
     );
-    const [installed, fromSources] = await Promise.all(
-      ["installed-shots", "source-shots"].map((name) => readFile(path.join(work, name, "01-home.png"))),
-    );
-    // The same phone, the same page: pixel for pixel the same picture, icons included.
-    expect(installed?.equals(fromSources ?? Buffer.alloc(0))).toBe(true);
+    // The same phone, the same page: pixel for pixel the same picture, icons included, below the
+    // status bar (its clock may have turned a minute between the two runs).
+    const installed = await belowStatusBar(path.join(work, "installed-shots", "01-shell.png"));
+    const fromSources = await belowStatusBar(path.join(work, "source-shots", "01-shell.png"));
+    expect(installed.length).toBeGreaterThan(0);
+    expect(installed.equals(fromSources)).toBe(true);
   }, 120_000);
 
   it("runs init, check and build in the customer's project through npx", async () => {

@@ -20,7 +20,7 @@ export const layerRules: Readonly<Record<string, readonly string[] | typeof ANYT
   cli: ["app", "platform", "device", "demo", "http", "studio", "android", "files"],
   studio: ["platform", "app", "device", "files", "cli"],
   android: ["platform", "app", "cli"],
-  scripts: ["platform", "device", "cli", "android"],
+  scripts: ["platform", "device", "cli", "android", "studio"],
   bench: ANYTHING,
   test: ANYTHING,
 };
