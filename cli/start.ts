@@ -245,6 +245,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
             network,
             ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
             onFileChooser: (request) => services.control.pickUploadFiles(request),
+            onPageDialog: (dialog, signal) => port.showPageDialog(dialog, signal),
             log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
           }),
       });

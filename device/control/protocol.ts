@@ -37,6 +37,7 @@ export const promptPolicySchema = z.object({
   directory: z.string().nullable().optional(),
   files: z.array(z.string()).optional(),
   share: z.enum(["copy", "dismiss"]).optional(),
+  dialog: z.enum(["accept", "dismiss"]).optional(),
 });
 
 const ok = z.void();

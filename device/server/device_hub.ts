@@ -6,6 +6,7 @@ import type { IdleResult, LinkOutcome, TypeParams } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
 import type { SimulatorServices } from "../services/create_device_services";
 import { type SystemUiChannel, systemUiChannel } from "../system_ui/channel";
+import { backAction } from "../system_ui/page/back_action";
 import type { DeviceLogEntry } from "../system_ui/port";
 import { PromptError, type SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView } from "../webview/engine_types";
@@ -258,7 +259,15 @@ export class DeviceHub {
     );
   }
 
+  /** As the phone's back button: it closes a prompt of the phone first; only then it reaches the app. */
   pressBack(): void {
+    const ui = this.options.ui;
+    const action = backAction(ui.state, false);
+    if (action.kind === "answer") {
+      this.log({ kind: "app", message: "back pressed: it closed a prompt of the phone" });
+      ui.answer(action.id, action.answer);
+      return;
+    }
     const app = this.app;
     this.log({ kind: "app", message: app ? "back pressed" : "back pressed with no app running" });
     app?.pressBack();

@@ -30,6 +30,7 @@ export interface HubOptions {
   spareSettings: WebViewSettings;
   geolocation: EngineOptions["geolocation"];
   onFileChooser: EngineOptions["onFileChooser"];
+  onPageDialog: EngineOptions["onPageDialog"];
 }
 
 /**
@@ -43,6 +44,7 @@ export class BrowserHub implements EngineCore {
   readonly permissions: Permissions;
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
   readonly onFileChooser: EngineOptions["onFileChooser"];
+  readonly onPageDialog: EngineOptions["onPageDialog"];
   readonly popups: Popups;
   readonly serviceWorkers: ServiceWorkerNavigations;
   colorScheme: ColorScheme = "light";
@@ -61,6 +63,7 @@ export class BrowserHub implements EngineCore {
     this.permissions = new Permissions(browser, this.policy);
     this.geolocation = options.geolocation ?? defaultGeolocation;
     this.onFileChooser = options.onFileChooser;
+    this.onPageDialog = options.onPageDialog;
     this.popups = new Popups(this);
     this.serviceWorkers = new ServiceWorkerNavigations(
       () => [...this.targets.values()].filter((target) => target.isMainView),

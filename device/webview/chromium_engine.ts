@@ -120,6 +120,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       spareSettings: spareSettings(userAgent),
       geolocation: options.geolocation,
       onFileChooser: options.onFileChooser,
+      onPageDialog: options.onPageDialog,
     });
   } catch (error) {
     await context.close().catch(() => undefined);

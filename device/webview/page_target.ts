@@ -11,6 +11,7 @@ import { PageLifecycle } from "./lifecycle";
 import { NavigationMemory } from "./navigation_memory";
 import { askAhead } from "./navigation_veto";
 import { type OtherSchemeHost, putOtherSchemeLink, putOtherSchemeUrl } from "./other_scheme_links";
+import { type PageDialogAsker, PageDialogs } from "./page_dialogs";
 import { bridgeBindingName, pauseMediaName } from "./page_runtime_script";
 import type { Permissions } from "./permissions";
 import { Screencast } from "./screencast";
@@ -26,6 +27,7 @@ export interface EngineCore {
   readonly permissions: Permissions;
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
   readonly onFileChooser: FileChooser | undefined;
+  readonly onPageDialog: PageDialogAsker | undefined;
   readonly serviceWorkers: ServiceWorkerNavigations;
   log(message: string): void;
   isClosed(): boolean;
@@ -65,6 +67,7 @@ export class PageTarget {
   readonly windowOpens = new WindowOpens();
   readonly screencast: Screencast;
   private readonly bridge: Bridge;
+  private readonly dialogs: PageDialogs;
   settings: WebViewSettings;
   metrics: ViewMetrics;
   private bound: WebViewCallbacks | null = null;
@@ -86,6 +89,9 @@ export class PageTarget {
     this.settings = init.settings;
     this.metrics = init.metrics;
     this.blankEntryPending = init.isMainView;
+    this.dialogs = new PageDialogs(this.cdp, this.core.onPageDialog, (message) => this.core.log(message));
+    // Playwright closes a page's dialogs itself unless someone listens; this session answers them.
+    this.page.on("dialog", () => undefined);
     this.frames = new FrameRegistry(
       init.targetId,
       (frameId) => this.core.frameAdded(frameId, this),
@@ -245,6 +251,7 @@ export class PageTarget {
     if (this.closed) return;
     this.closed = true;
     this.frames.removeAll();
+    this.dialogs.closed();
     this.core.targetGone(this);
     this.windowOpens.clear();
     this.lifecycle.ended();
@@ -300,6 +307,7 @@ export class PageTarget {
     cdp.on("Page.frameDetached", (e) => frames.detached(e.frameId));
     cdp.on("Page.frameNavigated", (e) => {
       frames.navigated(e.frame);
+      if (!e.frame.parentId) this.dialogs.documentChanged();
       if (this.blankEntryPending && !e.frame.parentId) {
         this.blankEntryPending = false;
         this.forgetBlankEntry();
@@ -330,11 +338,10 @@ export class PageTarget {
         if (choose && !this.closed) await answerFileChooser(cdp, e, choose);
       }),
     );
-    // No callback takes a page's dialogs: alert is dismissed, confirm and prompt are declined, and
-    // leaving a page is allowed. Answered here too, since this session outlives a renderer crash.
-    cdp.on("Page.javascriptDialogOpening", (e) => {
-      cdp.send("Page.handleJavaScriptDialog", { accept: e.type === "beforeunload" }).catch(() => undefined);
-    });
+    // The app's callbacks take no page dialogs: the phone shows them, as a web view does by itself.
+    // Answered through this session, since it outlives a renderer crash.
+    cdp.on("Page.javascriptDialogOpening", (e) => this.dialogs.opened(e));
+    cdp.on("Page.javascriptDialogClosed", () => this.dialogs.closed());
     cdp.on("Page.screencastFrame", (e) => this.screencast.frameArrived(e));
     cdp.on("Runtime.executionContextCreated", (e) => frames.contextCreated(e.context));
     cdp.on("Runtime.executionContextDestroyed", (e) => frames.contextDestroyed(e.executionContextId));
@@ -357,6 +364,7 @@ export class PageTarget {
     );
     cdp.on("Inspector.targetCrashed", () => {
       this.crashed = true;
+      this.dialogs.closed();
       frames.contextsCleared();
       lifecycle.rendererCrashed();
     });
