@@ -171,6 +171,8 @@ export class PageTarget {
       cdp.send("Page.getFrameTree"),
       cdp.send("Runtime.addBinding", { name: bridgeBindingName }),
       cdp.send("Page.setInterceptFileChooserDialog", { enabled: true }),
+      // The first contentful paint of each document, for the load progress.
+      cdp.send("Page.setLifecycleEventsEnabled", { enabled: true }),
       cdp.send("Emulation.setGeolocationOverride", this.core.geolocation),
       applyMetrics(cdp, this.metrics),
       this.applySettings(this.settings),
@@ -325,7 +327,7 @@ export class PageTarget {
     cdp.on("Page.frameStartedLoading", (e) => lifecycle.frameStartedLoading(e.frameId));
     cdp.on("Page.frameStoppedLoading", (e) => lifecycle.frameStoppedLoading(e.frameId));
     cdp.on("Page.domContentEventFired", () => lifecycle.domContentLoaded());
-    cdp.on("Page.loadEventFired", () => lifecycle.loadEventFired());
+    cdp.on("Page.lifecycleEvent", (e) => lifecycle.lifecycleEvent(e));
     cdp.on(
       "Page.frameRequestedNavigation",
       guard("other-scheme link", (e) => putOtherSchemeLink(this.otherSchemeHost(), e)),
@@ -357,6 +359,7 @@ export class PageTarget {
       lifecycle.requestWillBeSent(e);
     });
     cdp.on("Network.responseReceived", (e) => lifecycle.responseReceived(e));
+    cdp.on("Network.dataReceived", (e) => lifecycle.dataReceived(e));
     cdp.on("Network.loadingFinished", (e) => lifecycle.loadingFinished(e.requestId));
     cdp.on(
       "Network.loadingFailed",

@@ -3,13 +3,13 @@ import { openPhoneSession, type PhoneSession, SURFACE_MODES } from "./phone_sess
 
 const CONTENT = "http://demo.quilvex.test/content/";
 
-describe.each(SURFACE_MODES)("pages that cannot load (%s surfaces)", (surfaceMode) => {
+describe.each(SURFACE_MODES)("pages that load slowly or not at all (%s surfaces)", (surfaceMode) => {
   let phone: PhoneSession;
 
   beforeAll(async () => {
     phone = await openPhoneSession({
       settingsFile: "demo/settings/popups-commands.json",
-      settingsOverrides: { module_status_splash: "0" },
+      settingsOverrides: { module_status_splash: "0", hide_loader_on_percent_loaded: "80" },
       pageUrlPrefix: CONTENT,
       surfaceMode,
     });
@@ -37,6 +37,21 @@ describe.each(SURFACE_MODES)("pages that cannot load (%s surfaces)", (surfaceMod
     await phone.loadPage(page, () => phone.control.openLink(page));
     await phone.tap("#redirect-loop-link");
     await expectErrorScreenFor("net::ERR_TOO_MANY_REDIRECTS");
+  });
+
+  it("a page whose image the server holds shows its text under the loader rule of 80 within 5 s", async () => {
+    const page = `${CONTENT}slow.html`;
+    const asked = Date.now();
+    await phone.control.openLink(page);
+    await phone.site.waitFor(
+      `location.href === ${JSON.stringify(page)} && !!document.getElementById("slow-title")`,
+    );
+    await phone.app.getByRole("progressbar", { name: "Loading" }).waitFor({ state: "hidden", timeout: 5000 });
+    expect(Date.now() - asked).toBeLessThan(5000);
+    // The held image keeps the page loading.
+    expect(await phone.site.evaluate<string>("document.readyState")).not.toBe("complete");
+    const idle = await phone.control.waitForIdle({ quietMs: 200, timeoutMs: 1000 });
+    expect(idle).toMatchObject({ settled: false });
   });
 
   it("a refused connection shows the app's error screen", async () => {
