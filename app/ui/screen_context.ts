@@ -11,6 +11,11 @@ export interface SnackBarOptions {
   /** How long it shows; the platform's default (4 seconds) when absent. */
   durationMs?: number;
   action?: SnackBarAction;
+  /**
+   * Messages about one thing (one download): a newer one replaces an older one still waiting or
+   * shown, and what is still waiting goes once the group has ended and later messages wait.
+   */
+  group?: string;
 }
 
 export interface DialogOptions {
@@ -30,6 +35,8 @@ export interface DialogOptions {
  */
 export interface ScreenContext {
   showSnackBar(options: SnackBarOptions): void;
+  /** What the group's messages were about has ended (see `SnackBarOptions.group`). */
+  endSnackBarGroup(group: string): void;
   /** Resolves with what `close` was given, or undefined when dismissed any other way. */
   showDialog<T>(
     build: (close: (result?: T) => void) => ReactNode,
