@@ -36,7 +36,7 @@ import { writeAppSettings } from "./app_settings_script";
 import { buildAppBundle, resolveBuildSettings } from "./build_app";
 import { buildWithCache } from "./build_cache";
 import { wholeLink } from "./link_text";
-import { chooseNetwork } from "./network_choice";
+import { chooseNetwork, offlineRefusalMessage } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { createProgress } from "./progress";
 import { simulatorOptions } from "./simulator_options";
@@ -246,6 +246,8 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
             ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
             onFileChooser: (request) => services.control.pickUploadFiles(request),
             onPageDialog: (dialog, signal) => port.showPageDialog(dialog, signal),
+            onOfflineRefusal: (host) =>
+              log.add({ kind: "network", message: offlineRefusalMessage(host, options.offline === true) }),
             log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
           }),
       });
@@ -469,6 +471,10 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       : "The simulator runs. Open the address below in Chromium or Chrome. Press Ctrl+C to stop.",
   );
   io.out(simulator.url);
+  // Why a site cannot load is said where the user looks, not only in the device log.
+  simulator.log.subscribe((entry) => {
+    if (entry.kind === "network") io.err(`quilvex start: ${entry.message}`);
+  });
   if (simulator.devToolsPort !== null) {
     io.err(
       `The site's browser's DevTools answer on 127.0.0.1:${simulator.devToolsPort} to clients that send ` +

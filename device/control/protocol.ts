@@ -24,6 +24,7 @@ export const logEntrySchema = z.object({
     "screenshot",
     "link",
     "app",
+    "network",
     "error",
   ]),
   message: z.string(),

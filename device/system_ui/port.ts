@@ -14,6 +14,7 @@ export interface DeviceLogEntry {
     | "screenshot"
     | "link"
     | "app"
+    | "network"
     | "error";
   message: string;
   /** Milliseconds since the epoch. */

@@ -6,6 +6,7 @@ import { type DecisionPolicy, decide } from "./decisions";
 import { downloadWillBegin } from "./downloads";
 import type { ColorScheme, EngineOptions } from "./engine_types";
 import { routeDocumentRequest } from "./navigation_veto";
+import type { OfflineRefusals } from "./offline_refusals";
 import { type EngineCore, PageTarget } from "./page_target";
 import { Permissions } from "./permissions";
 import { Popups } from "./popups";
@@ -31,6 +32,7 @@ export interface HubOptions {
   geolocation: EngineOptions["geolocation"];
   onFileChooser: EngineOptions["onFileChooser"];
   onPageDialog: EngineOptions["onPageDialog"];
+  offlineRefusals: OfflineRefusals;
 }
 
 /**
@@ -45,6 +47,7 @@ export class BrowserHub implements EngineCore {
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
   readonly onFileChooser: EngineOptions["onFileChooser"];
   readonly onPageDialog: EngineOptions["onPageDialog"];
+  readonly offlineRefusals: OfflineRefusals;
   readonly popups: Popups;
   readonly serviceWorkers: ServiceWorkerNavigations;
   colorScheme: ColorScheme = "light";
@@ -64,6 +67,7 @@ export class BrowserHub implements EngineCore {
     this.geolocation = options.geolocation ?? defaultGeolocation;
     this.onFileChooser = options.onFileChooser;
     this.onPageDialog = options.onPageDialog;
+    this.offlineRefusals = options.offlineRefusals;
     this.popups = new Popups(this);
     this.serviceWorkers = new ServiceWorkerNavigations(
       () => [...this.targets.values()].filter((target) => target.isMainView),

@@ -74,6 +74,8 @@ export interface EngineOptions {
    * Without it every dialog is answered at once as a cancelled one, leaving a page allowed.
    */
   onPageDialog?: (dialog: PageDialog, signal: AbortSignal) => Promise<PageDialogReply>;
+  /** A host the closed network refused (named once each), for the user to hear why a page failed. */
+  onOfflineRefusal?: (host: string, url: string) => void;
   /** Position given to pages that were allowed the location. */
   geolocation?: { latitude: number; longitude: number; accuracy: number };
   log?: (message: string) => void;

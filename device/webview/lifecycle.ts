@@ -26,6 +26,8 @@ export interface LifecycleHost {
   notify(what: string, call: () => void): void;
   /** A certificate was refused for a document; resolves once the trust callback has answered. */
   certificateRefused(url: string, errorText: string): Promise<void>;
+  /** Any request of the page failed (cancelled ones too), with Chromium's net error. */
+  requestFailed(url: string, errorText: string): void;
 }
 
 /** The response's Content-Length; null when it gives none (or none that reads). */
@@ -158,6 +160,7 @@ export class PageLifecycle {
     const request = this.requests.get(event.requestId);
     this.requests.delete(event.requestId);
     if (!request) return;
+    this.host.requestFailed(request.url, event.errorText);
     this.progress.resourceFinished(event.requestId);
     // A cancelled load is no failure: the veto, a stop, a download or a newer navigation ended it.
     if (event.canceled || event.errorText === "net::ERR_ABORTED" || this.host.wasVetoed(event.requestId))

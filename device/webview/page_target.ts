@@ -11,6 +11,7 @@ import { PageLifecycle } from "./lifecycle";
 import { NavigationMemory } from "./navigation_memory";
 import { askAhead } from "./navigation_veto";
 import { type OtherSchemeHost, putOtherSchemeLink, putOtherSchemeUrl } from "./other_scheme_links";
+import type { OfflineRefusals } from "./offline_refusals";
 import { type PageDialogAsker, PageDialogs } from "./page_dialogs";
 import { bridgeBindingName, pauseMediaName } from "./page_runtime_script";
 import type { Permissions } from "./permissions";
@@ -35,6 +36,7 @@ export interface EngineCore {
   frameRemoved(frameId: string): void;
   /** A certificate was refused for a document of this page; resolves once the app has heard of it. */
   certificateRefused(target: PageTarget, url: string, errorText: string): Promise<void>;
+  readonly offlineRefusals: OfflineRefusals;
   targetGone(target: PageTarget): void;
 }
 
@@ -115,6 +117,7 @@ export class PageTarget {
       wasVetoed: (requestId) => this.navigation.wasVetoed(requestId),
       notify: (what, call) => this.notify(what, call),
       certificateRefused: (url, text) => this.core.certificateRefused(this, url, text),
+      requestFailed: (url, text) => this.core.offlineRefusals.failed(url, text),
     });
     this.bridge = new Bridge(
       {
