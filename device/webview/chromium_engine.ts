@@ -122,7 +122,11 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       geolocation: options.geolocation,
       onFileChooser: options.onFileChooser,
       onPageDialog: options.onPageDialog,
-      offlineRefusals: new OfflineRefusals(options.hostMap, options.network ?? "offline", options.onOfflineRefusal),
+      offlineRefusals: new OfflineRefusals(
+        options.hostMap,
+        options.network ?? "offline",
+        options.onOfflineRefusal,
+      ),
     });
   } catch (error) {
     await context.close().catch(() => undefined);

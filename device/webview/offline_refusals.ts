@@ -1,5 +1,5 @@
-import { isLoopbackHost } from "../services/downloads/host_map";
 import type { NetworkMode } from "../network_mode";
+import { isLoopbackHost } from "../services/downloads/host_map";
 
 /**
  * Names, once each, the hosts that a closed network refused: in it every name but the local
@@ -24,7 +24,8 @@ export class OfflineRefusals {
       return;
     }
     const host = parsed.hostname;
-    if (host in this.hostMap || parsed.host in this.hostMap || isLoopbackHost(host) || this.named.has(host)) return;
+    if (host in this.hostMap || parsed.host in this.hostMap || isLoopbackHost(host) || this.named.has(host))
+      return;
     this.named.add(host);
     this.report(host, url);
   }
