@@ -151,7 +151,6 @@ export class PageLifecycle {
   }
 
   loadingFinished(requestId: string): void {
-    const request = this.requests.get(requestId);
     this.requests.delete(requestId);
     this.progress.resourceFinished(requestId);
   }
