@@ -23,7 +23,10 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** No surface of its own: the content draws everything (the pop-up dialog). */
   transparent?: boolean;
-  /** Space kept free around the dialog, in logical pixels. */
+  /**
+   * The dialog fills the screen but for this space on every side, in logical pixels, counted from
+   * the system bars' edges (below the status bar, above the navigation bar).
+   */
   insetPadding?: number;
   /** Closes the dialog (with no result) when this aborts: what it asked for is no longer awaited. */
   closeWhen?: AbortSignal;
