@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { coversWebViews } from "../../platform/surface_covers";
 import { IconGlyph } from "../ui/icon_glyph";
+import { textDirection } from "../ui/text_direction";
 
 const EXPAND_MORE = 0xe5cf;
 const EXPAND_LESS = 0xe5ce;
@@ -73,8 +74,10 @@ function EntryRow(props: {
   trailing?: ReactNode;
   expanded?: boolean;
 }) {
+  // The row is laid out in its title's direction: a right-to-left title has its icon at the right
+  // and its group arrow at the left, as a phone lays out a row by the text it holds.
   return (
-    <ListItemButton onClick={props.onClick} aria-expanded={props.expanded}>
+    <ListItemButton onClick={props.onClick} aria-expanded={props.expanded} dir={textDirection(props.title)}>
       <ListItemIcon sx={{ minWidth: 56 }}>
         <IconGlyph codePoint={props.icon} size={24} color={props.colors.iconColor} />
       </ListItemIcon>

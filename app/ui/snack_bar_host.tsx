@@ -3,6 +3,7 @@ import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
 import { coversWebViews } from "../../platform/surface_covers";
 import type { QueuedSnackBar } from "./snack_bar_queue";
+import { textDirection } from "./text_direction";
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
 
@@ -61,7 +62,12 @@ export function SnackBarHost({
       }}
       slotProps={{
         transition: { onExited: onGone },
-        content: { sx: { ...MESSAGE_LAYOUT, pointerEvents: "auto" }, ...coversWebViews },
+        // A right-to-left message has the bar laid out from the right, its action at the left.
+        content: {
+          sx: { ...MESSAGE_LAYOUT, pointerEvents: "auto" },
+          dir: textDirection(message),
+          ...coversWebViews,
+        },
       }}
       message={
         <span dir="auto" style={{ display: "block" }}>
