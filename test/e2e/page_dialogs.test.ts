@@ -32,8 +32,16 @@ describe.each(SURFACE_MODES)("a page's own dialogs (%s surfaces)", (surfaceMode)
     );
 
   async function open(button: string): Promise<Extract<Prompt, { kind: "dialog" }>> {
-    await phone.tap(`#${button}`);
-    const prompt = await phone.control.waitForPrompt("dialog");
+    // A tap right after one on the phone's own dialog can be lost on its way to a view the screen
+    // draws itself (the native surface mode): tapped again when no dialog came of it.
+    let prompt: Prompt | null = null;
+    for (let attempt = 0; !prompt; attempt++) {
+      await phone.tap(`#${button}`);
+      prompt = await phone.control.waitForPrompt("dialog", { timeoutMs: 3000 }).catch((error: unknown) => {
+        if (attempt >= 3) throw error;
+        return null;
+      });
+    }
     if (prompt.kind !== "dialog") throw new Error("not a page dialog");
     await dialog().waitFor({ state: "visible" });
     return prompt;
