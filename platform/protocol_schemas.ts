@@ -262,6 +262,13 @@ export const pageRectSchema = z.object({
 export type PageRect = z.infer<typeof pageRectSchema>;
 
 /**
+ * A part of a view's surface that the app's UI lies over. `dim` (0 to 1): a modal's scrim, through
+ * which the page shows darkened by that much black; absent: the app draws the part itself.
+ */
+export const surfaceCoverSchema = pageRectSchema.extend({ dim: z.number().min(0).max(1).optional() });
+export type SurfaceCover = z.infer<typeof surfaceCoverSchema>;
+
+/**
  * How the device shows a view's page: "screencast" sends its pictures for the app to draw;
  * "native" draws the page itself at the rectangle the app reports (`surface.place`), except where
  * the app's own UI lies over it.

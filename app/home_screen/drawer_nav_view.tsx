@@ -7,7 +7,7 @@ import ListItemText from "@mui/material/ListItemText";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { coversWebViews } from "../../platform/surface_covers";
+import { coversWebViews, dimsWebViews } from "../../platform/surface_covers";
 import { IconGlyph } from "../ui/icon_glyph";
 import { textDirection } from "../ui/text_direction";
 
@@ -142,14 +142,20 @@ export function DrawerPanel(props: {
   children: ReactNode;
 }) {
   return (
+    // Its scrim lets the page show through, dimmed; the panel covers it.
     <SwipeableDrawer
-      {...coversWebViews}
       anchor="left"
       open={props.open}
       onOpen={props.onOpen}
       onClose={props.onClose}
       disableSwipeToOpen
-      slotProps={{ paper: { style: { width: `${DRAWER_WIDTH}px`, backgroundColor: props.backgroundColor } } }}
+      slotProps={{
+        backdrop: dimsWebViews,
+        paper: {
+          ...coversWebViews,
+          style: { width: `${DRAWER_WIDTH}px`, backgroundColor: props.backgroundColor },
+        },
+      }}
     >
       <List disablePadding sx={{ overflowY: "auto" }}>
         {props.children}

@@ -1,6 +1,6 @@
 import Dialog from "@mui/material/Dialog";
 import type { ReactNode } from "react";
-import { coversWebViews } from "../../platform/surface_covers";
+import { coversWebViews, dimsWebViews } from "../../platform/surface_covers";
 import type { DialogOptions } from "./screen_context";
 import { useSystemInsets } from "./system_insets";
 
@@ -28,14 +28,16 @@ export function DialogHost({ dialog }: { dialog: OpenDialog }) {
           left: bars.left + inset,
         };
   return (
+    // The scrim lets the page show through, dimmed; the dialog itself covers it.
     <Dialog
-      {...coversWebViews}
       open
       onClose={() => {
         if (dismissible) dialog.close(undefined);
       }}
       slotProps={{
+        backdrop: dimsWebViews,
         paper: {
+          ...coversWebViews,
           sx: {
             ...(margins === null
               ? {}

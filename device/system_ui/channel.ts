@@ -7,6 +7,7 @@ import { z } from "zod";
 import {
   pageRectSchema,
   permissionNameSchema,
+  surfaceCoverSchema,
   surfaceFrameSchema,
   surfaceInputSchema,
 } from "../../platform/protocol_schemas";
@@ -111,7 +112,7 @@ const ok = z.void();
 export const placedSurfaceSchema = z.object({
   viewId: z.string(),
   rect: pageRectSchema,
-  covers: z.array(pageRectSchema),
+  covers: z.array(surfaceCoverSchema),
 });
 
 export type PlacedSurface = z.infer<typeof placedSurfaceSchema>;
