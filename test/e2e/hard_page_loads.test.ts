@@ -1,18 +1,12 @@
 import { closedPort } from "../../device/webview/testing/ports";
-import { openPhoneSession, type PhoneSession, SURFACE_MODES } from "./phone_session";
-
-const CONTENT = "http://demo.quilvex.test/content/";
+import { CONTENT, openContentPhone } from "./content_phone";
+import { type PhoneSession, SURFACE_MODES } from "./phone_session";
 
 describe.each(SURFACE_MODES)("pages that load slowly or not at all (%s surfaces)", (surfaceMode) => {
   let phone: PhoneSession;
 
   beforeAll(async () => {
-    phone = await openPhoneSession({
-      settingsFile: "demo/settings/popups-commands.json",
-      settingsOverrides: { module_status_splash: "0", hide_loader_on_percent_loaded: "80" },
-      pageUrlPrefix: CONTENT,
-      surfaceMode,
-    });
+    phone = await openContentPhone(surfaceMode, { hide_loader_on_percent_loaded: "80" });
   });
 
   afterAll(async () => {

@@ -1,19 +1,14 @@
 import type { Prompt } from "../../device/system_ui/channel";
-import { openPhoneSession, type PhoneSession, SURFACE_MODES } from "./phone_session";
+import { CONTENT, openContentPhone } from "./content_phone";
+import { type PhoneSession, SURFACE_MODES } from "./phone_session";
 
-const CONTENT = "http://demo.quilvex.test/content/";
 const PAGE = `${CONTENT}dialogs.html`;
 
 describe.each(SURFACE_MODES)("a page's own dialogs (%s surfaces)", (surfaceMode) => {
   let phone: PhoneSession;
 
   beforeAll(async () => {
-    phone = await openPhoneSession({
-      settingsFile: "demo/settings/popups-commands.json",
-      settingsOverrides: { module_status_splash: "0" },
-      pageUrlPrefix: CONTENT,
-      surfaceMode,
-    });
+    phone = await openContentPhone(surfaceMode);
   });
 
   afterAll(async () => {
