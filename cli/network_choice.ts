@@ -1,6 +1,16 @@
 import type { NetworkMode } from "../device/network_mode";
 
 /**
+ * Why a page of a host failed in the closed network: said on stderr and in the device log, with
+ * the way to reach the host (`byFlag`: the run was started with --offline).
+ */
+export function offlineRefusalMessage(host: string, byFlag: boolean): string {
+  return byFlag
+    ? `the offline mode refused ${host}: only the demo and loopback are reached; start without --offline to reach it`
+    : `the demo runs offline and refused ${host}: start with --settings for a site of your own to reach other hosts`;
+}
+
+/**
  * The web view's reach for a run: offline when asked, and for the demo (no settings file, or
  * settings whose site is one of the local servers, as the tour's are), which is all local; open
  * otherwise, so that the customer's own site and every host it uses resolve as the machine does.

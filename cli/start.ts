@@ -430,6 +430,10 @@ export async function runStart(argv: string[], io: Io = processIo): Promise<numb
       : "The simulator runs. Open the address below in Chromium or Chrome. Press Ctrl+C to stop.",
   );
   io.out(simulator.url);
+  // Why a site cannot load is said where the user looks, not only in the device log.
+  simulator.log.subscribe((entry) => {
+    if (entry.kind === "network") io.err(`quilvex start: ${entry.message}`);
+  });
   if (simulator.devToolsPort !== null) {
     io.err(
       `The site's browser's DevTools answer on 127.0.0.1:${simulator.devToolsPort} to clients that send ` +

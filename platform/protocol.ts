@@ -47,6 +47,7 @@ import {
   serverTrustChallengeSchema,
   serverTrustResponseSchema,
   shareRectSchema,
+  surfaceCoverSchema,
   surfaceFrameSchema,
   surfaceInputSchema,
   surfaceModeSchema,
@@ -224,7 +225,7 @@ export const appProtocol = {
    */
   "surface.place": request(
     "toDevice",
-    z.object({ viewId, rect: pageRectSchema.nullable(), covers: z.array(pageRectSchema).max(64) }),
+    z.object({ viewId, rect: pageRectSchema.nullable(), covers: z.array(surfaceCoverSchema).max(64) }),
     done,
   ),
   "preferences.getString": request("toDevice", z.object({ key: z.string() }), z.string().nullable()),

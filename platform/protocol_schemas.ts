@@ -138,6 +138,13 @@ export const errorTypes = [
   "TIMEOUT",
   "FAILED_SSL_HANDSHAKE",
   "BAD_URL",
+  "REDIRECT_LOOP",
+  "UNSUPPORTED_SCHEME",
+  "AUTHENTICATION",
+  "UNSUPPORTED_AUTH_SCHEME",
+  "PROXY_AUTHENTICATION",
+  "FILE",
+  "TOO_MANY_REQUESTS",
   "CANCELLED",
   "IO",
   "FILE_NOT_FOUND",
@@ -253,6 +260,13 @@ export const pageRectSchema = z.object({
   height: z.number().min(0).max(100_000),
 });
 export type PageRect = z.infer<typeof pageRectSchema>;
+
+/**
+ * A part of a view's surface that the app's UI lies over. `dim` (0 to 1): a modal's scrim, through
+ * which the page shows darkened by that much black; absent: the app draws the part itself.
+ */
+export const surfaceCoverSchema = pageRectSchema.extend({ dim: z.number().min(0).max(1).optional() });
+export type SurfaceCover = z.infer<typeof surfaceCoverSchema>;
 
 /**
  * How the device shows a view's page: "screencast" sends its pictures for the app to draw;

@@ -32,7 +32,9 @@ describe("downloadBlob", () => {
         mimeType: "text/plain",
       },
     ]);
-    expect(test.context.snackBars).toEqual([{ message: "Saved!", durationMs: 4000 }]);
+    expect(test.context.snackBars).toEqual([
+      { message: "Saved!", durationMs: 4000, group: expect.any(String) },
+    ]);
   });
 
   it("decodes a payload with line feeds every 76 characters to the same bytes", async () => {

@@ -3,7 +3,7 @@ import type { Platform } from "../../platform/platform";
 import { requestPermission } from "../permissions";
 import type { ScreenContext } from "../ui/screen_context";
 import { decodeBase64 } from "./base64";
-import { showDownloadSnackBar } from "./download_snack_bars";
+import { downloadSnackBarGroup, showDownloadSnackBar } from "./download_snack_bars";
 import { failureText } from "./failure_text";
 import { withoutControlCharacters } from "./file_name_rules";
 import { mimeSubtype } from "./mime_subtype";
@@ -20,6 +20,7 @@ export async function downloadBlob(
   notificationFlag: string,
   completedText: string,
 ): Promise<void> {
+  const snackBars = downloadSnackBarGroup();
   try {
     if (!(await requestPermission(platform, "storage"))) return;
     if (!(await platform.fileSaver.isPickDirectorySupported())) {
@@ -37,8 +38,11 @@ export async function downloadBlob(
     const bytes = decodeBase64(payload);
     if (bytes === null) return;
     const location = await platform.fileSaver.saveFile(directory, filename, bytes, mimeType);
-    if (location && notificationFlag === "1") showDownloadSnackBar(context, completedText);
+    if (location && notificationFlag === "1")
+      showDownloadSnackBar(context, completedText, undefined, snackBars);
   } catch (error) {
     platform.log.log(`Saving the page's content failed: ${failureText(error)}`);
+  } finally {
+    context.endSnackBarGroup(snackBars);
   }
 }

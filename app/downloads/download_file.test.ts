@@ -102,14 +102,18 @@ describe("downloadFile", () => {
     ]);
     expect(test.device.downloader.files.has(`${fakeDocumentsDir}/Q3 report.pdf`)).toBe(false);
     expect(test.log).toEqual(["Progress: 50%", "Progress: 100%"]);
+    const group = test.context.snackBars[0]?.group;
     expect(test.context.snackBars).toEqual([
-      { message: "Started!", durationMs: 4000 },
+      { message: "Started!", durationMs: 4000, group: expect.stringMatching(/^download-/) },
       {
         message: "Completed!",
         durationMs: 4000,
         action: { label: "Open it", onPressed: expect.any(Function) },
+        group,
       },
     ]);
+    // Both are one download's news, which ends with the download.
+    expect(test.context.endedGroups).toEqual([group]);
 
     test.context.snackBars[1]?.action?.onPressed();
     await settle();
@@ -184,7 +188,9 @@ describe("downloadFile", () => {
     expect(test.device.fileSaver.saves).toHaveLength(1);
     expect(test.device.fileSaver.saves[0]?.filename).toMatch(/^\d+\.png$/);
     expect(test.device.fileSaver.saves[0]?.mimeType).toBe("image/png");
-    expect(test.context.snackBars).toEqual([{ message: "Completed!", durationMs: 4000 }]);
+    expect(test.context.snackBars).toEqual([
+      { message: "Completed!", durationMs: 4000, group: expect.any(String) },
+    ]);
   });
 
   it("ignores a data: URL without a ; or a ,", async () => {

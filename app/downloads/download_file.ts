@@ -6,7 +6,7 @@ import { splitDataUrl } from "./data_url";
 import { downloadBlob } from "./download_blob";
 import { downloadFileName } from "./download_file_name";
 import { downloadNotifications } from "./download_notifications";
-import { openFileAction, showDownloadSnackBar } from "./download_snack_bars";
+import { downloadSnackBarGroup, openFileAction, showDownloadSnackBar } from "./download_snack_bars";
 import { makeDownloadTask } from "./download_task";
 import { failureText } from "./failure_text";
 import { storeDownloadedFile } from "./store_downloaded_file";
@@ -29,6 +29,8 @@ export async function downloadFile(
   completedText: string,
   openButtonText: string,
 ): Promise<void> {
+  // This download's messages: the completed one replaces the started one, and none outlives its news.
+  const snackBars = downloadSnackBarGroup();
   try {
     // Whether a folder can be picked is asked beside the permission; the picker opens only after it.
     const pickable = canPickDirectory(platform.fileSaver);
@@ -73,6 +75,7 @@ export async function downloadFile(
           context,
           completedText,
           openFileAction(platform.downloader, context, location, openButtonText),
+          snackBars,
         );
       } catch (error) {
         platform.log.log(`Announcing the saved download failed: ${failureText(error)}`);
@@ -81,13 +84,16 @@ export async function downloadFile(
     await platform.downloader.download(task, {
       onProgress: (progress) => platform.log.log(`Progress: ${progress * 100}%`),
       onStatus: (status) => {
-        if (status === "enqueued" && announce) showDownloadSnackBar(context, startedText);
+        if (status === "enqueued" && announce)
+          showDownloadSnackBar(context, startedText, undefined, snackBars);
         if (status === "complete") stored = store();
       },
     });
     await stored;
   } catch (error) {
     platform.log.log(`Download failed: ${failureText(error)}`);
+  } finally {
+    context.endSnackBarGroup(snackBars);
   }
 }
 

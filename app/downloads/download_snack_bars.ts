@@ -6,12 +6,26 @@ export const downloadSnackBarMs = 4000;
 
 export const noViewerMessage = "No application found to open the file.";
 
-export function showDownloadSnackBar(context: ScreenContext, message: string, action?: SnackBarAction): void {
-  context.showSnackBar(
-    action
-      ? { message, durationMs: downloadSnackBarMs, action }
-      : { message, durationMs: downloadSnackBarMs },
-  );
+let downloadsAnnounced = 0;
+
+/** A snack bar group of its own for one download's messages (see `SnackBarOptions.group`). */
+export function downloadSnackBarGroup(): string {
+  downloadsAnnounced += 1;
+  return `download-${downloadsAnnounced}`;
+}
+
+export function showDownloadSnackBar(
+  context: ScreenContext,
+  message: string,
+  action?: SnackBarAction,
+  group?: string,
+): void {
+  context.showSnackBar({
+    message,
+    durationMs: downloadSnackBarMs,
+    ...(action ? { action } : {}),
+    ...(group !== undefined ? { group } : {}),
+  });
 }
 
 /** The snack bar action that opens a saved file, and says so when no app can open it. */

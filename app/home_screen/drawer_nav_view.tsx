@@ -7,8 +7,9 @@ import ListItemText from "@mui/material/ListItemText";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { coversWebViews } from "../../platform/surface_covers";
+import { coversWebViews, dimsWebViews } from "../../platform/surface_covers";
 import { IconGlyph } from "../ui/icon_glyph";
+import { textDirection } from "../ui/text_direction";
 
 const EXPAND_MORE = 0xe5cf;
 const EXPAND_LESS = 0xe5ce;
@@ -73,8 +74,10 @@ function EntryRow(props: {
   trailing?: ReactNode;
   expanded?: boolean;
 }) {
+  // The row is laid out in its title's direction: a right-to-left title has its icon at the right
+  // and its group arrow at the left, as a phone lays out a row by the text it holds.
   return (
-    <ListItemButton onClick={props.onClick} aria-expanded={props.expanded}>
+    <ListItemButton onClick={props.onClick} aria-expanded={props.expanded} dir={textDirection(props.title)}>
       <ListItemIcon sx={{ minWidth: 56 }}>
         <IconGlyph codePoint={props.icon} size={24} color={props.colors.iconColor} />
       </ListItemIcon>
@@ -139,14 +142,20 @@ export function DrawerPanel(props: {
   children: ReactNode;
 }) {
   return (
+    // Its scrim lets the page show through, dimmed; the panel covers it.
     <SwipeableDrawer
-      {...coversWebViews}
       anchor="left"
       open={props.open}
       onOpen={props.onOpen}
       onClose={props.onClose}
       disableSwipeToOpen
-      slotProps={{ paper: { style: { width: `${DRAWER_WIDTH}px`, backgroundColor: props.backgroundColor } } }}
+      slotProps={{
+        backdrop: dimsWebViews,
+        paper: {
+          ...coversWebViews,
+          style: { width: `${DRAWER_WIDTH}px`, backgroundColor: props.backgroundColor },
+        },
+      }}
     >
       <List disablePadding sx={{ overflowY: "auto" }}>
         {props.children}

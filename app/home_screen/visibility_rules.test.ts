@@ -12,6 +12,7 @@ import {
 
 const noScreen: ScreenContext = {
   showSnackBar() {},
+  endSnackBarGroup() {},
   showDialog: () => Promise.resolve(undefined),
 };
 

@@ -1,7 +1,8 @@
 import Dialog from "@mui/material/Dialog";
 import type { ReactNode } from "react";
-import { coversWebViews } from "../../platform/surface_covers";
+import { coversWebViews, dimsWebViews } from "../../platform/surface_covers";
 import type { DialogOptions } from "./screen_context";
+import { useSystemInsets } from "./system_insets";
 
 export interface OpenDialog {
   id: number;
@@ -15,22 +16,37 @@ export interface OpenDialog {
 export function DialogHost({ dialog }: { dialog: OpenDialog }) {
   const dismissible = dialog.options.dismissible ?? true;
   const inset = dialog.options.insetPadding;
+  const bars = useSystemInsets();
+  // The window reaches under the status and navigation bars: the inset counts from their edges.
+  const margins =
+    inset === undefined
+      ? null
+      : {
+          top: bars.top + inset,
+          right: bars.right + inset,
+          bottom: bars.bottom + inset,
+          left: bars.left + inset,
+        };
   return (
+    // The scrim lets the page show through, dimmed; the dialog itself covers it.
     <Dialog
-      {...coversWebViews}
       open
       onClose={() => {
         if (dismissible) dialog.close(undefined);
       }}
       slotProps={{
+        backdrop: dimsWebViews,
         paper: {
+          ...coversWebViews,
           sx: {
-            ...(inset === undefined
+            ...(margins === null
               ? {}
               : {
-                  margin: `${inset}px`,
-                  maxWidth: `calc(100% - ${2 * inset}px)`,
-                  maxHeight: `calc(100% - ${2 * inset}px)`,
+                  margin: `${margins.top}px ${margins.right}px ${margins.bottom}px ${margins.left}px`,
+                  width: `calc(100% - ${margins.left + margins.right}px)`,
+                  height: `calc(100% - ${margins.top + margins.bottom}px)`,
+                  maxWidth: "none",
+                  maxHeight: "none",
                 }),
             ...(dialog.options.transparent ? { backgroundColor: "transparent", boxShadow: "none" } : {}),
           },

@@ -11,6 +11,11 @@ export interface SnackBarOptions {
   /** How long it shows; the platform's default (4 seconds) when absent. */
   durationMs?: number;
   action?: SnackBarAction;
+  /**
+   * Messages about one thing (one download): a newer one replaces an older one still waiting or
+   * shown, and what is still waiting goes once the group has ended and later messages wait.
+   */
+  group?: string;
 }
 
 export interface DialogOptions {
@@ -18,7 +23,10 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** No surface of its own: the content draws everything (the pop-up dialog). */
   transparent?: boolean;
-  /** Space kept free around the dialog, in logical pixels. */
+  /**
+   * The dialog fills the screen but for this space on every side, in logical pixels, counted from
+   * the system bars' edges (below the status bar, above the navigation bar).
+   */
   insetPadding?: number;
   /** Closes the dialog (with no result) when this aborts: what it asked for is no longer awaited. */
   closeWhen?: AbortSignal;
@@ -30,6 +38,8 @@ export interface DialogOptions {
  */
 export interface ScreenContext {
   showSnackBar(options: SnackBarOptions): void;
+  /** What the group's messages were about has ended (see `SnackBarOptions.group`). */
+  endSnackBarGroup(group: string): void;
   /** Resolves with what `close` was given, or undefined when dismissed any other way. */
   showDialog<T>(
     build: (close: (result?: T) => void) => ReactNode,

@@ -3,12 +3,20 @@ import { createPortal } from "react-dom";
 import { BackDispatcherContext } from "./back_context";
 import { DialogHost, type OpenDialog } from "./dialog_host";
 import type { DialogOptions, ScreenContext } from "./screen_context";
-import { type QueuedSnackBar, SnackBarHost } from "./snack_bar_host";
+import { SnackBarHost } from "./snack_bar_host";
+import {
+  emptySnackBarQueue,
+  endSnackBarGroup,
+  enqueueSnackBar,
+  type SnackBarQueueState,
+  shownSnackBarGone,
+} from "./snack_bar_queue";
 
 const missingProvider: ScreenContext = {
   showSnackBar() {
     throw new Error("showSnackBar needs a ScreenContextProvider above the screen");
   },
+  endSnackBarGroup() {},
   showDialog() {
     return Promise.reject(new Error("showDialog needs a ScreenContextProvider above the screen"));
   },
@@ -40,7 +48,7 @@ export function SnackBarArea() {
 export function ScreenContextProvider({ children }: { children: ReactNode }) {
   const dispatcher = useContext(BackDispatcherContext);
   const nextId = useRef(1);
-  const [snackBars, setSnackBars] = useState<QueuedSnackBar[]>([]);
+  const [snackBars, setSnackBars] = useState<SnackBarQueueState>(emptySnackBarQueue);
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const [snackBarArea, setSnackBarArea] = useState<HTMLElement | null>(null);
 
@@ -48,7 +56,10 @@ export function ScreenContextProvider({ children }: { children: ReactNode }) {
     () => ({
       showSnackBar(options) {
         const id = nextId.current++;
-        setSnackBars((queue) => [...queue, { id, options }]);
+        setSnackBars((state) => enqueueSnackBar(state, { id, options }));
+      },
+      endSnackBarGroup(group) {
+        setSnackBars((state) => endSnackBarGroup(state, group));
       },
       showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}) {
         return new Promise<T | undefined>((resolve) => {
@@ -78,8 +89,8 @@ export function ScreenContextProvider({ children }: { children: ReactNode }) {
     [dispatcher],
   );
 
-  const current = snackBars[0];
-  const onSnackBarGone = useCallback(() => setSnackBars((queue) => queue.slice(1)), []);
+  const current = snackBars.queue[0];
+  const onSnackBarGone = useCallback(() => setSnackBars(shownSnackBarGone), []);
 
   return (
     <ScreenContextReactContext.Provider value={value}>

@@ -2,7 +2,8 @@ import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
 import { coversWebViews } from "../../platform/surface_covers";
-import type { SnackBarOptions } from "./screen_context";
+import type { QueuedSnackBar } from "./snack_bar_queue";
+import { textDirection } from "./text_direction";
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
 
@@ -17,11 +18,6 @@ const MARGIN_PX = 8;
 const MESSAGE_LAYOUT = {
   "& .MuiSnackbarContent-message": { flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" },
 } as const;
-
-export interface QueuedSnackBar {
-  id: number;
-  options: SnackBarOptions;
-}
 
 /**
  * Shows one snack bar: it hides after its duration, whatever the pointer or the window's focus do
@@ -40,6 +36,9 @@ export function SnackBarHost({
 }) {
   const [open, setOpen] = useState(true);
   const { message, durationMs, action } = snackBar.options;
+  useEffect(() => {
+    if (snackBar.replaced) setOpen(false);
+  }, [snackBar.replaced]);
   const duration = durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS;
   // The toolkit's own auto-hide pauses while the mouse rests on the bar: this timer does not.
   useEffect(() => {
@@ -49,15 +48,27 @@ export function SnackBarHost({
   }, [open, duration]);
   return (
     <Snackbar
-      {...coversWebViews}
       open={open}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen does not dismiss a snack bar.
         if (reason !== "clickaway") setOpen(false);
       }}
-      style={anchored ? { position: "absolute", bottom: `${MARGIN_PX}px` } : undefined}
-      slotProps={{ transition: { onExited: onGone }, content: { sx: MESSAGE_LAYOUT } }}
+      // The bar's row spans the width; only the bar itself, as drawn (growing in, fading out), takes
+      // touches and lies over the page: a tap beside it reaches the page.
+      style={{
+        pointerEvents: "none",
+        ...(anchored ? { position: "absolute", bottom: `${MARGIN_PX}px` } : {}),
+      }}
+      slotProps={{
+        transition: { onExited: onGone },
+        // A right-to-left message has the bar laid out from the right, its action at the left.
+        content: {
+          sx: { ...MESSAGE_LAYOUT, pointerEvents: "auto" },
+          dir: textDirection(message),
+          ...coversWebViews,
+        },
+      }}
       message={
         <span dir="auto" style={{ display: "block" }}>
           {message}

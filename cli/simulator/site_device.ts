@@ -8,7 +8,7 @@ import { createDeviceServices, type SimulatorServices } from "../../device/servi
 import type { LiveSystemUiPort } from "../../device/system_ui/live_port";
 import { launchEngine } from "../../device/webview/chromium_engine";
 import type { DeviceFolder } from "../../files/device_folder";
-import { chooseNetwork } from "../network_choice";
+import { chooseNetwork, offlineRefusalMessage } from "../network_choice";
 import type { StartOptions } from "../start";
 import type { Cleanups } from "./cleanups";
 
@@ -77,6 +77,9 @@ export async function startSiteDevice(inputs: SiteDeviceInputs): Promise<SiteDev
         network,
         ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
         onFileChooser: (request) => services.control.pickUploadFiles(request),
+        onPageDialog: (dialog, signal) => port.showPageDialog(dialog, signal),
+        onOfflineRefusal: (host) =>
+          log.add({ kind: "network", message: offlineRefusalMessage(host, options.offline === true) }),
         log: (message) => log.add({ kind: "protocol", message: `web view browser: ${message}` }),
       }),
   });

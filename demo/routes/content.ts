@@ -31,8 +31,31 @@ function isSignedIn(authorization: string | undefined): boolean {
   return decoded === `${demoSignIn.username}:${demoSignIn.password}`;
 }
 
+/** Redirects in a chain longer than browsers follow: hop 0 → hop 1 → … → hop 25 → the errors page. */
+const redirectHops = 25;
+const redirectChain: DemoRoute[] = Array.from({ length: redirectHops + 1 }, (_, hop) => ({
+  path: `/content/errors/hop/${hop}`,
+  handle: (_request, response) => {
+    const next = hop === redirectHops ? "/content/errors.html" : `/content/errors/hop/${hop + 1}`;
+    response.writeHead(302, { Location: next, "Cache-Control": "no-store" });
+    response.end();
+  },
+}));
+
 /** The web content demo's dynamic routes. */
 export const contentRoutes: readonly DemoRoute[] = [
+  ...redirectChain,
+  {
+    // An image the server holds back: the page's text is there long before its load ends.
+    path: "/content/slow/held-image",
+    handle: (request, response) => {
+      const timer = setTimeout(() => {
+        response.writeHead(204, { "Cache-Control": "no-store" });
+        response.end();
+      }, 180_000);
+      request.on("close", () => clearTimeout(timer));
+    },
+  },
   {
     // Asks for credentials until the right ones come; the app shows its sign-in dialog.
     path: "/content/sign-in/",

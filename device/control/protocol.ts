@@ -25,6 +25,7 @@ export const promptPolicySchema = z.object({
   directory: z.string().nullable().optional(),
   files: z.array(z.string()).optional(),
   share: z.enum(["copy", "dismiss"]).optional(),
+  dialog: z.enum(["accept", "dismiss"]).optional(),
 });
 
 const ok = z.void();
@@ -73,7 +74,12 @@ export type LinkOutcome = z.infer<typeof linkOutcomeSchema>;
 
 /** Every request of the control channel: a control client asks, the device answers. */
 export const controlProtocol = {
-  pressBack: request("toDevice", z.object({}), ok, "— the phone's back button (the app gets its back press)"),
+  pressBack: request(
+    "toDevice",
+    z.object({}),
+    ok,
+    "— the phone's back button: it closes the phone's prompt that is shown (as Cancel), else the app gets its back press",
+  ),
   /**
    * Delivers an incoming link to the app (launching it when it is closed); null: an event without
    * a link. Says what became of it: the app took it ("delivered"), it was launched for it, no app

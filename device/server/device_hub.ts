@@ -5,6 +5,7 @@ import type { Transport } from "../../platform/transport";
 import type { LinkOutcome } from "../control/protocol";
 import { controlChannel } from "../control/protocol";
 import type { SimulatorServices } from "../services/create_device_services";
+import { backAction } from "../system_ui/page/back_action";
 import type { DeviceLogEntry } from "../system_ui/port";
 import type { SystemUi } from "../system_ui/system_ui";
 import type { Engine, EngineView } from "../webview/engine_types";
@@ -161,7 +162,15 @@ export class DeviceHub {
     );
   }
 
+  /** As the phone's back button: it closes a prompt of the phone first; only then it reaches the app. */
   pressBack(): void {
+    const ui = this.options.ui;
+    const action = backAction(ui.state, false);
+    if (action.kind === "answer") {
+      this.log({ kind: "app", message: "back pressed: it closed a prompt of the phone" });
+      ui.answer(action.id, action.answer);
+      return;
+    }
     const app = this.app;
     this.log({ kind: "app", message: app ? "back pressed" : "back pressed with no app running" });
     app?.pressBack();

@@ -1,11 +1,11 @@
 import type { SurfaceFrame, SurfaceInputMessage } from "../../platform/protocol";
-import type { PageRect } from "../../platform/protocol_schemas";
+import type { PageRect, SurfaceCover } from "../../platform/protocol_schemas";
 
 /** Where the app placed a view's surface in its page, and the parts its own UI lies over. */
 export interface PlacedSurface {
   viewId: string;
   rect: PageRect;
-  covers: PageRect[];
+  covers: SurfaceCover[];
 }
 
 type InputRoute = (viewId: string, input: SurfaceInputMessage) => Promise<void>;
@@ -27,7 +27,7 @@ export class NativeSurfaces {
     return [...this.placed.values()];
   }
 
-  place(viewId: string, rect: PageRect | null, covers: PageRect[]): void {
+  place(viewId: string, rect: PageRect | null, covers: SurfaceCover[]): void {
     if (rect) this.placed.set(viewId, { viewId, rect, covers });
     else if (!this.placed.delete(viewId)) return;
     this.changed();

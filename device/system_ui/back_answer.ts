@@ -11,5 +11,7 @@ export function backAnswer(prompt: Prompt): PromptAnswer {
       return { kind: "files", paths: [] };
     case "share":
       return { kind: "share", action: "dismiss" };
+    case "dialog":
+      return { kind: "dialog", accept: false };
   }
 }

@@ -7,10 +7,14 @@ import { z } from "zod";
 import {
   pageRectSchema,
   permissionNameSchema,
+  surfaceCoverSchema,
   surfaceFrameSchema,
   surfaceInputSchema,
 } from "../../platform/protocol_schemas";
 import type { ChannelSchema } from "../../platform/rpc_peer";
+
+export const pageDialogTypeSchema = z.enum(["alert", "confirm", "prompt", "beforeunload"]);
+export type PageDialogType = z.infer<typeof pageDialogTypeSchema>;
 
 const argb = z.number().int().min(0).max(0xffffffff);
 
@@ -39,6 +43,21 @@ export const promptSchema = z.discriminatedUnion("kind", [
     ...browsing,
   }),
   z.object({ id: z.string(), kind: z.literal("share"), text: z.string() }),
+  z.object({
+    id: z.string(),
+    kind: z.literal("dialog"),
+    /** What the page called: `alert`, `confirm`, `prompt`, or leaving a page with a beforeunload handler. */
+    dialog: pageDialogTypeSchema,
+    title: z.string(),
+    message: z.string(),
+    /** The prompt's text field starts with this; empty for the other dialogs. */
+    defaultText: z.string(),
+    acceptLabel: z.string(),
+    /** Null: the dialog has only the accept button (an alert). */
+    cancelLabel: z.string().nullable(),
+    /** The page opened a dialog right after its last one closed: this one offers to stop it. */
+    offersStop: z.boolean(),
+  }),
 ]);
 export type Prompt = z.infer<typeof promptSchema>;
 
@@ -48,6 +67,15 @@ export const promptAnswerSchema = z.union([
   z.object({ kind: z.literal("directory"), path: z.string().nullable() }),
   z.object({ kind: z.literal("files"), paths: z.array(z.string()) }),
   z.object({ kind: z.literal("share"), action: z.enum(["copy", "dismiss"]) }),
+  z.object({
+    kind: z.literal("dialog"),
+    /** OK (or leave the page); false: Cancel, back or a tap outside. */
+    accept: z.boolean(),
+    /** The prompt's text when accepted; its default text when left out. */
+    text: z.string().max(100_000).optional(),
+    /** The page may open no more dialogs until it is left. */
+    stop: z.boolean().optional(),
+  }),
 ]);
 export type PromptAnswer = z.infer<typeof promptAnswerSchema>;
 
@@ -84,7 +112,7 @@ const ok = z.void();
 export const placedSurfaceSchema = z.object({
   viewId: z.string(),
   rect: pageRectSchema,
-  covers: z.array(pageRectSchema),
+  covers: z.array(surfaceCoverSchema),
 });
 
 export type PlacedSurface = z.infer<typeof placedSurfaceSchema>;

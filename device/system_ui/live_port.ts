@@ -1,4 +1,5 @@
 import type { PermissionName } from "../../platform/services";
+import type { PageDialogRequest } from "./page_dialog_texts";
 import type { DeviceLogEntry, DeviceNotification, PermissionPromptAnswer, SystemUiPort } from "./port";
 import { insideRoot, type SystemUi } from "./system_ui";
 
@@ -40,6 +41,20 @@ export class LiveSystemUiPort implements SystemUiPort {
     if (answer.kind === "share" && answer.action === "copy") {
       this.writeLog({ kind: "share", message: "shared text copied to the clipboard" });
     }
+  }
+
+  /** A page's alert, confirm, prompt or leave-page question; the page waits for the answer. */
+  async showPageDialog(
+    request: PageDialogRequest,
+    signal: AbortSignal,
+  ): Promise<{ accept: boolean; text?: string; stop: boolean }> {
+    const answer = await this.ui.ask({ kind: "dialog", ...request }, signal);
+    if (answer.kind !== "dialog") return { accept: false, stop: false };
+    return {
+      accept: answer.accept,
+      ...(answer.text !== undefined ? { text: answer.text } : {}),
+      stop: answer.stop === true,
+    };
   }
 
   showNotification(notification: DeviceNotification): void {

@@ -13,6 +13,7 @@ export const deviceLogKinds = {
   screenshot: "",
   link: "",
   app: "",
+  network: "hosts the offline mode refused, with the flag to drop",
   error: "",
 } as const;
 export type DeviceLogKind = keyof typeof deviceLogKinds;

@@ -98,3 +98,42 @@ describe("system UI state", () => {
     expect(backAction(ui().state, false)).toEqual({ kind: "app" });
   });
 });
+
+describe("page dialogs", () => {
+  const request = (
+    type: "alert" | "confirm" | "prompt" | "beforeunload",
+    url = "https://shop.example:8443/cart",
+  ) => ({ kind: "dialog", type, url, message: "Sure?", defaultText: "", offersStop: false }) as const;
+
+  it.each([
+    ["alert", "https://shop.example:8443/cart", 'The page at "https://shop.example:8443" says:', "OK", null],
+    ["confirm", "http://shop.example/", 'The page at "http://shop.example" says:', "OK", "Cancel"],
+    ["prompt", "data:text/html,<p>", "JavaScript", "OK", "Cancel"],
+    ["beforeunload", "https://shop.example/", "Confirm Navigation", "Leave this Page", "Stay on this Page"],
+  ] as const)("shows a page's %s as the web view's dialog", (type, url, title, acceptLabel, cancelLabel) => {
+    const phone = ui();
+    void phone.ask(request(type, url));
+    expect(phone.state.prompts).toEqual([
+      expect.objectContaining({ kind: "dialog", dialog: type, title, acceptLabel, cancelLabel }),
+    ]);
+  });
+
+  it("takes a dialog off the screen when its page no longer waits, and answers by a standing policy", async () => {
+    const phone = ui();
+    const gone = new AbortController();
+    void phone.ask(request("confirm"), gone.signal);
+    gone.abort();
+    expect(phone.state.prompts).toEqual([]);
+    phone.policy = { dialog: "accept" };
+    expect(await phone.ask(request("prompt"))).toEqual({ kind: "dialog", accept: true });
+  });
+
+  it("closes a dialog with Cancel on back", () => {
+    const phone = ui();
+    void phone.ask(request("confirm"));
+    expect(backAction(phone.state, false)).toMatchObject({
+      kind: "answer",
+      answer: { kind: "dialog", accept: false },
+    });
+  });
+});

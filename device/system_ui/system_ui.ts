@@ -3,6 +3,7 @@ import { isAbsolute, relative, resolve, sep } from "node:path";
 import type { PermissionName } from "../../platform/services";
 import type { Orientation, SystemOverlayStyle } from "../../platform/system";
 import type { DirectoryEntry, Prompt, PromptAnswer, SystemUiState } from "./channel";
+import { type PageDialogRequest, pageDialogTexts } from "./page_dialog_texts";
 import type { DeviceLogEntry, DeviceNotification, PermissionPromptAnswer } from "./port";
 
 /** Standing answers for the phone's prompts, for tests and unattended runs; unset kinds are asked. */
@@ -15,13 +16,16 @@ export interface PromptPolicy {
   /** Files picked, relative to the storage root; empty cancels. */
   files?: string[];
   share?: "copy" | "dismiss";
+  /** Pages' dialogs: OK (a prompt keeps its default text) or Cancel. */
+  dialog?: "accept" | "dismiss";
 }
 
 export type PromptRequest =
   | { kind: "permission"; permission: PermissionName }
   | { kind: "directory"; root: string }
   | { kind: "files"; root: string; multiple: boolean; accept: string[] }
-  | { kind: "share"; text: string };
+  | { kind: "share"; text: string }
+  | ({ kind: "dialog" } & PageDialogRequest);
 
 interface Waiting {
   prompt: Prompt;
@@ -138,8 +142,11 @@ export class SystemUi {
 
   // ---- prompts ----
 
-  /** Shows a prompt and resolves with its answer; a standing policy answers at once. */
-  ask(request: PromptRequest): Promise<PromptAnswer> {
+  /**
+   * Shows a prompt and resolves with its answer; a standing policy answers at once. A prompt whose
+   * asker gives up (`signal`) leaves the screen unanswered, and its promise never settles.
+   */
+  ask(request: PromptRequest, signal?: AbortSignal): Promise<PromptAnswer> {
     const byPolicy = this.policyAnswer(request);
     if (byPolicy) {
       this.log({
@@ -156,7 +163,15 @@ export class SystemUi {
       this.waiting.set(id, { prompt, root, resolve: resolvePrompt });
       this.update({ prompts: [...this.current.prompts, prompt] });
       if (root !== null) void this.browse(id, "");
+      signal?.addEventListener("abort", () => this.withdraw(id), { once: true });
     });
+  }
+
+  /** Takes a prompt off the screen without an answer: what asked for it no longer waits. */
+  private withdraw(id: string): void {
+    if (!this.waiting.delete(id)) return;
+    this.update({ prompts: this.current.prompts.filter((prompt) => prompt.id !== id) });
+    this.log({ kind: "decision", message: "prompt withdrawn: its page closed it", data: { id } });
   }
 
   /** Answers a waiting prompt; throws a PromptError for an unknown prompt or an answer of another kind. */
@@ -235,6 +250,8 @@ export class SystemUi {
         return policy.files !== undefined ? { kind: "files", paths: policy.files } : null;
       case "share":
         return policy.share ? { kind: "share", action: policy.share } : null;
+      case "dialog":
+        return policy.dialog ? { kind: "dialog", accept: policy.dialog === "accept" } : null;
     }
   }
 
@@ -254,6 +271,15 @@ function toPrompt(id: string, request: PromptRequest, appName: string): Prompt {
       return { id, kind: "files", multiple: request.multiple, accept: request.accept, path: "", entries: [] };
     case "share":
       return { id, kind: "share", text: request.text };
+    case "dialog":
+      return {
+        id,
+        kind: "dialog",
+        dialog: request.type,
+        ...pageDialogTexts(request),
+        defaultText: request.defaultText,
+        offersStop: request.offersStop,
+      };
   }
 }
 
@@ -267,6 +293,13 @@ function describe(answer: PromptAnswer): Record<string, string> {
       return { paths: answer.paths.join("\n") };
     case "share":
       return { action: answer.action };
+    case "dialog":
+      // A prompt's text is the user's: only its length is noted.
+      return {
+        answer: answer.accept ? "accept" : "cancel",
+        ...(answer.text !== undefined ? { textLength: String(answer.text.length) } : {}),
+        ...(answer.stop ? { stop: "yes" } : {}),
+      };
   }
 }
 

@@ -6,6 +6,7 @@ import { type DecisionPolicy, decide } from "./decisions";
 import { downloadWillBegin } from "./downloads";
 import type { ColorScheme, EngineOptions } from "./engine_types";
 import { routeDocumentRequest } from "./navigation_veto";
+import type { OfflineRefusals } from "./offline_refusals";
 import { type EngineCore, PageTarget } from "./page_target";
 import { Permissions } from "./permissions";
 import { Popups } from "./popups";
@@ -30,6 +31,8 @@ export interface HubOptions {
   spareSettings: WebViewSettings;
   geolocation: EngineOptions["geolocation"];
   onFileChooser: EngineOptions["onFileChooser"];
+  onPageDialog: EngineOptions["onPageDialog"];
+  offlineRefusals: OfflineRefusals;
 }
 
 /**
@@ -43,6 +46,8 @@ export class BrowserHub implements EngineCore {
   readonly permissions: Permissions;
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
   readonly onFileChooser: EngineOptions["onFileChooser"];
+  readonly onPageDialog: EngineOptions["onPageDialog"];
+  readonly offlineRefusals: OfflineRefusals;
   readonly popups: Popups;
   readonly serviceWorkers: ServiceWorkerNavigations;
   colorScheme: ColorScheme = "light";
@@ -61,6 +66,8 @@ export class BrowserHub implements EngineCore {
     this.permissions = new Permissions(browser, this.policy);
     this.geolocation = options.geolocation ?? defaultGeolocation;
     this.onFileChooser = options.onFileChooser;
+    this.onPageDialog = options.onPageDialog;
+    this.offlineRefusals = options.offlineRefusals;
     this.popups = new Popups(this);
     this.serviceWorkers = new ServiceWorkerNavigations(
       () => [...this.targets.values()].filter((target) => target.isMainView),

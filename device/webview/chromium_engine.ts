@@ -8,6 +8,7 @@ import { RelayedDevTools } from "./devtools_access";
 import type { ColorScheme, Engine, EngineOptions, EngineView } from "./engine_types";
 import { ChromiumEngineView } from "./engine_view";
 import { chromiumInstallHint, findChromium } from "./find_chromium";
+import { OfflineRefusals } from "./offline_refusals";
 import { pageRuntimeScript } from "./page_runtime_script";
 import { quietProfile } from "./profile_preferences";
 import { defaultMetrics, spareSettings } from "./view_state";
@@ -115,6 +116,12 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       spareSettings: spareSettings(userAgent),
       geolocation: options.geolocation,
       onFileChooser: options.onFileChooser,
+      onPageDialog: options.onPageDialog,
+      offlineRefusals: new OfflineRefusals(
+        options.hostMap,
+        options.network ?? "offline",
+        options.onOfflineRefusal,
+      ),
     });
   } catch (error) {
     await context.close().catch(() => undefined);

@@ -20,10 +20,21 @@ describe("error kinds", () => {
     ["net::ERR_CERT_AUTHORITY_INVALID", "FAILED_SSL_HANDSHAKE"],
     ["net::ERR_CERT_DATE_INVALID", "FAILED_SSL_HANDSHAKE"],
     ["net::ERR_SSL_PROTOCOL_ERROR", "FAILED_SSL_HANDSHAKE"],
-    ["net::ERR_UNKNOWN_URL_SCHEME", "BAD_URL"],
+    ["net::ERR_UNKNOWN_URL_SCHEME", "UNSUPPORTED_SCHEME"],
+    ["net::ERR_INVALID_URL", "BAD_URL"],
     ["net::ERR_FILE_NOT_FOUND", "FILE_NOT_FOUND"],
     ["net::ERR_EMPTY_RESPONSE", "IO"],
-    ["net::ERR_TOO_MANY_REDIRECTS", "UNKNOWN"],
+    ["net::ERR_TOO_MANY_REDIRECTS", "REDIRECT_LOOP"],
+    ["net::ERR_INVALID_AUTH_CREDENTIALS", "AUTHENTICATION"],
+    ["net::ERR_PROXY_CONNECTION_FAILED", "PROXY_AUTHENTICATION"],
+    ["net::ERR_INSUFFICIENT_RESOURCES", "TOO_MANY_REQUESTS"],
+    ["net::ERR_FILE_TOO_BIG", "FILE"],
+    ["net::ERR_BLOCKED_BY_CLIENT", "CONNECT"],
+    ["net::ERR_INTERNET_DISCONNECTED", "HOST_LOOKUP"],
+    ["net::ERR_HTTP2_PROTOCOL_ERROR", "IO"],
+    ["net::ERR_QUIC_PROTOCOL_ERROR", "IO"],
+    ["net::ERR_DNS_MALFORMED_RESPONSE", "HOST_LOOKUP"],
+    ["net::ERR_CERT_SYMANTEC_LEGACY", "FAILED_SSL_HANDSHAKE"],
     ["something else", "UNKNOWN"],
   ])("%s is %s", (text, kind) => {
     expect(webResourceErrorType(text)).toBe(kind);
@@ -72,33 +83,66 @@ describe("launch switches", () => {
 });
 
 describe("progress", () => {
-  it("grows through the steps of one load to 100 and starts over with the next", () => {
+  const tracked = () => {
     const seen: number[] = [];
-    const progress = new ProgressTracker((value) => seen.push(value));
+    return { seen, progress: new ProgressTracker((value) => seen.push(value)) };
+  };
+
+  it("grows by the steps of one load and the bytes of what the page needs, to 100 once parsed and painted", () => {
+    const { seen, progress } = tracked();
     progress.begin("L1");
-    progress.response("L1");
+    progress.resourceResponse("L1", 1000);
     progress.commit("L1");
-    progress.resourceStarted("L1");
-    progress.resourceStarted("L1");
+    progress.dataReceived("L1", 500);
+    progress.resourceStarted("css", "L1", "VeryHigh");
+    progress.resourceStarted("image", "L1", "Low");
+    progress.resourceStarted("other", "L0", "High");
+    progress.resourceResponse("css", 1000);
+    progress.dataReceived("L1", 500);
+    progress.resourceFinished("L1");
     progress.domContentLoaded();
-    progress.resourceFinished("L1");
-    progress.resourceFinished("L0");
-    progress.resourceFinished("L1");
-    progress.loaded();
+    progress.dataReceived("css", 1000);
+    progress.resourceFinished("css");
+    progress.firstContentfulPaint("L1");
     progress.stop();
     progress.stop();
-    expect(seen).toEqual([5, 20, 35, 50, 70, 89, 100]);
+    expect(seen).toEqual([10, 20, 45, 55, 80, 100]);
     progress.commit("L2");
-    expect(seen.slice(7)).toEqual([5, 35]);
+    expect(seen.slice(6)).toEqual([10, 70]);
+  });
+
+  it("reaches 100 while a picture is still loading, and not before the first contentful paint", () => {
+    const { seen, progress } = tracked();
+    progress.begin("L1");
+    progress.commit("L1");
+    progress.resourceStarted("image", "L1", "Low");
+    progress.dataReceived("L1", 2000);
+    progress.resourceFinished("L1");
+    progress.domContentLoaded();
+    expect(seen.at(-1)).toBe(80);
+    progress.firstContentfulPaint("L1");
+    expect(seen.at(-1)).toBe(100);
+  });
+
+  it("waits for a style sheet the page needs, and counts no request made after it was shown", () => {
+    const { seen, progress } = tracked();
+    progress.begin("L1");
+    progress.commit("L1");
+    progress.resourceStarted("css", "L1", "VeryHigh");
+    progress.resourceFinished("L1");
+    progress.domContentLoaded();
+    progress.firstContentfulPaint("L1");
+    expect(seen.at(-1)).toBeLessThan(80);
+    progress.resourceFinished("css");
+    expect(seen.at(-1)).toBe(100);
   });
 
   it("ends at 100 a load that never committed", () => {
-    const seen: number[] = [];
-    const progress = new ProgressTracker((value) => seen.push(value));
+    const { seen, progress } = tracked();
     progress.begin("L1");
     progress.domContentLoaded();
     progress.stop();
-    expect(seen).toEqual([5, 100]);
+    expect(seen).toEqual([10, 100]);
   });
 });
 

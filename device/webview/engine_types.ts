@@ -68,9 +68,35 @@ export interface EngineOptions {
   extraArgs?: string[];
   /** A page's `<input type=file>`: the device's picker answers with absolute file paths (empty: cancelled). */
   onFileChooser?: (request: { multiple: boolean; accept: string[] }) => Promise<string[]>;
+  /**
+   * A page's alert, confirm, prompt or beforeunload question, for the phone to show; the page
+   * waits for the answer. `signal` aborts when the dialog closed otherwise (the page went away).
+   * Without it every dialog is answered at once as a cancelled one, leaving a page allowed.
+   */
+  onPageDialog?: (dialog: PageDialog, signal: AbortSignal) => Promise<PageDialogReply>;
+  /** A host the closed network refused (named once each), for the user to hear why a page failed. */
+  onOfflineRefusal?: (host: string, url: string) => void;
   /** Position given to pages that were allowed the location. */
   geolocation?: { latitude: number; longitude: number; accuracy: number };
   log?: (message: string) => void;
+}
+
+export interface PageDialog {
+  type: "alert" | "confirm" | "prompt" | "beforeunload";
+  /** The address of the frame that opened it. */
+  url: string;
+  message: string;
+  defaultText: string;
+  /** The page opened it right after its previous one closed: the user may stop its dialogs. */
+  offersStop: boolean;
+}
+
+export interface PageDialogReply {
+  accept: boolean;
+  /** A prompt's text; its default when absent. */
+  text?: string;
+  /** No more dialogs from this page until it is left. */
+  stop: boolean;
 }
 
 /** The phone's light or dark appearance, as pages see it in `prefers-color-scheme`. */

@@ -15,10 +15,20 @@ beforeAll(async () => {
   site
     .page("/ok", "<title>ok</title><p>ok</p>")
     .page("/framed", `<title>framed</title><iframe src="http://nowhere.test/x"></iframe>`)
+    .route("/empty", (_, response) => {
+      response.socket?.destroy();
+    })
+    .route("/short", (_, response) => {
+      response.writeHead(200, { "content-type": "text/html", "content-length": "1000" });
+      response.write("<p>cut short");
+      response.socket?.destroy();
+    })
     .route("/broken", (_, response) => {
       response.writeHead(500, { "content-type": "text/html" });
       response.end("<title>500</title>server error");
     });
+  // A chain longer than browsers follow: /hop/0 → /hop/1 → … → /hop/25 → /ok.
+  for (let hop = 0; hop <= 25; hop++) site.redirect(`/hop/${hop}`, hop === 25 ? "/ok" : `/hop/${hop + 1}`);
   secureSite.page("/", "<title>secure</title>");
   await Promise.all([site.start(), secureSite.start(await selfSignedCertificate())]);
   fixture = await startEngine({
@@ -37,16 +47,22 @@ describe("load errors", () => {
   it.each([
     ["a host that does not resolve", "http://nowhere.test/", "HOST_LOOKUP"],
     ["a refused connection", "http://refused.test/", "CONNECT"],
+    ["a chain of 25 redirects", `${origin}/hop/0`, "REDIRECT_LOOP"],
+    ["a connection closed without an answer", `${origin}/empty`, "IO"],
+    ["an answer cut short", `${origin}/short`, "IO"],
+    ["a port browsers refuse", "http://127.0.0.1:25/", "CONNECT"],
+    ["TLS to a server that speaks plain HTTP", `https://${host}/ok`, "FAILED_SSL_HANDSHAKE"],
   ])("reports %s as a main-frame error of its kind", async (_, url, type) => {
     const { events } = await fixture.openView(`${origin}/ok`);
     const from = events.mark();
     await events.controller!.loadUrl(url);
     const error = await events.waitFor("onReceivedError", () => true, from);
     const [request, detail] = error.args as ErrorArgs;
-    expect(request).toEqual({ url, isForMainFrame: true });
+    // A redirect chain fails at the hop that went one too far.
+    expect(request).toEqual({ url: expect.stringMatching(url.replace(/0$/, "")), isForMainFrame: true });
     expect(detail.type).toBe(type);
     await events.waitFor("onLoadStop", () => true, from);
-    expect(await events.controller!.getUrl()).toBe(url);
+    expect(await events.controller!.getUrl()).toBe(request.url);
   });
 
   it("reports a failing frame as a sub-frame error", async () => {

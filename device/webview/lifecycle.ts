@@ -26,6 +26,15 @@ export interface LifecycleHost {
   notify(what: string, call: () => void): void;
   /** A certificate was refused for a document; resolves once the trust callback has answered. */
   certificateRefused(url: string, errorText: string): Promise<void>;
+  /** Any request of the page failed (cancelled ones too), with Chromium's net error. */
+  requestFailed(url: string, errorText: string): void;
+}
+
+/** The response's Content-Length; null when it gives none (or none that reads). */
+function announcedLength(headers: Protocol.Network.Headers): number | null {
+  const entry = Object.entries(headers).find(([name]) => name.toLowerCase() === "content-length");
+  const length = entry ? Number(entry[1]) : Number.NaN;
+  return Number.isSafeInteger(length) ? length : null;
 }
 
 const rememberedMimeTypes = 200;
@@ -87,8 +96,17 @@ export class PageLifecycle {
     this.progress.domContentLoaded();
   }
 
-  loadEventFired(): void {
-    this.progress.loaded();
+  lifecycleEvent(event: Protocol.Page.lifecycleEventPayload): void {
+    if (event.name === "firstContentfulPaint" && event.frameId === this.mainFrameId) {
+      this.progress.firstContentfulPaint(event.loaderId);
+    }
+  }
+
+  dataReceived(event: Protocol.Network.dataReceivedPayload): void {
+    this.progress.dataReceived(
+      event.requestId,
+      event.encodedDataLength > 0 ? event.encodedDataLength : event.dataLength,
+    );
   }
 
   frameStoppedLoading(frameId: string): void {
@@ -111,7 +129,10 @@ export class PageLifecycle {
       loaderId: event.loaderId,
       isDocument,
     });
-    if (!known && !isDocument) this.progress.resourceStarted(event.loaderId);
+    // The main document counts from the moment the veto lets it through (documentAllowed).
+    if (!known && !isDocument) {
+      this.progress.resourceStarted(event.requestId, event.loaderId, event.request.initialPriority);
+    }
     if (this.requests.size > trackedRequests) {
       const oldest = this.requests.keys().next().value;
       if (oldest !== undefined) this.requests.delete(oldest);
@@ -119,29 +140,27 @@ export class PageLifecycle {
   }
 
   responseReceived(event: Protocol.Network.responseReceivedPayload): void {
+    this.progress.resourceResponse(event.requestId, announcedLength(event.response.headers));
     if (event.type === "Document") {
       this.mimeTypes.set(event.response.url, event.response.mimeType);
       if (this.mimeTypes.size > rememberedMimeTypes) {
         const oldest = this.mimeTypes.keys().next().value;
         if (oldest !== undefined) this.mimeTypes.delete(oldest);
       }
-      if (event.frameId === this.mainFrameId && event.requestId === event.loaderId) {
-        this.progress.response(event.loaderId);
-      }
     }
   }
 
   loadingFinished(requestId: string): void {
-    const request = this.requests.get(requestId);
     this.requests.delete(requestId);
-    if (request && !request.isDocument) this.progress.resourceFinished(request.loaderId);
+    this.progress.resourceFinished(requestId);
   }
 
   async loadingFailed(event: Protocol.Network.loadingFailedPayload): Promise<void> {
     const request = this.requests.get(event.requestId);
     this.requests.delete(event.requestId);
     if (!request) return;
-    if (!request.isDocument) this.progress.resourceFinished(request.loaderId);
+    this.host.requestFailed(request.url, event.errorText);
+    this.progress.resourceFinished(event.requestId);
     // A cancelled load is no failure: the veto, a stop, a download or a newer navigation ended it.
     if (event.canceled || event.errorText === "net::ERR_ABORTED" || this.host.wasVetoed(event.requestId))
       return;

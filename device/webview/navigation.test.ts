@@ -9,6 +9,7 @@ const origin = `http://${host}`;
 const site = new TestSite();
 let fixture: EngineFixture;
 let releaseHeld: () => void = () => {};
+let releaseHeldImage: () => void = () => {};
 
 const page = (title: string, body = "") => `<!doctype html><title>${title}</title><body>${body}</body>`;
 
@@ -43,6 +44,13 @@ beforeAll(async () => {
       response.end("<title>held</title>");
     };
   });
+  site.page("/held-image-page", page("text first", `<p id="text">text</p><img src="/held.png">`));
+  site.route("/held.png", (_, response) => {
+    releaseHeldImage = () => {
+      response.writeHead(200, { "content-type": "image/gif" });
+      response.end(Buffer.from("R0lGODlhAQABAAAAACw=", "base64"));
+    };
+  });
   for (let i = 0; i < 12; i++) {
     site.route(`/img${i}.png`, (_, response) => {
       setTimeout(() => {
@@ -75,6 +83,17 @@ describe("page lifecycle", () => {
     for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThan(progress[i - 1] ?? 0);
     const stopAt = events.of("onLoadStop")[0]?.at ?? 0;
     expect(events.of("onProgressChanged").every((e) => e.at <= stopAt)).toBe(true);
+  });
+
+  it("reports the page as good as loaded once it is parsed and painted, while an image is still held", async () => {
+    const { events } = await fixture.openView();
+    const from = events.mark();
+    await events.controller!.loadUrl(`${origin}/held-image-page`);
+    await events.waitFor("onProgressChanged", (a) => (a[0] as number) >= 80, from);
+    await expect.poll(() => site.requested("/held.png").length).toBe(1);
+    expect(events.of("onLoadStop", from)).toEqual([]);
+    releaseHeldImage();
+    await events.waitFor("onLoadStop", () => true, from);
   });
 
   it("does not put the app's own loads to the navigation callback", async () => {

@@ -10,7 +10,9 @@ import { FrameRegistry } from "./frames";
 import { PageLifecycle } from "./lifecycle";
 import { NavigationMemory } from "./navigation_memory";
 import { askAhead } from "./navigation_veto";
+import type { OfflineRefusals } from "./offline_refusals";
 import { type OtherSchemeHost, putOtherSchemeLink, putOtherSchemeUrl } from "./other_scheme_links";
+import { type PageDialogAsker, PageDialogs } from "./page_dialogs";
 import { bridgeBindingName, pauseMediaName } from "./page_runtime_script";
 import type { Permissions } from "./permissions";
 import { Screencast } from "./screencast";
@@ -26,6 +28,7 @@ export interface EngineCore {
   readonly permissions: Permissions;
   readonly geolocation: { latitude: number; longitude: number; accuracy: number };
   readonly onFileChooser: FileChooser | undefined;
+  readonly onPageDialog: PageDialogAsker | undefined;
   readonly serviceWorkers: ServiceWorkerNavigations;
   log(message: string): void;
   isClosed(): boolean;
@@ -33,6 +36,7 @@ export interface EngineCore {
   frameRemoved(frameId: string): void;
   /** A certificate was refused for a document of this page; resolves once the app has heard of it. */
   certificateRefused(target: PageTarget, url: string, errorText: string): Promise<void>;
+  readonly offlineRefusals: OfflineRefusals;
   targetGone(target: PageTarget): void;
 }
 
@@ -65,6 +69,7 @@ export class PageTarget {
   readonly windowOpens = new WindowOpens();
   readonly screencast: Screencast;
   private readonly bridge: Bridge;
+  private readonly dialogs: PageDialogs;
   settings: WebViewSettings;
   metrics: ViewMetrics;
   private bound: WebViewCallbacks | null = null;
@@ -86,6 +91,9 @@ export class PageTarget {
     this.settings = init.settings;
     this.metrics = init.metrics;
     this.blankEntryPending = init.isMainView;
+    this.dialogs = new PageDialogs(this.cdp, this.core.onPageDialog, (message) => this.core.log(message));
+    // Playwright closes a page's dialogs itself unless someone listens; this session answers them.
+    this.page.on("dialog", () => undefined);
     this.frames = new FrameRegistry(
       init.targetId,
       (frameId) => this.core.frameAdded(frameId, this),
@@ -109,6 +117,7 @@ export class PageTarget {
       wasVetoed: (requestId) => this.navigation.wasVetoed(requestId),
       notify: (what, call) => this.notify(what, call),
       certificateRefused: (url, text) => this.core.certificateRefused(this, url, text),
+      requestFailed: (url, text) => this.core.offlineRefusals.failed(url, text),
     });
     this.bridge = new Bridge(
       {
@@ -165,6 +174,8 @@ export class PageTarget {
       cdp.send("Page.getFrameTree"),
       cdp.send("Runtime.addBinding", { name: bridgeBindingName }),
       cdp.send("Page.setInterceptFileChooserDialog", { enabled: true }),
+      // The first contentful paint of each document, for the load progress.
+      cdp.send("Page.setLifecycleEventsEnabled", { enabled: true }),
       cdp.send("Emulation.setGeolocationOverride", this.core.geolocation),
       applyMetrics(cdp, this.metrics),
       this.applySettings(this.settings),
@@ -245,6 +256,7 @@ export class PageTarget {
     if (this.closed) return;
     this.closed = true;
     this.frames.removeAll();
+    this.dialogs.closed();
     this.core.targetGone(this);
     this.windowOpens.clear();
     this.lifecycle.ended();
@@ -300,6 +312,7 @@ export class PageTarget {
     cdp.on("Page.frameDetached", (e) => frames.detached(e.frameId));
     cdp.on("Page.frameNavigated", (e) => {
       frames.navigated(e.frame);
+      if (!e.frame.parentId) this.dialogs.documentChanged();
       if (this.blankEntryPending && !e.frame.parentId) {
         this.blankEntryPending = false;
         this.forgetBlankEntry();
@@ -324,7 +337,7 @@ export class PageTarget {
     });
     cdp.on("Page.frameStoppedLoading", (e) => lifecycle.frameStoppedLoading(e.frameId));
     cdp.on("Page.domContentEventFired", () => lifecycle.domContentLoaded());
-    cdp.on("Page.loadEventFired", () => lifecycle.loadEventFired());
+    cdp.on("Page.lifecycleEvent", (e) => lifecycle.lifecycleEvent(e));
     cdp.on(
       "Page.frameRequestedNavigation",
       guard("other-scheme link", (e) => putOtherSchemeLink(this.otherSchemeHost(), e)),
@@ -337,11 +350,10 @@ export class PageTarget {
         if (choose && !this.closed) await answerFileChooser(cdp, e, choose);
       }),
     );
-    // No callback takes a page's dialogs: alert is dismissed, confirm and prompt are declined, and
-    // leaving a page is allowed. Answered here too, since this session outlives a renderer crash.
-    cdp.on("Page.javascriptDialogOpening", (e) => {
-      cdp.send("Page.handleJavaScriptDialog", { accept: e.type === "beforeunload" }).catch(() => undefined);
-    });
+    // The app's callbacks take no page dialogs: the phone shows them, as a web view does by itself.
+    // Answered through this session, since it outlives a renderer crash.
+    cdp.on("Page.javascriptDialogOpening", (e) => this.dialogs.opened(e));
+    cdp.on("Page.javascriptDialogClosed", () => this.dialogs.closed());
     cdp.on("Page.screencastFrame", (e) => this.screencast.frameArrived(e));
     cdp.on("Runtime.executionContextCreated", (e) => frames.contextCreated(e.context));
     cdp.on("Runtime.executionContextDestroyed", (e) => frames.contextDestroyed(e.executionContextId));
@@ -357,6 +369,7 @@ export class PageTarget {
       lifecycle.requestWillBeSent(e);
     });
     cdp.on("Network.responseReceived", (e) => lifecycle.responseReceived(e));
+    cdp.on("Network.dataReceived", (e) => lifecycle.dataReceived(e));
     cdp.on("Network.loadingFinished", (e) => lifecycle.loadingFinished(e.requestId));
     cdp.on(
       "Network.loadingFailed",
@@ -364,6 +377,7 @@ export class PageTarget {
     );
     cdp.on("Inspector.targetCrashed", () => {
       this.crashed = true;
+      this.dialogs.closed();
       frames.contextsCleared();
       lifecycle.rendererCrashed();
     });

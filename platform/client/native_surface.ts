@@ -1,4 +1,4 @@
-import type { PageRect } from "../protocol_schemas";
+import type { PageRect, SurfaceCover } from "../protocol_schemas";
 import { COVERS_WEB_VIEWS } from "../surface_covers";
 
 /** What a surface that the device draws itself needs from its view. */
@@ -6,7 +6,7 @@ export interface NativeSurfaceLink {
   resize(width: number, height: number, deviceScaleFactor: number): void;
   start(): void;
   stop(): void;
-  place(rect: PageRect | null, covers: PageRect[]): void;
+  place(rect: PageRect | null, covers: SurfaceCover[]): void;
 }
 
 /** Frames without a change after which the watch for moving covers rests until the next change. */
@@ -31,20 +31,35 @@ function intersection(a: PageRect, b: PageRect): PageRect | null {
  * shown element marked as covering web views, except those that hold this surface themselves (a
  * pop-up's dialog does not cover the pop-up's own view).
  */
-export function coversOf(element: HTMLElement, surface: PageRect): PageRect[] {
+export function coversOf(element: HTMLElement, surface: PageRect): SurfaceCover[] {
   const doc = element.ownerDocument;
   const win = doc.defaultView;
-  const covers: PageRect[] = [];
+  const covers: SurfaceCover[] = [];
   for (const cover of doc.querySelectorAll<HTMLElement>(`[${COVERS_WEB_VIEWS}]`)) {
     if (cover.contains(element)) continue;
+    const dims = cover.getAttribute(COVERS_WEB_VIEWS) === "dim";
+    // A modal's scrim lies beneath the modal's own content, a pop-up's view among it.
+    if (dims && cover.parentElement?.contains(element)) continue;
     const style = win?.getComputedStyle(cover);
     if (style && (style.visibility === "hidden" || style.display === "none" || style.opacity === "0"))
       continue;
     const part = intersection(pageRect(cover.getBoundingClientRect()), surface);
-    if (part) covers.push(part);
+    if (part) covers.push(dims && style ? { ...part, dim: scrimDarkness(style) } : part);
     if (covers.length === MAX_COVERS) break;
   }
   return covers;
+}
+
+/** How much a scrim darkens what lies beneath it: its colour's alpha times its opacity, in steps of 1/100. */
+function scrimDarkness(style: CSSStyleDeclaration): number {
+  const alpha = /rgba?\(([^)]*)\)/
+    .exec(style.backgroundColor)?.[1]
+    ?.split(/[,/\s]+/)
+    .filter(Boolean)[3];
+  const colourAlpha = alpha === undefined ? 1 : Number.parseFloat(alpha);
+  const opacity = Number.parseFloat(style.opacity || "1");
+  const dim = (Number.isFinite(colourAlpha) ? colourAlpha : 1) * (Number.isFinite(opacity) ? opacity : 1);
+  return Math.round(Math.min(1, Math.max(0, dim)) * 100) / 100;
 }
 
 /**

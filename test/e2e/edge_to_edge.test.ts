@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { type Simulator, startSimulator } from "../../cli/start";
 import { devToolsPortOf, SiteProbe } from "../../device/simulator/testing/site_probe";
+import { pixelOfScreen } from "./screen_pixels";
 
 // The app draws edge to edge on the simulated phone: its window reaches under the status bar, which
 // lies over it, and the system's top inset tells the app how much the bar covers.
@@ -59,27 +60,6 @@ function screenOf(simulator: Simulator): Page {
   const page = simulator.screenPage;
   if (!page) throw new Error("the simulator has no screen");
   return page;
-}
-
-/** The colour of one pixel of the phone's screen as drawn, "#rrggbb". */
-async function pixelOfScreen(page: Page, x: number, y: number): Promise<string> {
-  const png = await page.locator("#screen").screenshot({ type: "png", scale: "css" });
-  return page.evaluate(
-    async ({ data, x, y }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext("2d");
-      if (!context) throw new Error("no 2d context");
-      context.drawImage(image, 0, 0);
-      const [r = 0, g = 0, b = 0] = context.getImageData(x, y, 1, 1).data;
-      return `#${[r, g, b].map((c) => c.toString(16).padStart(2, "0")).join("")}`;
-    },
-    { data: png.toString("base64"), x, y },
-  );
 }
 
 describe("the app edge to edge", () => {

@@ -174,6 +174,24 @@ describe.each(SURFACE_MODES)("the home screen's chrome (%s surfaces)", (surfaceM
       });
     });
 
+    it("lays out each row in its title's direction: a right-to-left group's icon at the right, its arrow at the left", async () => {
+      await inOpenDrawer(async () => {
+        /** Where the row's icon and last part (a group's arrow) lie against its title. */
+        const sides = (title: string) =>
+          phone.app.getByRole("button", { name: title }).evaluate((row) => {
+            const [icon, text, arrow] = [...row.children].map((part) => part.getBoundingClientRect());
+            if (!icon || !text) return null;
+            return {
+              icon: icon.left >= text.right - 0.5 ? "right" : "left",
+              arrow: arrow ? (arrow.right <= text.left + 0.5 ? "left" : "right") : "none",
+            };
+          });
+        expect(await sides(LONG_ARABIC)).toEqual({ icon: "right", arrow: "left" });
+        expect(await sides(LONG_LATIN)).toEqual({ icon: "left", arrow: "none" });
+        expect(await sides(LONG_CYRILLIC)).toEqual({ icon: "left", arrow: "none" });
+      });
+    });
+
     it("starts every line of a title where its script reads from", async () => {
       await inOpenDrawer(async () => {
         const arabic = phone.app.getByText(LONG_ARABIC, { exact: true });

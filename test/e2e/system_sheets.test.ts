@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import type { PromptAnswer } from "../../device/system_ui/channel";
 import { type DownloadsPhone, startDownloadsPhone, stateWhere } from "./downloads_phone";
+import { cancelPrompts } from "./prompts";
 
 let phone: DownloadsPhone;
 
@@ -15,15 +15,7 @@ afterAll(async () => {
 
 // Each case starts on a phone with no sheet open, whatever the one before left.
 beforeEach(async () => {
-  for (const prompt of await phone.control.prompts()) {
-    const dismissed: Record<typeof prompt.kind, PromptAnswer> = {
-      permission: { kind: "permission", answer: "dismissed" },
-      directory: { kind: "directory", path: null },
-      files: { kind: "files", paths: [] },
-      share: { kind: "share", action: "dismiss" },
-    };
-    await phone.control.answerPrompt(dismissed[prompt.kind], prompt.id);
-  }
+  await cancelPrompts(phone.control);
   if ((await screenPage().locator(".shade").count()) > 0) {
     await screenPage()
       .getByRole("button", { name: /Status bar/ })

@@ -19,14 +19,21 @@ export function createTestPlatform(options: FakeServicesOptions = {}): TestPlatf
 
 export interface RecordingContext extends ScreenContext {
   readonly snackBars: SnackBarOptions[];
+  /** Snack bar groups ended, in order. */
+  readonly endedGroups: string[];
 }
 
 export function createRecordingContext(): RecordingContext {
   const snackBars: SnackBarOptions[] = [];
+  const endedGroups: string[] = [];
   return {
     snackBars,
+    endedGroups,
     showSnackBar: (options) => {
       snackBars.push(options);
+    },
+    endSnackBarGroup: (group) => {
+      endedGroups.push(group);
     },
     showDialog: async () => undefined,
   };

@@ -28,15 +28,8 @@ export function PopupWindow({
     [shouldOverrideUrlLoading, onCloseWindow],
   );
   return (
-    // The dialog sizes to its content: the view fills the screen but for the inset on each side.
-    <Box
-      data-testid="popup-window"
-      sx={{
-        width: `calc(100vw - ${2 * POPUP_INSET}px)`,
-        height: `calc(100vh - ${2 * POPUP_INSET}px)`,
-        display: "flex",
-      }}
-    >
+    // The dialog has the screen but for the inset on each side; the view fills it.
+    <Box data-testid="popup-window" sx={{ width: "100%", height: "100%", display: "flex" }}>
       <WebView windowId={windowId} settings={settings} callbacks={callbacks} />
     </Box>
   );

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import { attachCanvasSurface } from "../../../platform/client/canvas_surface";
 import type { SurfaceFrame, SurfaceInputMessage } from "../../../platform/protocol";
 import type { PlacedSurface } from "../channel";
-import { visibleClipPath } from "./visible_region";
+import { dimmedRegion, visibleClipPath } from "./visible_region";
 
 /** The views' latest pictures, for the surfaces the screen draws itself. */
 export class SurfaceFrames {
@@ -44,12 +44,15 @@ function scaled(input: SurfaceInputMessage, factor: number): SurfaceInputMessage
   }
 }
 
-/** One view drawn where the app placed it, cut away where the app's UI lies over it. */
-function PlacedView({ surface, screen }: { surface: PlacedSurface; screen: NativeSurfaceScreen }) {
-  const element = useRef<HTMLDivElement>(null);
+/** Draws a view's pictures into `element`; `input` gets what the user does there. */
+function useViewPictures(
+  element: RefObject<HTMLDivElement | null>,
+  viewId: string,
+  screen: NativeSurfaceScreen,
+  takesInput: boolean,
+): void {
   const screenRef = useRef(screen);
   screenRef.current = screen;
-  const { viewId, rect, covers } = surface;
   useEffect(() => {
     const box = element.current;
     if (!box) return;
@@ -63,6 +66,7 @@ function PlacedView({ surface, screen }: { surface: PlacedSurface; screen: Nativ
         start: () => {},
         stop: () => {},
         input: (input) => {
+          if (!takesInput) return;
           // The phone may be drawn scaled down to fit the desk: back to the page's own pixels.
           const shown = box.getBoundingClientRect().width;
           screenRef.current.input(viewId, scaled(input, shown > 0 ? box.offsetWidth / shown : 1));
@@ -71,22 +75,60 @@ function PlacedView({ surface, screen }: { surface: PlacedSurface; screen: Nativ
       },
       { onPull: () => {} },
     );
-  }, [viewId]);
+  }, [element, viewId, takesInput]);
+}
+
+/**
+ * One view drawn where the app placed it, cut away where the app's UI lies over it. Under a
+ * modal's scrim the page still shows, darkened, as the window beneath a dialog does on a phone;
+ * the input there is the app's.
+ */
+function PlacedView({ surface, screen }: { surface: PlacedSurface; screen: NativeSurfaceScreen }) {
+  const element = useRef<HTMLDivElement>(null);
+  const { viewId, rect, covers } = surface;
+  useViewPictures(element, viewId, screen, true);
   const local = covers.map((c) => ({ ...c, x: c.x - rect.x, y: c.y - rect.y }));
   const clip = visibleClipPath(rect.width, rect.height, local);
+  const dimmed = dimmedRegion(rect.width, rect.height, local);
+  const place = { left: rect.x, top: rect.y, width: rect.width, height: rect.height };
+  return (
+    <>
+      <div
+        ref={element}
+        className="native-surface"
+        data-view-id={viewId}
+        style={{
+          ...place,
+          ...(clip === null ? { visibility: "hidden" } : clip === "none" ? {} : { clipPath: clip }),
+        }}
+      />
+      {dimmed && <DimmedView viewId={viewId} screen={screen} place={place} dimmed={dimmed} />}
+    </>
+  );
+}
+
+function DimmedView({
+  viewId,
+  screen,
+  place,
+  dimmed,
+}: {
+  viewId: string;
+  screen: NativeSurfaceScreen;
+  place: { left: number; top: number; width: number; height: number };
+  dimmed: { clipPath: string; dim: number };
+}) {
+  const element = useRef<HTMLDivElement>(null);
+  useViewPictures(element, viewId, screen, false);
   return (
     <div
-      ref={element}
-      className="native-surface"
-      data-view-id={viewId}
-      style={{
-        left: rect.x,
-        top: rect.y,
-        width: rect.width,
-        height: rect.height,
-        ...(clip === null ? { visibility: "hidden" } : clip === "none" ? {} : { clipPath: clip }),
-      }}
-    />
+      className="native-surface dimmed"
+      data-dimmed-view-id={viewId}
+      style={{ ...place, clipPath: dimmed.clipPath, pointerEvents: "none" }}
+    >
+      <div ref={element} style={{ position: "absolute", inset: 0 }} />
+      <div style={{ position: "absolute", inset: 0, background: `rgba(0, 0, 0, ${dimmed.dim})` }} />
+    </div>
   );
 }
 

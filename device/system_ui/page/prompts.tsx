@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { Prompt, PromptAnswer } from "../channel";
 import { Icon } from "./icons";
+import { PageDialog } from "./page_dialog";
 import { permissionQuestions } from "./permission_texts";
 
 export interface PromptActions {
@@ -17,6 +18,8 @@ export function PromptView({ prompt, actions }: { prompt: Prompt; actions: Promp
       return <Picker key={prompt.id} prompt={prompt} actions={actions} />;
     case "share":
       return <ShareSheet prompt={prompt} actions={actions} />;
+    case "dialog":
+      return <PageDialog key={prompt.id} prompt={prompt} actions={actions} />;
   }
 }
 

@@ -50,6 +50,7 @@ export function createTestHost(
     showSnackBar(options) {
       snackBars.push(options);
     },
+    endSnackBarGroup() {},
     showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options?: DialogOptions) {
       return new Promise<T | undefined>((resolve) => {
         let closed = false;

@@ -310,6 +310,20 @@ final class SiteView {
         return "FILE_NOT_FOUND";
       case WebViewClient.ERROR_UNSAFE_RESOURCE:
         return "UNSAFE_RESOURCE";
+      case WebViewClient.ERROR_REDIRECT_LOOP:
+        return "REDIRECT_LOOP";
+      case WebViewClient.ERROR_UNSUPPORTED_SCHEME:
+        return "UNSUPPORTED_SCHEME";
+      case WebViewClient.ERROR_AUTHENTICATION:
+        return "AUTHENTICATION";
+      case WebViewClient.ERROR_UNSUPPORTED_AUTH_SCHEME:
+        return "UNSUPPORTED_AUTH_SCHEME";
+      case WebViewClient.ERROR_PROXY_AUTHENTICATION:
+        return "PROXY_AUTHENTICATION";
+      case WebViewClient.ERROR_FILE:
+        return "FILE";
+      case WebViewClient.ERROR_TOO_MANY_REQUESTS:
+        return "TOO_MANY_REQUESTS";
       default:
         return "UNKNOWN";
     }
