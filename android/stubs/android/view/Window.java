@@ -6,4 +6,6 @@ public abstract class Window {
   public void addFlags(int a0) { throw new RuntimeException("Stub!"); }
   public abstract android.view.View getDecorView();
   public abstract void setStatusBarColor(int a0);
+  public android.view.WindowInsetsController getInsetsController() { throw new RuntimeException("Stub!"); }
+  public void setDecorFitsSystemWindows(boolean a0) { throw new RuntimeException("Stub!"); }
 }

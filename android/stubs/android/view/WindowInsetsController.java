@@ -1,0 +1,12 @@
+// Stub of Android's API (signatures from api/current.txt of API 29) for compiling the host; see android/checks.
+package android.view;
+
+public interface WindowInsetsController {
+  public void hide(int a0);
+  public void setSystemBarsAppearance(int a0, int a1);
+  public void setSystemBarsBehavior(int a0);
+  public void show(int a0);
+  public static final int APPEARANCE_LIGHT_STATUS_BARS = 8;
+  public static final int BEHAVIOR_DEFAULT = 1;
+  public static final int BEHAVIOR_SHOW_BARS_BY_SWIPE = 1;
+}
