@@ -208,6 +208,19 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
     expect(faults.map((f) => `${f.where} ${f.use} (guarded at ${f.guard})`)).toEqual([]);
   });
 
+  it("takes back through OnBackInvokedCallback and the insets through WindowInsets' types", () => {
+    for (const use of [
+      "android/window/OnBackInvokedDispatcher.registerOnBackInvokedCallback",
+      "android/window/OnBackInvokedDispatcher.unregisterOnBackInvokedCallback",
+      "android/view/WindowInsets.getInsets:(I)Landroid/graphics/Insets;",
+      "android/view/WindowInsets$Type.ime",
+      "android/view/WindowInsets$Type.displayCutout",
+      "android/view/WindowInsetsController.setSystemBarsAppearance",
+      "Method android/view/Window.setDecorFitsSystemWindows",
+    ])
+      expect(hostCode).toContain(use);
+  });
+
   it("spells every permission, action, category and feature name as Android defines it", () => {
     expect(unknownPlatformNames(codeStrings(hostPools), platformStrings(typingsText))).toEqual([]);
     expect(codeStrings(hostPools)).toContain("android.permission.POST_NOTIFICATIONS");

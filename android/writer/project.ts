@@ -7,7 +7,14 @@ import { projectRoot } from "../../cli/paths";
 import { appBuildGradle, rootBuildGradle, settingsGradle } from "./gradle_files";
 import { hostConfigJava } from "./host_config";
 import { androidManifest, HOST_PACKAGE, type ManifestInput } from "./manifest";
-import { colorsXml, dataExtractionRulesXml, splashDrawableXml, stringsXml, themesXml } from "./resources";
+import {
+  colorsXml,
+  dataExtractionRulesXml,
+  splashDrawableXml,
+  stringsXml,
+  themesV31Xml,
+  themesXml,
+} from "./resources";
 
 /** The file that marks a folder as written by `quilvex build --android`, so it may be written again. */
 export const PROJECT_MARKER = ".quilvex-android";
@@ -187,6 +194,7 @@ async function writeProject(
   await put(root, `${main}/res/values/strings.xml`, stringsXml(inputs.title));
   await put(root, `${main}/res/values/colors.xml`, colorsXml(inputs.splashBackground));
   await put(root, `${main}/res/values/themes.xml`, themesXml());
+  await put(root, `${main}/res/values-v31/themes.xml`, themesV31Xml());
   await put(root, `${main}/res/drawable/splash.xml`, splashDrawableXml());
   await put(root, `${main}/res/xml/data_extraction_rules.xml`, dataExtractionRulesXml());
   const logo = await pictureFile("logo_splash.png", options.assetsDir);

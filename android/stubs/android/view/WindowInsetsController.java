@@ -8,5 +8,4 @@ public interface WindowInsetsController {
   public void show(int a0);
   public static final int APPEARANCE_LIGHT_STATUS_BARS = 8;
   public static final int BEHAVIOR_DEFAULT = 1;
-  public static final int BEHAVIOR_SHOW_BARS_BY_SWIPE = 1;
 }
