@@ -76,6 +76,13 @@ const cases: Case[] = [
     deepLinkHost: "shop.example.com",
   },
   {
+    name: "a title with several %",
+    settings: { ...nothingOn, app_bar_default_title: "Save 20% now, 50% off %s %1$d 100%% %" },
+    label: "Save 20% now, 50% off %s %1$d 100%% %",
+    permissions: ["android.permission.INTERNET"],
+    deepLinkHost: null,
+  },
+  {
     name: "a title that looks like a resource reference",
     settings: { ...nothingOn, app_bar_default_title: "@string/app_name ?attr/x" },
     label: "@string/app_name ?attr/x",
@@ -192,6 +199,8 @@ describe.skipIf(!available)("the generated manifest and resources link against A
     expect(tree).toContain("dataExtractionRules(0x0101063e)");
     expect(tree).toMatch(/enableOnBackInvokedCallback\(0x[0-9a-f]+\)=\(type 0x12\)0xffffffff/);
     expect(tree).toContain("E: queries");
+    expect(tree).toContain("networkSecurityConfig(0x01010527)=@0x");
+    expect(tree).not.toContain("usesCleartextTraffic");
     expect(tree).toContain('A: android:name(0x01010003)="android.intent.action.SEND"');
     if (testCase.deepLinkHost) {
       expect(tree).toContain('"android.intent.category.BROWSABLE"');

@@ -221,6 +221,13 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
       expect(hostCode).toContain(use);
   });
 
+  it("never passes over a certificate error: SslErrorHandler.proceed is not even stubbed", () => {
+    expect(hostCode).toContain("android/webkit/SslErrorHandler.cancel");
+    expect(hostCode).not.toContain("android/webkit/SslErrorHandler.proceed");
+    const handler = stubs.find((cls) => cls.name === "android/webkit/SslErrorHandler");
+    expect(handler?.members.map((m) => m.name)).not.toContain("proceed");
+  });
+
   it("spells every permission, action, category and feature name as Android defines it", () => {
     expect(unknownPlatformNames(codeStrings(hostPools), platformStrings(typingsText))).toEqual([]);
     expect(codeStrings(hostPools)).toContain("android.permission.POST_NOTIFICATIONS");

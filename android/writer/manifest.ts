@@ -106,7 +106,7 @@ ${features}
     android:icon="@mipmap/ic_launcher"
     android:label="@string/app_name"
     android:supportsRtl="true"
-    android:usesCleartextTraffic="true"
+    android:networkSecurityConfig="@xml/network_security_config"
     android:theme="@style/HostTheme">
     <activity
       android:name="${HOST_PACKAGE}.MainActivity"

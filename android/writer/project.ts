@@ -4,6 +4,7 @@ import path from "node:path";
 import { getColorInt } from "../../app/colors";
 import { buildApp, resolveBuildSettings } from "../../cli/build_app";
 import { projectRoot } from "../../cli/paths";
+import { cleartextHosts, networkSecurityConfigXml } from "./cleartext";
 import { appBuildGradle, rootBuildGradle, settingsGradle } from "./gradle_files";
 import { hostConfigJava } from "./host_config";
 import { androidManifest, HOST_PACKAGE, type ManifestInput } from "./manifest";
@@ -47,6 +48,7 @@ export function androidInputs(values: Record<string, string>): {
   versionCode: number;
   versionName: string;
   splashBackground: number;
+  cleartextHosts: string[];
 } {
   const get = (key: string) => values[key] ?? "";
   const applicationId = get("app_package");
@@ -87,6 +89,7 @@ export function androidInputs(values: Record<string, string>): {
     versionCode,
     versionName: get("version_name"),
     splashBackground: getColorInt(get("splashscreen_bg_color")),
+    cleartextHosts: cleartextHosts(values),
   };
 }
 
@@ -197,6 +200,11 @@ async function writeProject(
   await put(root, `${main}/res/values-v31/themes.xml`, themesV31Xml());
   await put(root, `${main}/res/drawable/splash.xml`, splashDrawableXml());
   await put(root, `${main}/res/xml/data_extraction_rules.xml`, dataExtractionRulesXml());
+  await put(
+    root,
+    `${main}/res/xml/network_security_config.xml`,
+    networkSecurityConfigXml(inputs.cleartextHosts),
+  );
   const logo = await pictureFile("logo_splash.png", options.assetsDir);
   for (const file of [
     `${main}/res/drawable-nodpi/splash_logo.png`,

@@ -5,10 +5,11 @@ export function colourResource(argb: number): string {
   return `#${(argb >>> 0).toString(16).padStart(8, "0").toUpperCase()}`;
 }
 
+/** Not a format: a "%" in the name stays as written, however many there are. */
 export function stringsXml(appName: string): string {
   return `<?xml version="1.0" encoding="utf-8"?>
 <resources>
-  <string name="app_name">${androidStringResource(appName)}</string>
+  <string name="app_name" formatted="false">${androidStringResource(appName)}</string>
 </resources>
 `;
 }
