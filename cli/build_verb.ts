@@ -1,4 +1,5 @@
 import path from "node:path";
+import { androidNextSteps } from "../android/writer/next_steps";
 import { AndroidProjectRefused, buildAndroidProject } from "../android/writer/project";
 import { errorText } from "../platform/errors";
 import { BuildRefused, buildApp } from "./build_app";
@@ -70,6 +71,7 @@ Examples:
       return 1;
     }
     progress.done(`built ${written}`);
+    if (values.android) for (const line of androidNextSteps(written)) io.err(line);
     io.out(written);
     return 0;
   },
