@@ -18,7 +18,8 @@ pictures in DIR/assets/ and the settings table in DIR/settings.js, which the pag
                    around the same bundle); refused when that folder holds files it did not write
   --settings FILE  the customer's settings (default: the embedded demo site)
   --assets DIR     a folder with any of bg_splash.png, bg_splash.gif, logo_splash.png,
-                   logo_drawer_nav.png, replacing the default pictures
+                   logo_drawer_nav.png, replacing the default pictures, and app_icon.png
+                   (square, 512 px or more) for the Android launcher and Play icons
   --out DIR        where the bundle goes (default: dist/app)
 An invalid settings file is refused with the check's messages.
 

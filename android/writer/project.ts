@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { copyFile, cp, mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { copyFile, cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { getColorInt } from "../../app/colors";
 import { buildApp, resolveBuildSettings } from "../../cli/build_app";
@@ -7,7 +7,9 @@ import { projectRoot } from "../../cli/paths";
 import { cleartextHosts, networkSecurityConfigXml } from "./cleartext";
 import { appBuildGradle, rootBuildGradle, settingsGradle } from "./gradle_files";
 import { hostConfigJava } from "./host_config";
+import { APP_ICON, iconProblem, launcherIconFiles, PLAY_ICON_FILE, playIcon } from "./launcher_icons";
 import { androidManifest, HOST_PACKAGE, type ManifestInput } from "./manifest";
+import { pngSize } from "./png";
 import {
   colorsXml,
   dataExtractionRulesXml,
@@ -131,7 +133,7 @@ async function checkTarget(target: string): Promise<void> {
   }
 }
 
-async function put(root: string, relative: string, text: string): Promise<void> {
+async function put(root: string, relative: string, text: string | Buffer): Promise<void> {
   const file = path.join(root, relative);
   await mkdir(path.dirname(file), { recursive: true });
   await writeFile(file, text);
@@ -206,13 +208,12 @@ async function writeProject(
     networkSecurityConfigXml(inputs.cleartextHosts),
   );
   const logo = await pictureFile("logo_splash.png", options.assetsDir);
-  for (const file of [
-    `${main}/res/drawable-nodpi/splash_logo.png`,
-    `${main}/res/mipmap-xxxhdpi/ic_launcher.png`,
-  ]) {
-    await mkdir(path.dirname(path.join(root, file)), { recursive: true });
-    await copyFile(logo, path.join(root, file));
-  }
+  await mkdir(path.join(root, main, "res", "drawable-nodpi"), { recursive: true });
+  await copyFile(logo, path.join(root, main, "res", "drawable-nodpi", "splash_logo.png"));
+  const icon = await appIcon(options.assetsDir);
+  for (const [file, content] of launcherIconFiles(icon, inputs.splashBackground))
+    await put(root, `${main}/res/${file}`, content);
+  await put(root, PLAY_ICON_FILE, playIcon(icon, inputs.splashBackground));
   const java = path.join(root, main, "java");
   await cp(path.join(projectRoot, "android", "host", "java"), java, { recursive: true });
   const hostDir = HOST_PACKAGE.split(".").join("/");
@@ -237,6 +238,19 @@ async function writeProject(
     path.join(root, PROJECT_MARKER),
     "Written by `quilvex build --android`; it may write this folder again.\n",
   );
+}
+
+/** The customer's app icon (square, 512 px or more), or the Quilvex logo when they gave none. */
+async function appIcon(assetsDir: string | undefined): Promise<Buffer> {
+  const given = assetsDir ? path.join(assetsDir, APP_ICON) : null;
+  if (!given || !(await stat(given).catch(() => null))?.isFile())
+    return readFile(path.join(projectRoot, "assets", "logo_splash.png"));
+  const bytes = await readFile(given);
+  const size = pngSize(bytes);
+  if (!size) throw new AndroidProjectRefused(`${given} is not a PNG picture`);
+  const problem = iconProblem(size);
+  if (problem) throw new AndroidProjectRefused(`${given}: ${problem}`);
+  return bytes;
 }
 
 async function pictureFile(name: string, assetsDir: string | undefined): Promise<string> {
