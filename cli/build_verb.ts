@@ -1,4 +1,5 @@
 import path from "node:path";
+import { ASSET_LINKS_FILE } from "../android/writer/asset_links";
 import { androidNextSteps } from "../android/writer/next_steps";
 import { AndroidProjectRefused, buildAndroidProject } from "../android/writer/project";
 import { errorText } from "../platform/errors";
@@ -10,12 +11,16 @@ import { usageError, type Verb, wantsHelp } from "./verb";
 export const buildVerb: Verb = {
   name: "build",
   summary: "build the app bundle for a settings file",
-  help: `Usage: quilvex build [--android] [--settings FILE] [--assets DIR] [--out DIR]
+  help: `Usage: quilvex build [--android [--keystore FILE [--alias NAME]]] [--settings FILE] [--assets DIR] [--out DIR]
 
 Checks the settings file, then builds the app: DIR/index.html, the bundle in DIR/bundle/, the
 pictures in DIR/assets/ and the settings table in DIR/settings.js, which the page loads first.
   --android        write DIR/android instead: the app's Android project (Gradle, a native host
                    around the same bundle); refused when that folder holds files it did not write
+  --keystore FILE  with --android: the keystore the app is signed with; its certificate (read with
+                   the JDK's keytool, the password from QUILVEX_KEYSTORE_PASSWORD or asked) goes into
+                   DIR/android/play-store/assetlinks.json, for the site's /.well-known/
+  --alias NAME     the key in that keystore (needed when it holds several)
   --settings FILE  the customer's settings (default: the embedded demo site)
   --assets DIR     a folder with any of bg_splash.png, bg_splash.gif, logo_splash.png,
                    logo_drawer_nav.png, replacing the default pictures, and app_icon.png
@@ -32,7 +37,14 @@ Examples:
       io.out(this.help);
       return 0;
     }
-    let values: { settings?: string; assets?: string; out?: string; android?: boolean };
+    let values: {
+      settings?: string;
+      assets?: string;
+      out?: string;
+      android?: boolean;
+      keystore?: string;
+      alias?: string;
+    };
     try {
       values = parseArgs({
         args,
@@ -41,8 +53,13 @@ Examples:
           assets: { type: "string" },
           out: { type: "string" },
           android: { type: "boolean" },
+          keystore: { type: "string" },
+          alias: { type: "string" },
         },
       }).values;
+      if ((values.keystore || values.alias) && !values.android)
+        throw new Error("--keystore and --alias go with --android");
+      if (values.alias && !values.keystore) throw new Error("--alias needs --keystore");
     } catch (error) {
       return usageError(io, "build", error);
     }
@@ -52,6 +69,9 @@ Examples:
     try {
       const build = values.android ? buildAndroidProject : buildApp;
       const result = await build({
+        ...(values.keystore
+          ? { signing: { keystore: values.keystore, ...(values.alias ? { alias: values.alias } : {}) } }
+          : {}),
         ...(values.settings ? { settingsFile: values.settings } : {}),
         ...(values.assets ? { assetsDir: values.assets } : {}),
         outDir,
@@ -72,7 +92,10 @@ Examples:
       return 1;
     }
     progress.done(`built ${written}`);
-    if (values.android) for (const line of androidNextSteps(written)) io.err(line);
+    if (values.android) {
+      const links = values.keystore ? { file: path.join(written, ASSET_LINKS_FILE), host: null } : undefined;
+      for (const line of androidNextSteps(written, links)) io.err(line);
+    }
     io.out(written);
     return 0;
   },

@@ -4,6 +4,7 @@ import path from "node:path";
 import { getColorInt } from "../../app/colors";
 import { buildApp, resolveBuildSettings } from "../../cli/build_app";
 import { projectRoot } from "../../cli/paths";
+import { ASSET_LINKS_FILE, assetLinksJson, SigningKeyUnreadable, signingFingerprint } from "./asset_links";
 import { cleartextHosts, networkSecurityConfigXml } from "./cleartext";
 import { appBuildGradle, rootBuildGradle, settingsGradle } from "./gradle_files";
 import { hostConfigJava } from "./host_config";
@@ -35,6 +36,8 @@ export interface AndroidProjectOptions {
   /** The project goes to outDir/android. */
   outDir: string;
   onProgress?: (message: string, fraction: number) => void;
+  /** The keystore (and key) the app is signed with: its certificate goes into assetlinks.json. */
+  signing?: { keystore: string; alias?: string };
   /** Writes the app bundle into a folder; the real build by default. */
   writeBundle?: (bundleDir: string) => Promise<void>;
 }
@@ -154,10 +157,21 @@ export async function buildAndroidProject(options: AndroidProjectOptions): Promi
   const outDir = path.resolve(options.outDir);
   const target = path.join(outDir, "android");
   await checkTarget(target);
+  let fingerprint: string | null = null;
+  if (options.signing) {
+    try {
+      fingerprint = signingFingerprint(options.signing.keystore, options.signing.alias).sha256;
+    } catch (error) {
+      if (error instanceof SigningKeyUnreadable) throw new AndroidProjectRefused(error.message);
+      throw error;
+    }
+  }
   await mkdir(outDir, { recursive: true });
   const fresh = path.join(outDir, `.android-${randomBytes(6).toString("hex")}`);
   try {
     await writeProject(fresh, inputs, options, report);
+    if (fingerprint)
+      await put(fresh, ASSET_LINKS_FILE, assetLinksJson(inputs.manifest.applicationId, [fingerprint]));
     await checkTarget(target);
     if (await isDirectory(target)) {
       const old = path.join(outDir, `.android-old-${randomBytes(6).toString("hex")}`);
