@@ -145,7 +145,7 @@ export async function runDoctor(argv: string[], io: Io = processIo): Promise<num
         ...(values.alias ? { alias: values.alias } : {}),
       };
     }
-    if (values.settings || values.keystore || values.alias)
+    if (!values.site && (values.settings || values.keystore || values.alias))
       throw new Error("--settings, --keystore and --alias go with --site");
     folder = path.resolve(values["device-dir"] ?? defaultDeviceRoot());
     port = values.port === undefined ? 0 : Number(values.port);
