@@ -8,7 +8,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { projectRoot } from "../../cli/paths";
-import { loadApiSignatures } from "./api_files";
+import { loadApiSignatures, SIGNATURE_FILES } from "./api_files";
 import type { ApiClass, ApiMember } from "./api_signatures";
 import { splitTopLevel, stripAnnotations } from "./java_text";
 
@@ -38,6 +38,17 @@ const RUNTIME_DEFAULTS: Record<string, string> = {
 };
 
 const api = loadApiSignatures();
+/** The classes of API 29's own file; the others come from the host's declarations above it. */
+const inApi29 = new Set<string>();
+{
+  let pkg = "";
+  for (const line of readFileSync(SIGNATURE_FILES[0] ?? "", "utf8").split("\n")) {
+    const header = /^package ([\w.]+) \{/.exec(line);
+    if (header?.[1]) pkg = header[1];
+    const cls = /^ {2}\S.*?\b(?:class|interface|enum|@interface) ([\w.]+)/.exec(line);
+    if (cls?.[1]) inApi29.add(api.binaryName(`${pkg}.${cls[1]}`, new Map()));
+  }
+}
 const wanted = new Map<string, Set<string>>();
 for (const line of readFileSync(path.join(checks, "api", "wanted.txt"), "utf8").split("\n")) {
   const text = line.replace(/#.*/, "").trim();
@@ -219,7 +230,7 @@ for (const name of [...wanted.keys()].filter((n) => !n.includes("$")).sort()) {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(
     file,
-    `// Stub of Android's API (signatures from api/current.txt of API 29) for compiling the host; see android/checks.\npackage ${pkg.replace(/\//g, ".")};\n\n${classSource(cls, "")}\n`,
+    `// Stub of Android's API (signatures from ${inApi29.has(name) ? "api/current.txt of API 29" : "android/checks/api/api-30-36.txt"}) for compiling the host; see android/checks.\npackage ${pkg.replace(/\//g, ".")};\n\n${classSource(cls, "")}\n`,
   );
 }
 console.log(`wrote ${[...wanted.keys()].length} classes into ${stubsDir}`);

@@ -1,4 +1,4 @@
-// Stub of Android's API (signatures from api/current.txt of API 29) for compiling the host; see android/checks.
+// Stub of Android's API (signatures from android/checks/api/api-30-36.txt) for compiling the host; see android/checks.
 package android.window;
 
 public interface OnBackInvokedDispatcher {
