@@ -7,6 +7,7 @@ import { projectRoot } from "../../cli/paths";
 import { TARGET_SDK } from "../writer/gradle_files";
 import { NEWER_ATTRIBUTES } from "../writer/manifest";
 import { buildAndroidProject } from "../writer/project";
+import { manifestNames, platformStrings, unknownPlatformNames } from "./platform_names";
 import { androidTools, FRAMEWORK_RES } from "./tools";
 import { TYPINGS_FILE } from "./typings";
 
@@ -149,6 +150,10 @@ describe.skipIf(!available)("the generated manifest and resources link against A
     const main = path.join(project, "app", "src", "main");
     const manifest = readFileSync(path.join(main, "AndroidManifest.xml"), "utf8");
     expect(manifest).toMatch(/<queries>[\s\S]*<\/queries>/);
+    // aapt2 takes any name: each permission, feature, action and category must be one of Android's.
+    expect(
+      unknownPlatformNames(manifestNames(manifest), platformStrings(readFileSync(TYPINGS_FILE, "utf8"))),
+    ).toEqual([]);
     const applicationId = testCase.settings.app_package ?? base.app_package ?? "";
     // The check links as aapt2 of API 29 can: with a package name (Gradle gives it from the namespace).
     const linkable = manifest.replace("<manifest ", `<manifest package="${applicationId}" `);
