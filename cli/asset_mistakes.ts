@@ -1,3 +1,4 @@
+import { APP_ICON } from "../android/writer/launcher_icons";
 import { nearestKey } from "./nearest_key";
 import { PICTURE_ASSETS } from "./paths";
 import type { Finding } from "./settings_check";
@@ -39,6 +40,8 @@ export function assetMistakes(table: Table, assetsDir: string, files: readonly s
   const findings: Finding[] = [];
   const splashOn = table.module_status_splash === "1" || table.module_status_splash === "2";
   for (const name of [...files].sort()) {
+    // The Android app's icon: checked with the icons.
+    if (name === APP_ICON) continue;
     if (!isPicture(name)) {
       const near = nearestKey(name, PICTURE_ASSETS);
       findings.push({

@@ -1,6 +1,7 @@
 import { readdir } from "node:fs/promises";
 import { assetMistakes } from "./asset_mistakes";
 import { extraSettingsWarnings } from "./extra_warnings";
+import { iconMistakes } from "./icon_mistakes";
 import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { countLine, type Finding, formatFinding } from "./settings_check";
@@ -82,7 +83,7 @@ Examples:
     const loaded = await loadSettingsFile(file, (effective) => [
       ...extraSettingsWarnings(effective),
       ...(assetsDir !== undefined && Array.isArray(assets)
-        ? assetMistakes(effective, assetsDir, assets)
+        ? [...assetMistakes(effective, assetsDir, assets), ...iconMistakes(effective, assetsDir, assets)]
         : []),
     ]);
     const findings = [...loaded.findings, ...assetProblem];

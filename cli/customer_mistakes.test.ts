@@ -197,6 +197,9 @@ describe("quilvex check on files that are not settings", () => {
       expect.stringMatching(
         /key "drawer_nav_header_show_logo": value "0": .* has logo_drawer_nav.png, which these settings never show; set "1"/,
       ),
+      expect.stringContaining(
+        `${assets} has no app_icon.png: the Android app's launcher icon is the Quilvex logo`,
+      ),
     ]);
   });
 });

@@ -17,6 +17,7 @@ import {
   nodeLine,
   portLine,
 } from "./doctor_checks";
+import { siteLinkLines } from "./doctor_site";
 import { parseArgs } from "./parse_args";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
@@ -92,16 +93,21 @@ async function chromiumLines(): Promise<DoctorLine[]> {
 }
 
 const help = `Usage: quilvex doctor [--device-dir DIR] [--port N]
+       quilvex doctor --site [--settings FILE] [--keystore FILE [--alias NAME]]
 
 Checks what quilvex start needs on this machine: the Node.js version; the Chromium found (its path,
 and the version a headless launch reports, against the range of Chromium the tests run on); a display or headless; the device folder writable; the port free. Each problem comes with
 its fix; the exit status is 1 when one of them keeps quilvex start from working.
   --device-dir DIR  the device folder to check (default: the one quilvex start uses)
   --port N          the port to check (default: any free port, as quilvex start picks one)
+  --site            instead: whether https://<app_url's host>/.well-known/assetlinks.json lets
+                    Android open the site's links in the app (names app_package and, with
+                    --keystore FILE [--alias NAME], that key's certificate)
 
 Examples:
   quilvex doctor
-  quilvex doctor --device-dir /tmp/phone --port 8080`;
+  quilvex doctor --device-dir /tmp/phone --port 8080
+  quilvex doctor --site --settings my-shop.json --keystore my-release.jks --alias my-app`;
 
 export const doctorVerb: Verb = {
   name: "doctor",
@@ -110,6 +116,18 @@ export const doctorVerb: Verb = {
   run: (args, io) => runDoctor(args, io),
 };
 
+async function runSiteDoctor(input: Parameters<typeof siteLinkLines>[0], io: Io): Promise<number> {
+  let lines: DoctorLine[];
+  try {
+    lines = await siteLinkLines(input);
+  } catch (error) {
+    io.err(`quilvex doctor: ${errorText(error)}`);
+    return 1;
+  }
+  for (const line of lines) io.out(formatLine(line));
+  return lines.some((line) => line.status === "problem") ? 1 : 0;
+}
+
 export async function runDoctor(argv: string[], io: Io = processIo): Promise<number> {
   if (wantsHelp(argv)) {
     io.out(help);
@@ -117,11 +135,28 @@ export async function runDoctor(argv: string[], io: Io = processIo): Promise<num
   }
   let folder: string;
   let port: number;
+  let site: Parameters<typeof siteLinkLines>[0] | null = null;
   try {
     const { values } = parseArgs({
       args: argv,
-      options: { "device-dir": { type: "string" }, port: { type: "string" } },
+      options: {
+        "device-dir": { type: "string" },
+        port: { type: "string" },
+        site: { type: "boolean" },
+        settings: { type: "string" },
+        keystore: { type: "string" },
+        alias: { type: "string" },
+      },
     });
+    if (values.site) {
+      site = {
+        ...(values.settings ? { settingsFile: values.settings } : {}),
+        ...(values.keystore ? { keystore: values.keystore } : {}),
+        ...(values.alias ? { alias: values.alias } : {}),
+      };
+    }
+    if (!values.site && (values.settings || values.keystore || values.alias))
+      throw new Error("--settings, --keystore and --alias go with --site");
     folder = path.resolve(values["device-dir"] ?? defaultDeviceRoot());
     port = values.port === undefined ? 0 : Number(values.port);
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -130,6 +165,7 @@ export async function runDoctor(argv: string[], io: Io = processIo): Promise<num
   } catch (error) {
     return usageError(io, "doctor", error);
   }
+  if (site) return runSiteDoctor(site, io);
   const [chromiumResult, folderResult, portResult, display] = await Promise.all([
     chromiumLines(),
     folderProblem(folder),

@@ -27,7 +27,7 @@ describe("the quilvex command", () => {
     [["check", "--asets=pictures"], 'unknown option "--asets" (did you mean "--assets"?)'],
     [
       ["build", "--zzz"],
-      'quilvex build: unknown option "--zzz"; the options are --settings, --assets, --out, --android, --force, --help',
+      'quilvex build: unknown option "--zzz"; the options are --settings, --assets, --out, --android, --force, --keystore, --alias, --help',
     ],
   ])("names the nearest option for %j", async (args, line) => {
     const result = await runCli(args);

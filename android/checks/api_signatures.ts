@@ -75,8 +75,9 @@ export class ApiSignatures {
   /** Dotted source names ("android.webkit.WebView.WebViewTransport") to binary names. */
   private readonly binaryNames = new Map<string, string>();
 
-  constructor(text: string) {
-    const lines = text.split("\n");
+  /** One or more signature files; a class in a later file adds its members to the earlier one's. */
+  constructor(...texts: string[]) {
+    const lines = texts.join("\n").split("\n");
     for (const line of lines) {
       const pkg = /^package ([\w.]+) \{/.exec(line);
       if (pkg?.[1]) this.packages.add(pkg[1]);
@@ -105,7 +106,8 @@ export class ApiSignatures {
         /\b(class|interface|enum|@interface)\b/.test(line) &&
         line.trimEnd().endsWith("{")
       ) {
-        current = this.readClass(pkg, line.trim());
+        const read = this.readClass(pkg, line.trim());
+        current = this.classes.get(read.name) ?? read;
         this.classes.set(current.name, current);
         continue;
       }

@@ -4,8 +4,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { projectRoot } from "../../cli/paths";
-import { NEWER_MANIFEST_ATTRIBUTES } from "../writer/manifest";
+import { TARGET_SDK } from "../writer/gradle_files";
+import { NEWER_ATTRIBUTES } from "../writer/manifest";
 import { buildAndroidProject } from "../writer/project";
+import { manifestNames, platformStrings, unknownPlatformNames } from "./platform_names";
 import { androidTools, FRAMEWORK_RES } from "./tools";
 import { TYPINGS_FILE } from "./typings";
 
@@ -13,7 +15,8 @@ import { TYPINGS_FILE } from "./typings";
  * The generated manifest and resources compile and link with aapt2 against Android's framework
  * resources (API 29 on these machines), and aapt reads back the customer's package, label,
  * launcher activity and permissions. Attributes newer than 29 are declared at their real ids in
- * a small extra "android" package; elements newer than 29 (<queries>) are taken out for the link.
+ * a small extra "android" package; <queries> (API 30), which aapt2 of API 29 does not know as an
+ * element, is linked with manifest validation as warnings and read back from the linked manifest.
  */
 const available = androidTools(["aapt2", "aapt", "framework-res"]);
 const hostile = `Tom's "Shop" <&> \\n $HOME \${x}\nsecond  line ünï 店`;
@@ -74,6 +77,13 @@ const cases: Case[] = [
     deepLinkHost: "shop.example.com",
   },
   {
+    name: "a title with several %",
+    settings: { ...nothingOn, app_bar_default_title: "Save 20% now, 50% off %s %1$d 100%% %" },
+    label: "Save 20% now, 50% off %s %1$d 100%% %",
+    permissions: ["android.permission.INTERNET"],
+    deepLinkHost: null,
+  },
+  {
     name: "a title that looks like a resource reference",
     settings: { ...nothingOn, app_bar_default_title: "@string/app_name ?attr/x" },
     label: "@string/app_name ?attr/x",
@@ -99,10 +109,12 @@ describe.skipIf(!available)("the generated manifest and resources link against A
     // The newer attributes the manifest uses, at their real ids, in an extra "android" package.
     const fwx = path.join(work, "fwx");
     mkdirSync(path.join(fwx, "res", "values"), { recursive: true });
-    const attrs = NEWER_MANIFEST_ATTRIBUTES.map(
-      (name) =>
-        `<attr name="${name}" format="reference"/>\n<public type="attr" name="${name}" id="0x${attributeId(name).toString(16)}"/>`,
-    ).join("\n");
+    const attrs = Object.entries(NEWER_ATTRIBUTES)
+      .map(
+        ([name, format]) =>
+          `<attr name="${name}" format="${format}"/>\n<public type="attr" name="${name}" id="0x${attributeId(name).toString(16)}"/>`,
+      )
+      .join("\n");
     writeFileSync(path.join(fwx, "res", "values", "attrs.xml"), `<resources>\n${attrs}\n</resources>\n`);
     writeFileSync(path.join(fwx, "AndroidManifest.xml"), '<manifest package="android"/>\n');
     execFileSync("aapt2", ["compile", "--dir", path.join(fwx, "res"), "-o", path.join(fwx, "res.zip")]);
@@ -138,11 +150,13 @@ describe.skipIf(!available)("the generated manifest and resources link against A
     const main = path.join(project, "app", "src", "main");
     const manifest = readFileSync(path.join(main, "AndroidManifest.xml"), "utf8");
     expect(manifest).toMatch(/<queries>[\s\S]*<\/queries>/);
+    // aapt2 takes any name: each permission, feature, action and category must be one of Android's.
+    expect(
+      unknownPlatformNames(manifestNames(manifest), platformStrings(readFileSync(TYPINGS_FILE, "utf8"))),
+    ).toEqual([]);
     const applicationId = testCase.settings.app_package ?? base.app_package ?? "";
-    // The check links as aapt2 of API 29 can: with a package name and without <queries>.
-    const linkable = manifest
-      .replace("<manifest ", `<manifest package="${applicationId}" `)
-      .replace(/<queries>[\s\S]*<\/queries>/, "");
+    // The check links as aapt2 of API 29 can: with a package name (Gradle gives it from the namespace).
+    const linkable = manifest.replace("<manifest ", `<manifest package="${applicationId}" `);
     const build = path.join(dir, "check");
     mkdirSync(build, { recursive: true });
     writeFileSync(path.join(build, "AndroidManifest.xml"), linkable);
@@ -158,10 +172,11 @@ describe.skipIf(!available)("the generated manifest and resources link against A
       path.join(build, "AndroidManifest.xml"),
       "-A",
       path.join(main, "assets"),
+      "--warn-manifest-validation",
       "--min-sdk-version",
       "24",
       "--target-sdk-version",
-      "34",
+      String(TARGET_SDK),
       "--version-code",
       testCase.settings.version_code ?? "1",
       "-o",
@@ -169,9 +184,14 @@ describe.skipIf(!available)("the generated manifest and resources link against A
       path.join(build, "res.zip"),
     ]);
     const badging = execFileSync("aapt", ["dump", "badging", apk], { encoding: "utf8" });
+    // The Android 12 splash: the theme of v31 names the newer attributes at their real ids.
+    const table = execFileSync("aapt2", ["dump", "resources", apk], { encoding: "utf8" });
+    expect(table).toMatch(/style\/HostTheme[\s\S]*\(v31\)/);
+    for (const name of ["windowSplashScreenBackground", "windowSplashScreenAnimatedIcon"])
+      expect(table).toContain(`0x${attributeId(name).toString(16).padStart(8, "0")}`);
     expect(badging).toContain(`package: name='${applicationId}'`);
     expect(badging).toContain("sdkVersion:'24'");
-    expect(badging).toContain("targetSdkVersion:'34'");
+    expect(badging).toContain(`targetSdkVersion:'${TARGET_SDK}'`);
     expect(badging).toContain("launchable-activity: name='com.quilvex.host.MainActivity'");
     // aapt prints the label with backslash escapes.
     const label = /^application-label:'([\s\S]*?)'$/m.exec(badging)?.[1];
@@ -182,6 +202,11 @@ describe.skipIf(!available)("the generated manifest and resources link against A
     expect(permissions).toEqual(testCase.permissions);
     const tree = execFileSync("aapt", ["dump", "xmltree", apk, "AndroidManifest.xml"], { encoding: "utf8" });
     expect(tree).toContain("dataExtractionRules(0x0101063e)");
+    expect(tree).toMatch(/enableOnBackInvokedCallback\(0x[0-9a-f]+\)=\(type 0x12\)0xffffffff/);
+    expect(tree).toContain("E: queries");
+    expect(tree).toContain("networkSecurityConfig(0x01010527)=@0x");
+    expect(tree).not.toContain("usesCleartextTraffic");
+    expect(tree).toContain('A: android:name(0x01010003)="android.intent.action.SEND"');
     if (testCase.deepLinkHost) {
       expect(tree).toContain('"android.intent.category.BROWSABLE"');
       expect(tree).toContain(`A: android:host(0x01010028)="${testCase.deepLinkHost}"`);

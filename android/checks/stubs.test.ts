@@ -1,5 +1,4 @@
-import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,49 +6,39 @@ import { projectRoot } from "../../cli/paths";
 import { MIN_SDK } from "../writer/gradle_files";
 import { hostConfigJava } from "../writer/host_config";
 import { HOST_PACKAGE } from "../writer/manifest";
+import { loadApiSignatures, SIGNATURE_FILES } from "./api_files";
 import { ApiSignatures } from "./api_signatures";
-import { type CompiledClass, type CompiledMember, readJavap } from "./javap";
+import { callLevelFaults, desugaredMembers } from "./call_levels";
+import {
+  compileHost,
+  compileStubs,
+  HOST_JAVA_DIR,
+  readClasses,
+  readCode,
+  readConstantPools,
+} from "./host_build";
+import type { CompiledClass } from "./javap";
+import { unmarkedOverrides } from "./overrides";
+import { codeStrings, platformStrings, unknownPlatformNames } from "./platform_names";
 import { androidTools } from "./tools";
-import { readTypings, TYPINGS_FILE, type TypedClass, type TypedMember } from "./typings";
+import {
+  classLevel,
+  memberLevel,
+  readTypings,
+  TYPINGS_FILE,
+  type TypedClass,
+  typedCandidates,
+} from "./typings";
 
 /**
  * The host's Java compiles against the API stubs the project keeps, and every stub is Android's
  * own API: each class, member, exact signature, throws clause and constant as API 29's signature
- * file has it, and each member's API level as the Android typings give it, so that a call that
- * does not exist on a device, or has another signature there, fails here.
+ * file (or, above 29, the host's declarations checked against the typings) has it. Every use of
+ * API newer than the minimum SDK sits under an SDK_INT guard of its level, and every platform
+ * name the code spells is one of Android's.
  */
 const available = androidTools(["javac", "javap"]);
 const checks = path.join(projectRoot, "android", "checks");
-
-function javaFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return javaFiles(full);
-    return entry.name.endsWith(".java") ? [full] : [];
-  });
-}
-
-function classFiles(dir: string, base = dir): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return classFiles(full, base);
-    return entry.name.endsWith(".class")
-      ? [
-          path
-            .relative(base, full)
-            .replace(/\.class$/, "")
-            .replace(/\//g, "."),
-        ]
-      : [];
-  });
-}
-
-function parameterTypes(descriptor: string): string[] {
-  const args = descriptor.slice(1, descriptor.indexOf(")"));
-  return [...args.matchAll(/\[*(?:[ZBCSIJFD]|L([^;]+);)/g)].map((m) =>
-    m[1] ? m[1].replace(/[/$]/g, ".") : "primitive",
-  );
-}
 
 function normalizeConstant(value: string): string {
   const text = value.trim();
@@ -58,52 +47,22 @@ function normalizeConstant(value: string): string {
   return text.replace(/^\(char\) /, "");
 }
 
-/** The typed members that can stand for a Java member: same name and parameter count, class types agreeing. */
-function typedCandidates(typed: TypedMember[], member: CompiledMember): TypedMember[] {
-  if (member.isField) return typed.filter((t) => t.name === member.name && t.params === null);
-  const params = parameterTypes(member.descriptor);
-  const sameCount = typed.filter(
-    (t) =>
-      t.name === member.name &&
-      t.params !== null &&
-      (t.params.length === params.length ||
-        (member.name === "<init>" && t.params.length === params.length + 1)),
-  );
-  const agreeing = sameCount.filter((t) =>
-    params.every((java, i) => {
-      const ts = (t.params?.[i] ?? "").replace(/\s*\|\s*null$/, "").replace(/<.*$/, "");
-      if (java === "primitive") return ts === "number" || ts === "boolean" || ts === "string";
-      return !/^[a-z]+\.[\w.]+$/.test(ts) || ts === java;
-    }),
-  );
-  return agreeing.length > 0 ? agreeing : sameCount;
-}
-
 describe.skipIf(!available)("the host's Java against Android's API", () => {
   let work = "";
   let stubs: CompiledClass[] = [];
   let hostClasses: CompiledClass[] = [];
+  let hostCode = "";
+  let hostPools = "";
   let hostCompile = { status: 0, output: "" };
   let api: ApiSignatures;
+  let typingsText = "";
   let typings: Map<string, TypedClass>;
 
   beforeAll(() => {
     work = mkdtempSync(path.join(tmpdir(), "quilvex-stubs-"));
     const stubClasses = path.join(work, "stubs");
-    execFileSync(
-      "javac",
-      ["--release", "11", "-d", stubClasses, ...javaFiles(path.join(projectRoot, "android", "stubs"))],
-      {
-        stdio: "pipe",
-      },
-    );
-    const names = classFiles(stubClasses);
-    stubs = readJavap(
-      execFileSync("javap", ["-p", "-s", "-constants", "-cp", stubClasses, ...names], {
-        encoding: "utf8",
-        maxBuffer: 64 * 1024 * 1024,
-      }),
-    );
+    compileStubs(stubClasses);
+    stubs = readClasses(stubClasses);
     // The generated files of a project with hostile settings texts, beside the host's own sources.
     const generated = path.join(work, "generated", ...HOST_PACKAGE.split("."));
     mkdirSync(generated, { recursive: true });
@@ -114,34 +73,17 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
         appUrl: 'https://shop.test/?q=\\"',
       }),
     );
-    const host = spawnSync(
-      "javac",
-      [
-        "--release",
-        "11",
-        "-Xlint:all",
-        "-Werror",
-        "-cp",
-        stubClasses,
-        "-d",
-        path.join(work, "host"),
-        ...javaFiles(path.join(projectRoot, "android", "host", "java")),
-        ...javaFiles(path.join(work, "generated")),
-      ],
-      { encoding: "utf8" },
-    );
-    hostCompile = { status: host.status ?? 1, output: `${host.stdout}${host.stderr}` };
+    const hostDir = path.join(work, "host");
+    hostCompile = compileHost([HOST_JAVA_DIR, path.join(work, "generated")], stubClasses, hostDir);
     if (hostCompile.status === 0) {
-      const hostDir = path.join(work, "host");
-      hostClasses = readJavap(
-        execFileSync("javap", ["-p", "-s", "-cp", `${hostDir}:${stubClasses}`, ...classFiles(hostDir)], {
-          encoding: "utf8",
-          maxBuffer: 64 * 1024 * 1024,
-        }),
-      );
+      const classPath = `${hostDir}:${stubClasses}`;
+      hostClasses = readClasses(hostDir, classPath);
+      hostCode = readCode(hostDir, classPath);
+      hostPools = readConstantPools(hostDir, classPath);
     }
-    api = new ApiSignatures(readFileSync(path.join(checks, "api", "api-29-current.txt"), "utf8"));
-    typings = readTypings(readFileSync(TYPINGS_FILE, "utf8"));
+    api = loadApiSignatures();
+    typingsText = readFileSync(TYPINGS_FILE, "utf8");
+    typings = readTypings(typingsText);
   }, 120_000);
 
   afterAll(() => {
@@ -158,7 +100,7 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
     for (const stub of stubs) {
       const real = api.classes.get(stub.name);
       if (!real) {
-        faults.push(`${stub.name}: not in API 29`);
+        faults.push(`${stub.name}: not in the signature files`);
         continue;
       }
       if ((real.kind === "interface") !== stub.isInterface)
@@ -210,94 +152,94 @@ describe.skipIf(!available)("the host's Java against Android's API", () => {
     expect(faults).toEqual([]);
   });
 
-  it("lists every stubbed member newer than the minimum SDK at the level the typings give", () => {
-    const newer: string[] = [];
+  it("holds every declaration above API 29 to the typings: member, types, level and constant", () => {
+    const above = new ApiSignatures(readFileSync(SIGNATURE_FILES[1] ?? "", "utf8"));
+    const faults: string[] = [];
+    for (const cls of above.classes.values()) {
+      const name = cls.name.replace(/[/$]/g, ".");
+      const typed = typings.get(name);
+      if (!typed) {
+        faults.push(`${name}: not in the typings`);
+        continue;
+      }
+      for (const member of cls.members) {
+        const where = `${name}#${member.name}${member.kind === "field" ? "" : member.descriptor}`;
+        const shape = { name: member.name, descriptor: member.descriptor, isField: member.kind === "field" };
+        const candidates = typedCandidates(typed.members, shape);
+        if (candidates.length === 0) {
+          faults.push(`${where}: not in the typings`);
+          continue;
+        }
+        const level = Math.max(classLevel(typings, typed), memberLevel(typings, name, shape) ?? 0);
+        if (level <= 29) faults.push(`${where}: at level ${level}, so API 29's file has it`);
+        if (
+          member.value !== null &&
+          !candidates.some((c) => c.value === normalizeConstant(member.value ?? ""))
+        )
+          faults.push(
+            `${where}: = ${member.value}, the typings say ${candidates.map((c) => c.value).join(", ")}`,
+          );
+      }
+    }
+    expect(above.classes.size).toBeGreaterThan(0);
+    expect(faults).toEqual([]);
+  });
+
+  it("finds every stubbed class and member in the typings, for its level", () => {
     const missing: string[] = [];
-    const sinceOf = (cls: TypedClass): number => {
-      const own = cls.since ?? 0;
-      const outer = cls.name.includes(".")
-        ? typings.get(cls.name.slice(0, cls.name.lastIndexOf(".")))
-        : undefined;
-      return Math.max(own, outer ? sinceOf(outer) : 0);
-    };
     for (const stub of stubs) {
       const name = stub.name.replace(/[/$]/g, ".");
-      const cls = typings.get(name);
-      if (!cls) {
+      if (!typings.has(name)) {
         missing.push(`${name}: not in the typings`);
         continue;
       }
-      const classSince = sinceOf(cls);
-      if (classSince > MIN_SDK) newer.push(`${name} ${classSince}`);
       for (const member of stub.members) {
         if (member.visibility === "private" || member.visibility === "package") continue;
-        let candidates: TypedMember[] = [];
-        let owner: TypedClass | undefined = cls;
-        while (owner && candidates.length === 0) {
-          candidates = typedCandidates(owner.members, member);
-          if (candidates.length === 0) owner = owner.superclass ? typings.get(owner.superclass) : undefined;
-        }
-        if (candidates.length === 0) {
+        if (memberLevel(typings, name, member) === null)
           missing.push(`${name}#${member.name}: not in the typings`);
-          continue;
-        }
-        const since = Math.max(...candidates.map((c) => c.since ?? 0));
-        if (since > Math.max(classSince, MIN_SDK)) newer.push(`${name}#${member.name} ${since}`);
       }
     }
     expect(missing).toEqual([]);
-    const listed = readFileSync(path.join(checks, "api", "newer_than_min_sdk.txt"), "utf8")
-      .split("\n")
-      .map((line) => line.replace(/#\s.*$/, "").trim())
-      .filter(Boolean);
-    expect([...new Set(newer)].sort()).toEqual([...listed].sort());
+  });
+
+  it("uses API newer than the minimum SDK only under an SDK_INT guard of its level", () => {
+    const desugared = desugaredMembers(readFileSync(path.join(checks, "api", "desugared.txt"), "utf8"));
+    const faults = callLevelFaults({ javapCode: hostCode, hostClasses, typings, minSdk: MIN_SDK, desugared });
+    expect(faults.map((f) => `${f.where} ${f.use} (guarded at ${f.guard})`)).toEqual([]);
+  });
+
+  it("takes back through OnBackInvokedCallback and the insets through WindowInsets' types", () => {
+    for (const use of [
+      "android/window/OnBackInvokedDispatcher.registerOnBackInvokedCallback",
+      "android/window/OnBackInvokedDispatcher.unregisterOnBackInvokedCallback",
+      "android/view/WindowInsets.getInsets:(I)Landroid/graphics/Insets;",
+      "android/view/WindowInsets$Type.ime",
+      "android/view/WindowInsets$Type.displayCutout",
+      "android/view/WindowInsetsController.setSystemBarsAppearance",
+      "Method android/view/Window.setDecorFitsSystemWindows",
+    ])
+      expect(hostCode).toContain(use);
+  });
+
+  it("never passes over a certificate error: SslErrorHandler.proceed is not even stubbed", () => {
+    expect(hostCode).toContain("android/webkit/SslErrorHandler.cancel");
+    expect(hostCode).not.toContain("android/webkit/SslErrorHandler.proceed");
+    const handler = stubs.find((cls) => cls.name === "android/webkit/SslErrorHandler");
+    expect(handler?.members.map((m) => m.name)).not.toContain("proceed");
+  });
+
+  it("spells every permission, action, category and feature name as Android defines it", () => {
+    expect(unknownPlatformNames(codeStrings(hostPools), platformStrings(typingsText))).toEqual([]);
+    expect(codeStrings(hostPools)).toContain("android.permission.POST_NOTIFICATIONS");
   });
 
   it("marks every method that overrides the platform's with @Override", () => {
-    const byName = new Map([...stubs, ...hostClasses].map((cls) => [cls.name, cls]));
-    const platform = new Set(stubs.map((cls) => cls.name));
-    const supertypes = (name: string, seen = new Set<string>()): string[] => {
-      const cls = byName.get(name);
-      if (!cls || seen.has(name)) return [];
-      seen.add(name);
-      const direct = [cls.superclass, ...cls.interfaces].filter((n): n is string => Boolean(n));
-      return [...direct, ...direct.flatMap((n) => supertypes(n, seen))];
-    };
-    const arity = (descriptor: string) => parameterTypes(descriptor).length;
-    const overriding = new Map<string, Set<string>>();
-    for (const cls of hostClasses) {
-      const inherited = supertypes(cls.name)
-        .filter((n) => platform.has(n))
-        .flatMap((n) => byName.get(n)?.members ?? [])
-        .filter((m) => !m.isField && !m.isStatic && m.name !== "<init>" && m.visibility !== "private");
-      for (const member of cls.members) {
-        if (member.isField || member.isStatic || member.name === "<init>") continue;
-        if (
-          !inherited.some((m) => m.name === member.name && arity(m.descriptor) === arity(member.descriptor))
-        )
-          continue;
-        const file = `${cls.name.split("$")[0]}.java`;
-        const set = overriding.get(file) ?? new Set<string>();
-        set.add(`${member.name}/${arity(member.descriptor)}`);
-        overriding.set(file, set);
-      }
-    }
-    const unmarked: string[] = [];
-    for (const [file, methods] of overriding) {
-      const lines = readFileSync(path.join(projectRoot, "android", "host", "java", file), "utf8").split("\n");
-      lines.forEach((line, i) => {
-        const declaration =
-          /^\s+(?:public|protected)\s+(?:final\s+)?[\w.<>[\], ]+?\s+(\w+)\((.*)\)\s*(?:throws [\w., ]+)?\{?\s*$/.exec(
-            line,
-          );
-        if (!declaration?.[1]) return;
-        const count = declaration[2]?.trim() ? (declaration[2].match(/,(?![^<]*>)/g)?.length ?? 0) + 1 : 0;
-        if (!methods.has(`${declaration[1]}/${count}`)) return;
-        if (!/^\s*@Override\s*$/.test(lines[i - 1] ?? ""))
-          unmarked.push(`${file}:${i + 1} ${declaration[1]}`);
-      });
-    }
-    expect(overriding.size).toBeGreaterThan(0);
-    expect(unmarked).toEqual([]);
+    const result = unmarkedOverrides({
+      stubs,
+      hostClasses,
+      readSource: (file) => readFileSync(path.join(HOST_JAVA_DIR, file), "utf8"),
+    });
+    expect(result.checked).toBeGreaterThan(0);
+    expect(result.unmarked).toEqual([]);
   });
 });

@@ -23,6 +23,8 @@ export interface TypedMember {
   /** Parameter types as written ("number", "string", "android.net.Uri"); null for fields. */
   params: string[] | null;
   since: number | null;
+  /** A constant field's literal value as the typings write it ("8", "\"android.intent.action.VIEW\""). */
+  value?: string;
 }
 
 export interface TypedClass {
@@ -80,7 +82,7 @@ export function readTypings(text: string): Map<string, TypedClass> {
       const method = /^public (?:static )?(?:abstract )?(constructor|\w+)(?:<.*?>)?\((.*)\)(?::.*)?;$/.exec(
         line,
       );
-      const field = /^public (?:static )?(\w+): /.exec(line);
+      const field = /^public (?:static )?(\w+): (.*?);?$/.exec(line);
       if (method?.[1] && !line.includes("implementation: {")) {
         owner.members.push({
           name: method[1] === "constructor" ? "<init>" : method[1],
@@ -88,7 +90,8 @@ export function readTypings(text: string): Map<string, TypedClass> {
           since,
         });
       } else if (field?.[1] && field[1] !== "class") {
-        owner.members.push({ name: field[1], params: null, since });
+        const literal = /^(-?\d+|"[^"]*"|true|false)$/.test(field[2] ?? "") ? field[2] : undefined;
+        owner.members.push({ name: field[1], params: null, since, ...(literal ? { value: literal } : {}) });
       }
     }
     since = null;
@@ -101,4 +104,75 @@ export function readTypings(text: string): Map<string, TypedClass> {
     }
   }
   return classes;
+}
+
+/** A JVM descriptor's parameter types as dotted class names ("[]" after an array's), "primitive" for the rest. */
+export function parameterTypes(descriptor: string): string[] {
+  const args = descriptor.slice(1, descriptor.indexOf(")"));
+  return [...args.matchAll(/(\[*)(?:[ZBCSIJFD]|L([^;]+);)/g)].map((m) =>
+    m[1]
+      ? `${m[2] ? m[2].replace(/[/$]/g, ".") : "primitive"}[]`
+      : m[2]
+        ? m[2].replace(/[/$]/g, ".")
+        : "primitive",
+  );
+}
+
+/** How well a typed parameter stands for a Java one: 2 exactly, 1 loosely (any, a type variable), 0 not. */
+function parameterFit(java: string, typed: string): number {
+  const ts = typed
+    .replace(/\s*\|\s*null$/, "")
+    .replace(/\s*\/\*.*\*\/\s*/, "")
+    .replace(/<.*$/, "");
+  const isArray = ts === "androidNative.Array";
+  if (java.endsWith("[]")) return isArray ? 2 : ts === "any" ? 1 : 0;
+  if (isArray) return 0;
+  if (java === "primitive") return ts === "number" || ts === "boolean" || ts === "string" ? 2 : 0;
+  if (ts === java) return 2;
+  return /^[a-z]+\.[\w.]+$/.test(ts) ? 0 : 1;
+}
+
+/** The typed members that can stand for a Java member: same name and parameter count, the best-fitting types. */
+export function typedCandidates(
+  typed: TypedMember[],
+  member: { name: string; descriptor: string; isField: boolean },
+): TypedMember[] {
+  if (member.isField) return typed.filter((t) => t.name === member.name && t.params === null);
+  const params = parameterTypes(member.descriptor);
+  const named = typed.filter((t) => t.name === member.name && t.params !== null);
+  let sameCount = named.filter((t) => t.params?.length === params.length);
+  // An inner class's constructor takes its outer instance first, which the typings may leave out.
+  if (sameCount.length === 0 && member.name === "<init>")
+    sameCount = named.filter((t) => Math.abs((t.params?.length ?? 0) - params.length) === 1);
+  const offset = Math.max(0, params.length - (sameCount[0]?.params?.length ?? params.length));
+  const scored = sameCount.map((t) => {
+    const fits = params.slice(offset).map((java, i) => parameterFit(java, t.params?.[i] ?? ""));
+    return { t, score: fits.includes(0) ? -1 : fits.reduce((a, b) => a + b, 0) };
+  });
+  const best = Math.max(-1, ...scored.map((s) => s.score));
+  return best < 0 ? sameCount : scored.filter((s) => s.score === best).map((s) => s.t);
+}
+
+/** A class's level: its own "@since" or its outer class's, whichever is later. */
+export function classLevel(typings: Map<string, TypedClass>, cls: TypedClass): number {
+  const own = cls.since ?? 0;
+  const outer = cls.name.includes(".")
+    ? typings.get(cls.name.slice(0, cls.name.lastIndexOf(".")))
+    : undefined;
+  return Math.max(own, outer ? classLevel(typings, outer) : 0);
+}
+
+/** The level a member appeared at, looked up from its class through its superclasses; null when unknown. */
+export function memberLevel(
+  typings: Map<string, TypedClass>,
+  className: string,
+  member: { name: string; descriptor: string; isField: boolean },
+): number | null {
+  let owner = typings.get(className);
+  while (owner) {
+    const candidates = typedCandidates(owner.members, member);
+    if (candidates.length > 0) return Math.max(...candidates.map((c) => c.since ?? 0));
+    owner = owner.superclass ? typings.get(owner.superclass) : undefined;
+  }
+  return null;
 }

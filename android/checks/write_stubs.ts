@@ -1,5 +1,6 @@
 /**
- * Writes the Android API stubs the host compiles against, from Android's own signature file:
+ * Writes the Android API stubs the host compiles against, from Android's own signature file of
+ * API 29 and the host's declarations above it (api/api-30-36.txt, in the same form):
  * `npx tsx android/checks/write_stubs.ts` reads android/checks/api/wanted.txt (a class per line,
  * then the member names it needs) and rewrites android/stubs/. Superclasses come along as shells.
  * stubs.test.ts checks the stubs against the signature file and the API typings, whoever wrote them.
@@ -7,7 +8,8 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { projectRoot } from "../../cli/paths";
-import { type ApiClass, type ApiMember, ApiSignatures } from "./api_signatures";
+import { loadApiSignatures, SIGNATURE_FILES } from "./api_files";
+import type { ApiClass, ApiMember } from "./api_signatures";
 import { splitTopLevel, stripAnnotations } from "./java_text";
 
 const checks = path.join(projectRoot, "android", "checks");
@@ -35,7 +37,18 @@ const RUNTIME_DEFAULTS: Record<string, string> = {
   double: "Double.valueOf(0d)",
 };
 
-const api = new ApiSignatures(readFileSync(path.join(checks, "api", "api-29-current.txt"), "utf8"));
+const api = loadApiSignatures();
+/** The classes of API 29's own file; the others come from the host's declarations above it. */
+const inApi29 = new Set<string>();
+{
+  let pkg = "";
+  for (const line of readFileSync(SIGNATURE_FILES[0] ?? "", "utf8").split("\n")) {
+    const header = /^package ([\w.]+) \{/.exec(line);
+    if (header?.[1]) pkg = header[1];
+    const cls = /^ {2}\S.*?\b(?:class|interface|enum|@interface) ([\w.]+)/.exec(line);
+    if (cls?.[1]) inApi29.add(api.binaryName(`${pkg}.${cls[1]}`, new Map()));
+  }
+}
 const wanted = new Map<string, Set<string>>();
 for (const line of readFileSync(path.join(checks, "api", "wanted.txt"), "utf8").split("\n")) {
   const text = line.replace(/#.*/, "").trim();
@@ -217,7 +230,7 @@ for (const name of [...wanted.keys()].filter((n) => !n.includes("$")).sort()) {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(
     file,
-    `// Stub of Android's API (signatures from api/current.txt of API 29) for compiling the host; see android/checks.\npackage ${pkg.replace(/\//g, ".")};\n\n${classSource(cls, "")}\n`,
+    `// Stub of Android's API (signatures from ${inApi29.has(name) ? "api/current.txt of API 29" : "android/checks/api/api-30-36.txt"}) for compiling the host; see android/checks.\npackage ${pkg.replace(/\//g, ".")};\n\n${classSource(cls, "")}\n`,
   );
 }
 console.log(`wrote ${[...wanted.keys()].length} classes into ${stubsDir}`);

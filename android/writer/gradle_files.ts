@@ -2,8 +2,12 @@ import { gradleString } from "./escape";
 import { HOST_PACKAGE } from "./manifest";
 
 export const MIN_SDK = 24;
-export const TARGET_SDK = 34;
-const AGP_VERSION = "8.5.2";
+/** Google Play takes new apps and updates only when they target API 36 (Android 16). */
+export const TARGET_SDK = 36;
+/** The newest Android Gradle plugin of the 8 line; its highest API level is 36. */
+export const AGP_VERSION = "8.13.2";
+/** The oldest Gradle that AGP 8.13 runs on; newer 8.x work too. */
+export const GRADLE_VERSION = "8.13";
 
 export function settingsGradle(projectName: string): string {
   return `// Written by \`quilvex build --android\`.

@@ -14,8 +14,17 @@ export interface ManifestInput {
 
 export const HOST_PACKAGE = "com.quilvex.host";
 
-/** Manifest attributes newer than the API 29 framework these machines link against. */
-export const NEWER_MANIFEST_ATTRIBUTES = ["dataExtractionRules"] as const;
+/**
+ * Framework attributes newer than the API 29 framework these machines link against, with the
+ * format each takes; the checks declare them at their real ids so that aapt2 links them.
+ */
+export const NEWER_ATTRIBUTES = {
+  dataExtractionRules: "reference",
+  enableOnBackInvokedCallback: "boolean",
+  windowSplashScreenBackground: "color",
+  windowSplashScreenAnimatedIcon: "reference",
+  windowSplashScreenIconBackgroundColor: "color",
+} as const;
 
 /** The permissions the settings switch on; INTERNET always. */
 export function manifestPermissions(input: ManifestInput): { name: string; maxSdkVersion?: number }[] {
@@ -93,10 +102,12 @@ ${features}
   <application
     android:allowBackup="false"
     android:dataExtractionRules="@xml/data_extraction_rules"
+    android:enableOnBackInvokedCallback="true"
     android:icon="@mipmap/ic_launcher"
+    android:roundIcon="@mipmap/ic_launcher_round"
     android:label="@string/app_name"
     android:supportsRtl="true"
-    android:usesCleartextTraffic="true"
+    android:networkSecurityConfig="@xml/network_security_config"
     android:theme="@style/HostTheme">
     <activity
       android:name="${HOST_PACKAGE}.MainActivity"

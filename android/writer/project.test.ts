@@ -87,7 +87,9 @@ describe("quilvex build --android", () => {
     });
     const gradle = read(project, "app", "build.gradle");
     expect(gradle).toContain(`applicationId ${gradleString(settings.app_package ?? "")}`);
-    expect(gradle).toMatch(/minSdk 24\n\s+targetSdk 34/);
+    expect(gradle).toMatch(/compileSdk 36\n/);
+    expect(gradle).toMatch(/minSdk 24\n\s+targetSdk 36/);
+    expect(read(project, "build.gradle")).toContain("id 'com.android.application' version '8.13.2'");
     const java = path.join(project, "app", "src", "main", "java", "com", "quilvex", "host");
     for (const file of [
       "MainActivity.java",

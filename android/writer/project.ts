@@ -1,14 +1,25 @@
 import { randomBytes } from "node:crypto";
-import { copyFile, cp, mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { copyFile, cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { getColorInt } from "../../app/colors";
 import { buildApp, resolveBuildSettings } from "../../cli/build_app";
 import { makeOutputFolder } from "../../cli/output_folder";
 import { projectRoot } from "../../cli/paths";
+import { ASSET_LINKS_FILE, assetLinksJson, SigningKeyUnreadable, signingFingerprint } from "./asset_links";
+import { cleartextHosts, networkSecurityConfigXml } from "./cleartext";
 import { appBuildGradle, rootBuildGradle, settingsGradle } from "./gradle_files";
 import { hostConfigJava } from "./host_config";
+import { APP_ICON, iconProblem, launcherIconFiles, PLAY_ICON_FILE, playIcon } from "./launcher_icons";
 import { androidManifest, HOST_PACKAGE, type ManifestInput } from "./manifest";
-import { colorsXml, dataExtractionRulesXml, splashDrawableXml, stringsXml, themesXml } from "./resources";
+import { pngSize } from "./png";
+import {
+  colorsXml,
+  dataExtractionRulesXml,
+  splashDrawableXml,
+  stringsXml,
+  themesV31Xml,
+  themesXml,
+} from "./resources";
 
 /** The file that marks a folder as written by `quilvex build --android`, so it may be written again. */
 export const PROJECT_MARKER = ".quilvex-android";
@@ -26,6 +37,8 @@ export interface AndroidProjectOptions {
   /** The project goes to outDir/android. */
   outDir: string;
   onProgress?: (message: string, fraction: number) => void;
+  /** The keystore (and key) the app is signed with: its certificate goes into assetlinks.json. */
+  signing?: { keystore: string; alias?: string };
   /** Writes the app bundle into a folder; the real build by default. */
   writeBundle?: (bundleDir: string) => Promise<void>;
 }
@@ -41,6 +54,7 @@ export function androidInputs(values: Record<string, string>): {
   versionCode: number;
   versionName: string;
   splashBackground: number;
+  cleartextHosts: string[];
 } {
   const get = (key: string) => values[key] ?? "";
   const applicationId = get("app_package");
@@ -81,6 +95,7 @@ export function androidInputs(values: Record<string, string>): {
     versionCode,
     versionName: get("version_name"),
     splashBackground: getColorInt(get("splashscreen_bg_color")),
+    cleartextHosts: cleartextHosts(values),
   };
 }
 
@@ -122,7 +137,7 @@ async function checkTarget(target: string): Promise<void> {
   }
 }
 
-async function put(root: string, relative: string, text: string): Promise<void> {
+async function put(root: string, relative: string, text: string | Buffer): Promise<void> {
   const file = path.join(root, relative);
   await mkdir(path.dirname(file), { recursive: true });
   await writeFile(file, text);
@@ -143,10 +158,21 @@ export async function buildAndroidProject(options: AndroidProjectOptions): Promi
   const outDir = path.resolve(options.outDir);
   const target = path.join(outDir, "android");
   await checkTarget(target);
+  let fingerprint: string | null = null;
+  if (options.signing) {
+    try {
+      fingerprint = signingFingerprint(options.signing.keystore, options.signing.alias).sha256;
+    } catch (error) {
+      if (error instanceof SigningKeyUnreadable) throw new AndroidProjectRefused(error.message);
+      throw error;
+    }
+  }
   makeOutputFolder(outDir);
   const fresh = path.join(outDir, `.android-${randomBytes(6).toString("hex")}`);
   try {
     await writeProject(fresh, inputs, options, report);
+    if (fingerprint)
+      await put(fresh, ASSET_LINKS_FILE, assetLinksJson(inputs.manifest.applicationId, [fingerprint]));
     await checkTarget(target);
     if (await isDirectory(target)) {
       const old = path.join(outDir, `.android-old-${randomBytes(6).toString("hex")}`);
@@ -188,16 +214,21 @@ async function writeProject(
   await put(root, `${main}/res/values/strings.xml`, stringsXml(inputs.title));
   await put(root, `${main}/res/values/colors.xml`, colorsXml(inputs.splashBackground));
   await put(root, `${main}/res/values/themes.xml`, themesXml());
+  await put(root, `${main}/res/values-v31/themes.xml`, themesV31Xml());
   await put(root, `${main}/res/drawable/splash.xml`, splashDrawableXml());
   await put(root, `${main}/res/xml/data_extraction_rules.xml`, dataExtractionRulesXml());
+  await put(
+    root,
+    `${main}/res/xml/network_security_config.xml`,
+    networkSecurityConfigXml(inputs.cleartextHosts),
+  );
   const logo = await pictureFile("logo_splash.png", options.assetsDir);
-  for (const file of [
-    `${main}/res/drawable-nodpi/splash_logo.png`,
-    `${main}/res/mipmap-xxxhdpi/ic_launcher.png`,
-  ]) {
-    await mkdir(path.dirname(path.join(root, file)), { recursive: true });
-    await copyFile(logo, path.join(root, file));
-  }
+  await mkdir(path.join(root, main, "res", "drawable-nodpi"), { recursive: true });
+  await copyFile(logo, path.join(root, main, "res", "drawable-nodpi", "splash_logo.png"));
+  const icon = await appIcon(options.assetsDir);
+  for (const [file, content] of launcherIconFiles(icon, inputs.splashBackground))
+    await put(root, `${main}/res/${file}`, content);
+  await put(root, PLAY_ICON_FILE, playIcon(icon, inputs.splashBackground));
   const java = path.join(root, main, "java");
   await cp(path.join(projectRoot, "android", "host", "java"), java, { recursive: true });
   const hostDir = HOST_PACKAGE.split(".").join("/");
@@ -222,6 +253,19 @@ async function writeProject(
     path.join(root, PROJECT_MARKER),
     "Written by `quilvex build --android`; it may write this folder again.\n",
   );
+}
+
+/** The customer's app icon (square, 512 px or more), or the Quilvex logo when they gave none. */
+async function appIcon(assetsDir: string | undefined): Promise<Buffer> {
+  const given = assetsDir ? path.join(assetsDir, APP_ICON) : null;
+  if (!given || !(await stat(given).catch(() => null))?.isFile())
+    return readFile(path.join(projectRoot, "assets", "logo_splash.png"));
+  const bytes = await readFile(given);
+  const size = pngSize(bytes);
+  if (!size) throw new AndroidProjectRefused(`${given} is not a PNG picture`);
+  const problem = iconProblem(size);
+  if (problem) throw new AndroidProjectRefused(`${given}: ${problem}`);
+  return bytes;
 }
 
 async function pictureFile(name: string, assetsDir: string | undefined): Promise<string> {

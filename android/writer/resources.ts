@@ -5,10 +5,11 @@ export function colourResource(argb: number): string {
   return `#${(argb >>> 0).toString(16).padStart(8, "0").toUpperCase()}`;
 }
 
+/** Not a format: a "%" in the name stays as written, however many there are. */
 export function stringsXml(appName: string): string {
   return `<?xml version="1.0" encoding="utf-8"?>
 <resources>
-  <string name="app_name">${androidStringResource(appName)}</string>
+  <string name="app_name" formatted="false">${androidStringResource(appName)}</string>
 </resources>
 `;
 }
@@ -21,7 +22,10 @@ export function colorsXml(splashBackground: number): string {
 `;
 }
 
-/** The window shows the splash colour and logo from the first frame, until the app's page draws. */
+/**
+ * The window shows the splash colour and logo from the first frame, until the app's page draws.
+ * The app draws its own status strip and bars inside the insets the host reports (edge to edge).
+ */
 export function themesXml(): string {
   return `<?xml version="1.0" encoding="utf-8"?>
 <resources>
@@ -29,6 +33,25 @@ export function themesXml(): string {
     <item name="android:windowBackground">@drawable/splash</item>
     <item name="android:statusBarColor">@android:color/transparent</item>
     <item name="android:windowLayoutInDisplayCutoutMode">shortEdges</item>
+  </style>
+</resources>
+`;
+}
+
+/**
+ * From Android 12 the system draws its own splash before the app's window: given the same colour
+ * and picture it reads as the start of the app's splash, not a second one.
+ */
+export function themesV31Xml(): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <style name="HostTheme" parent="@android:style/Theme.Material.Light.NoActionBar">
+    <item name="android:windowBackground">@drawable/splash</item>
+    <item name="android:statusBarColor">@android:color/transparent</item>
+    <item name="android:windowLayoutInDisplayCutoutMode">shortEdges</item>
+    <item name="android:windowSplashScreenBackground">@color/splash_background</item>
+    <item name="android:windowSplashScreenIconBackgroundColor">@color/splash_background</item>
+    <item name="android:windowSplashScreenAnimatedIcon">@drawable/splash_logo</item>
   </style>
 </resources>
 `;

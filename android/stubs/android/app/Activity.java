@@ -23,4 +23,5 @@ public class Activity extends android.view.ContextThemeWrapper {
   public void startActivityForResult(android.content.Intent a0, int a1) { throw new RuntimeException("Stub!"); }
   public void startActivityForResult(android.content.Intent a0, int a1, android.os.Bundle a2) { throw new RuntimeException("Stub!"); }
   public static final int RESULT_OK = -1;
+  public android.window.OnBackInvokedDispatcher getOnBackInvokedDispatcher() { throw new RuntimeException("Stub!"); }
 }

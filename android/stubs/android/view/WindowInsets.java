@@ -7,4 +7,12 @@ public final class WindowInsets {
   public int getSystemWindowInsetLeft() { throw new RuntimeException("Stub!"); }
   public int getSystemWindowInsetRight() { throw new RuntimeException("Stub!"); }
   public int getSystemWindowInsetTop() { throw new RuntimeException("Stub!"); }
+  public android.graphics.Insets getInsets(int a0) { throw new RuntimeException("Stub!"); }
+  public static final class Type {
+    Type() { super(); }
+    public static int displayCutout() { throw new RuntimeException("Stub!"); }
+    public static int ime() { throw new RuntimeException("Stub!"); }
+    public static int navigationBars() { throw new RuntimeException("Stub!"); }
+    public static int statusBars() { throw new RuntimeException("Stub!"); }
+  }
 }

@@ -4,5 +4,4 @@ package android.webkit;
 public class SslErrorHandler extends android.os.Handler {
   SslErrorHandler() { super(); }
   public void cancel() { throw new RuntimeException("Stub!"); }
-  public void proceed() { throw new RuntimeException("Stub!"); }
 }

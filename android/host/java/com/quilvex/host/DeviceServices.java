@@ -9,12 +9,14 @@ import android.content.pm.ActivityInfo;
 import android.content.pm.PackageManager;
 import android.content.res.Configuration;
 import android.graphics.Color;
+import android.graphics.Insets;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Parcelable;
 import android.view.View;
 import android.view.Window;
 import android.view.WindowInsets;
+import android.view.WindowInsetsController;
 import android.view.WindowManager;
 import com.quilvex.host.core.ErrorCodes;
 import com.quilvex.host.core.HostPeer;
@@ -33,6 +35,11 @@ import java.util.Map;
 final class DeviceServices {
   private static final int PERMISSION_REQUEST_BASE = 7400;
   private static final String NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
+  /** Below API 30: the page lies under the status and navigation bars. */
+  private static final int EDGE_TO_EDGE_FLAGS =
+      View.SYSTEM_UI_FLAG_LAYOUT_STABLE
+          | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
+          | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION;
 
   private final Activity activity;
   private final SharedPreferences asked;
@@ -43,11 +50,19 @@ final class DeviceServices {
   DeviceServices(Activity activity) {
     this.activity = activity;
     this.asked = activity.getSharedPreferences("quilvex_permissions_asked", Activity.MODE_PRIVATE);
-    // The app draws its own status-bar strip: its page lies under the system bars.
+    // Edge to edge on every level, as Android 15 enforces: the app's page lies under the system
+    // bars, and the app draws its status strip and bars inside the insets the host reports.
     Window window = activity.getWindow();
-    window.getDecorView()
-        .setSystemUiVisibility(View.SYSTEM_UI_FLAG_LAYOUT_STABLE | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN);
-    window.setStatusBarColor(Color.TRANSPARENT);
+    if (Build.VERSION.SDK_INT >= 30) {
+      window.setDecorFitsSystemWindows(false);
+    } else {
+      window.getDecorView().setSystemUiVisibility(EDGE_TO_EDGE_FLAGS);
+    }
+    // From Android 15 the bars are transparent whatever is set.
+    if (Build.VERSION.SDK_INT < 35) {
+      window.setStatusBarColor(Color.TRANSPARENT);
+      window.setNavigationBarColor(Color.TRANSPARENT);
+    }
   }
 
   String brightness() {
@@ -59,15 +74,40 @@ final class DeviceServices {
     return insets;
   }
 
-  /** The system bars' insets in the app's CSS pixels; true when they changed. */
+  /**
+   * The safe area's insets (status bar, navigation bar, display cutout and the keyboard) in the
+   * app's CSS pixels; true when they changed.
+   */
   boolean insetsChanged(WindowInsets windowInsets) {
     float density = activity.getResources().getDisplayMetrics().density;
+    int left;
+    int top;
+    int right;
+    int bottom;
+    if (Build.VERSION.SDK_INT >= 30) {
+      Insets safe =
+          windowInsets.getInsets(
+              WindowInsets.Type.statusBars()
+                  | WindowInsets.Type.navigationBars()
+                  | WindowInsets.Type.displayCutout()
+                  | WindowInsets.Type.ime());
+      left = safe.left;
+      top = safe.top;
+      right = safe.right;
+      bottom = safe.bottom;
+    } else {
+      // Below 30 the system window insets hold the bars, the cutout's strip and the keyboard.
+      left = windowInsets.getSystemWindowInsetLeft();
+      top = windowInsets.getSystemWindowInsetTop();
+      right = windowInsets.getSystemWindowInsetRight();
+      bottom = windowInsets.getSystemWindowInsetBottom();
+    }
     Map<String, Object> now =
         Json.object(
-            "top", (double) (windowInsets.getSystemWindowInsetTop() / density),
-            "left", (double) (windowInsets.getSystemWindowInsetLeft() / density),
-            "right", (double) (windowInsets.getSystemWindowInsetRight() / density),
-            "bottom", (double) (windowInsets.getSystemWindowInsetBottom() / density));
+            "top", (double) (top / density),
+            "left", (double) (left / density),
+            "right", (double) (right / density),
+            "bottom", (double) (bottom / density));
     if (Json.write(now).equals(Json.write(insets))) return false;
     insets = now;
     return true;
@@ -183,16 +223,22 @@ final class DeviceServices {
 
   /** The non-sticky immersive mode: both bars hidden, an inward swipe brings them back. */
   void immersive() {
-    activity
-        .getWindow()
-        .getDecorView()
-        .setSystemUiVisibility(
-            View.SYSTEM_UI_FLAG_IMMERSIVE
-                | View.SYSTEM_UI_FLAG_FULLSCREEN
-                | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION
-                | View.SYSTEM_UI_FLAG_LAYOUT_STABLE
-                | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
-                | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION);
+    Window window = activity.getWindow();
+    if (Build.VERSION.SDK_INT >= 30) {
+      WindowInsetsController controller = window.getInsetsController();
+      if (controller == null) return;
+      // BEHAVIOR_DEFAULT is 1, the value API 30 calls BEHAVIOR_SHOW_BARS_BY_SWIPE: the bars stay once swiped in.
+      controller.setSystemBarsBehavior(WindowInsetsController.BEHAVIOR_DEFAULT);
+      controller.hide(WindowInsets.Type.statusBars() | WindowInsets.Type.navigationBars());
+    } else {
+      window
+          .getDecorView()
+          .setSystemUiVisibility(
+              EDGE_TO_EDGE_FLAGS
+                  | View.SYSTEM_UI_FLAG_IMMERSIVE
+                  | View.SYSTEM_UI_FLAG_FULLSCREEN
+                  | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION);
+    }
   }
 
   void orientations(List<Object> orientations) {
@@ -211,14 +257,23 @@ final class DeviceServices {
 
   void overlayStyle(Map<String, Object> style) {
     Window window = activity.getWindow();
-    if (style.get("statusBarColor") instanceof Number) {
+    // From Android 15 the status bar stays transparent over the app's own strip.
+    if (Build.VERSION.SDK_INT < 35 && style.get("statusBarColor") instanceof Number) {
       window.setStatusBarColor((int) ((Number) style.get("statusBarColor")).longValue());
     }
-    View decor = window.getDecorView();
-    int flags = decor.getSystemUiVisibility();
     // Dark icons on a light bar.
-    if ("dark".equals(style.get("statusBarIconBrightness"))) flags |= View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR;
-    else flags &= ~View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR;
-    decor.setSystemUiVisibility(flags);
+    boolean darkIcons = "dark".equals(style.get("statusBarIconBrightness"));
+    if (Build.VERSION.SDK_INT >= 30) {
+      WindowInsetsController controller = window.getInsetsController();
+      if (controller == null) return;
+      int light = WindowInsetsController.APPEARANCE_LIGHT_STATUS_BARS;
+      controller.setSystemBarsAppearance(darkIcons ? light : 0, light);
+    } else {
+      View decor = window.getDecorView();
+      int flags = decor.getSystemUiVisibility();
+      if (darkIcons) flags |= View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR;
+      else flags &= ~View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR;
+      decor.setSystemUiVisibility(flags);
+    }
   }
 }

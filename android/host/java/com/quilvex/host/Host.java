@@ -31,10 +31,17 @@ final class Host implements AppPage.Session, HostPeer.Listener {
   private final FileSaver fileSaver;
   private final LinkStream links = new LinkStream();
   private final AppSenders senders = new AppSenders(new Channel());
+  private final BackTaker back;
   private HostPeer peer;
 
-  Host(Activity activity, FrameLayout root) {
+  /** Told whether the app takes the back gesture: while its page is connected. */
+  interface BackTaker {
+    void take(boolean wanted);
+  }
+
+  Host(Activity activity, FrameLayout root, BackTaker back) {
     this.activity = activity;
+    this.back = back;
     page = new AppPage(activity, this);
     root.addView(page.view(), new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
     sites = new SiteViews(activity, root, senders);
@@ -78,6 +85,7 @@ final class Host implements AppPage.Session, HostPeer.Listener {
   }
 
   void destroy() {
+    back.take(false);
     if (peer != null) peer.close("the activity ended");
     sites.disposeAll();
     downloads.stopAll();
@@ -142,10 +150,13 @@ final class Host implements AppPage.Session, HostPeer.Listener {
   }
 
   @Override
-  public void opened(Map<String, Object> hello) {}
+  public void opened(Map<String, Object> hello) {
+    back.take(true);
+  }
 
   @Override
   public void closed(String reason) {
+    back.take(false);
     sites.disposeAll();
   }
 

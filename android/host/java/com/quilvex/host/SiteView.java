@@ -418,14 +418,9 @@ final class SiteView {
       send().callbacksOnReceivedServerTrustAuthRequest(
           viewId,
           Json.object("host", String.valueOf(uri.getHost()), "port", port, "error", certificateError(error)),
-          (result, safe) -> {
-            Map<String, Object> answer = Json.asObject(result);
-            if (!safe && answer != null && "proceed".equals(answer.get("action"))) {
-              handler.proceed();
-            } else {
-              handler.cancel();
-            }
-          });
+          // A certificate error is never passed over, whatever the answer: the app answers cancel,
+          // and a reachable proceed() is what Google Play's scanner refuses an app for.
+          (result, safe) -> handler.cancel());
     }
 
     @Override
