@@ -19,6 +19,7 @@ import {
 } from "./doctor_checks";
 import { siteLinkLines } from "./doctor_site";
 import { parseArgs } from "./parse_args";
+import { chooseSettings } from "./settings_choice";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
 /** What a headless launch of the browser says of itself (CDP Browser.getVersion). */
@@ -96,13 +97,18 @@ const help = `Usage: quilvex doctor [--device-dir DIR] [--port N]
        quilvex doctor --site [--settings FILE] [--keystore FILE [--alias NAME]]
 
 Checks what quilvex start needs on this machine: the Node.js version; the Chromium found (its path,
-and the version a headless launch reports, against the range of Chromium the tests run on); a display or headless; the device folder writable; the port free. Each problem comes with
-its fix; the exit status is 1 when one of them keeps quilvex start from working.
+and the version a headless launch reports, against the range of Chromium the tests run on); a
+display or headless; the device folder writable; the port free. Each problem comes with its fix;
+the exit status is 1 when one of them keeps quilvex start from working.
   --device-dir DIR  the device folder to check (default: the one quilvex start uses)
   --port N          the port to check (default: any free port, as quilvex start picks one)
   --site            instead: whether https://<app_url's host>/.well-known/assetlinks.json lets
                     Android open the site's links in the app (names app_package and, with
-                    --keystore FILE [--alias NAME], that key's certificate)
+                    --keystore, that key's certificate)
+  --settings FILE   with --site: the settings whose app_url and app_package are checked
+                    (default: ./quilvex.settings.json)
+  --keystore FILE   with --site: the keystore whose certificate the file must name
+  --alias NAME      with --site: the key in that keystore (needed when it holds several)
 
 Examples:
   quilvex doctor
@@ -149,8 +155,9 @@ export async function runDoctor(argv: string[], io: Io = processIo): Promise<num
       },
     });
     if (values.site) {
+      const settingsFile = chooseSettings(values.settings).settingsFile;
       site = {
-        ...(values.settings ? { settingsFile: values.settings } : {}),
+        ...(settingsFile ? { settingsFile } : {}),
         ...(values.keystore ? { keystore: values.keystore } : {}),
         ...(values.alias ? { alias: values.alias } : {}),
       };
