@@ -35,6 +35,7 @@ final class DeviceServices {
   private static final String NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
 
   private final Activity activity;
+  private final LinkLauncher launcher;
   private final SharedPreferences asked;
   private final Map<Integer, HostPeer.Reply> pendingPermissions = new HashMap<>();
   private int nextRequest = PERMISSION_REQUEST_BASE;
@@ -42,6 +43,7 @@ final class DeviceServices {
 
   DeviceServices(Activity activity) {
     this.activity = activity;
+    this.launcher = new LinkLauncher(activity);
     this.asked = activity.getSharedPreferences("quilvex_permissions_asked", Activity.MODE_PRIVATE);
     // The app draws its own status-bar strip: its page lies under the system bars.
     Window window = activity.getWindow();
@@ -137,33 +139,12 @@ final class DeviceServices {
 
   // ---- other apps ----
 
-  private static Intent viewIntent(String url) {
-    return new Intent(Intent.ACTION_VIEW, Uri.parse(url)).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-  }
-
   boolean canLaunch(String url) {
-    Uri uri = Uri.parse(url);
-    if (uri.getScheme() == null) return false;
-    return viewIntent(url).resolveActivity(activity.getPackageManager()) != null;
+    return launcher.canLaunch(url);
   }
 
-  /** Opens the URL in another app, never in this one (a deep link of our own would come back to us). */
   boolean launch(String url) {
-    Intent view = viewIntent(url);
-    Intent chooser = Intent.createChooser(view, null);
-    chooser.putExtra(
-        Intent.EXTRA_EXCLUDE_COMPONENTS,
-        new Parcelable[] {new ComponentName(activity, MainActivity.class)});
-    boolean ours = false;
-    for (android.content.pm.ResolveInfo info : activity.getPackageManager().queryIntentActivities(view, 0)) {
-      ours |= activity.getPackageName().equals(info.activityInfo.packageName);
-    }
-    try {
-      activity.startActivity(ours ? chooser : view);
-      return true;
-    } catch (ActivityNotFoundException none) {
-      return false;
-    }
+    return launcher.launch(url);
   }
 
   void shareText(String text) {
