@@ -24,6 +24,8 @@ import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import com.quilvex.host.bridge.GreetingRule;
+import com.quilvex.host.bridge.HandlerPorts;
 import com.quilvex.host.core.AppSenders;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
@@ -42,14 +44,13 @@ import java.util.Set;
  * view, when the app allows it.
  */
 final class SiteView {
-  private static final String HANDLER_PORT_GREETING = "quilvex-handler-port";
-
   private static final String PAGE_SCRIPT =
       "(() => {\n"
           + "  if (Object.prototype.hasOwnProperty.call(window, 'quilvex')) return;\n"
           + "  let port = null; const waiting = []; const pending = new Map(); let next = 1;\n"
           + "  window.addEventListener('message', (event) => {\n"
-          + "    if (event.data !== '" + HANDLER_PORT_GREETING + "' || port || !event.ports || !event.ports[0]) return;\n"
+          // Only the host's greeting: a frame's message (an ad's, say) always names its window.
+          + "    if (!(" + GreetingRule.PAGE_CHECK + ")) return;\n"
           + "    event.stopImmediatePropagation();\n"
           + "    port = event.ports[0];\n"
           + "    port.onmessage = (e) => {\n"
@@ -78,7 +79,16 @@ final class SiteView {
    * host's own to the navigation check; should it, this one passes, until the next page starts.
    */
   private String reissued;
-  private final List<WebMessagePort> handlerPorts = new ArrayList<>();
+  private final HandlerPorts<WebMessagePort> handlerPorts =
+      new HandlerPorts<>(
+          new HandlerPorts.Closer<WebMessagePort>() {
+            @Override
+            public void close(WebMessagePort port) {
+              port.close();
+            }
+          });
+  /** The number HandlerPorts gave the document now showing. */
+  private long document;
   private final Handler main = new Handler(Looper.getMainLooper());
   private final String windowUrl;
   private boolean loading;
@@ -206,12 +216,13 @@ final class SiteView {
     if (handlers.isEmpty() || url == null) return;
     final Uri origin = originOf(url);
     if (origin == null) return;
+    final long forDocument = document;
     web.evaluateJavascript(
         PAGE_SCRIPT,
         new ValueCallback<String>() {
           @Override
           public void onReceiveValue(String ignored) {
-            offerHandlerPort(origin);
+            if (handlerPorts.needsPort(forDocument)) offerHandlerPort(origin);
           }
         });
   }
@@ -220,7 +231,7 @@ final class SiteView {
   private void offerHandlerPort(Uri origin) {
     WebMessagePort[] pair = web.createWebMessageChannel();
     final WebMessagePort own = pair[0];
-    handlerPorts.add(own);
+    handlerPorts.offered(own);
     own.setWebMessageCallback(
         new WebMessagePort.WebMessageCallback() {
           @Override
@@ -229,10 +240,12 @@ final class SiteView {
           }
         },
         main);
-    web.postWebMessage(new WebMessage(HANDLER_PORT_GREETING, new WebMessagePort[] {pair[1]}), origin);
+    web.postWebMessage(new WebMessage(GreetingRule.GREETING, new WebMessagePort[] {pair[1]}), origin);
   }
 
   private void handlerCall(final WebMessagePort port, String text) {
+    // A port of a document that has gone answers nothing.
+    if (!handlerPorts.isCurrent(port)) return;
     Map<String, Object> call;
     try {
       call = Json.asObject(Json.parse(text));
@@ -352,6 +365,7 @@ final class SiteView {
     public void onPageStarted(WebView view, String url, Bitmap favicon) {
       loading = true;
       reissued = null;
+      document = handlerPorts.documentStarted();
       injectPageScript(url);
       if (wants(WebViewCallbacks.ON_LOAD_START)) send().callbacksOnLoadStart(viewId, url);
     }
