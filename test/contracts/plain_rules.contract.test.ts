@@ -69,16 +69,35 @@ const greetingCases: [string, Record<string, unknown>, boolean][] = [
   ["another message with a port", { fromWindow: false, origin: "", data: "hello" }, false],
 ];
 
+/** A file input's accept list, and the types the picker is given; whether a photo would do. */
+const acceptCases: [string[], string[], boolean][] = [
+  [[], ["*/*"], true],
+  [
+    [".pdf", ".DOCX"],
+    ["application/pdf", "application/vnd.openxmlformats-officedocument.wordprocessingml.document"],
+    false,
+  ],
+  [["image/*", ".png"], ["image/*", "image/png"], true],
+  [["image/png,image/jpeg"], ["image/png", "image/jpeg"], true],
+  [[".unknownext", "image/*"], ["*/*"], true],
+  [["video/*"], ["video/*"], false],
+];
+
 const available = androidTools(["javac", "java"]);
 
 describe.skipIf(!available)("the Android host's plain rules on the JVM", () => {
   let work = "";
-  let said: { intent: unknown[]; greeting: boolean[]; ports: string[] };
+  let said: {
+    intent: unknown[];
+    greeting: boolean[];
+    ports: string[];
+    accept: { types: string[]; camera: boolean }[];
+  };
 
   beforeAll(() => {
     work = mkdtempSync(join(tmpdir(), "quilvex-rules-"));
     const host = join(projectRoot, "android", "host", "java", "com", "quilvex", "host");
-    const sources = ["core", "links", "bridge"].flatMap((dir) =>
+    const sources = ["core", "links", "bridge", "uploads"].flatMap((dir) =>
       readdirSync(join(host, dir)).map((file) => join(host, dir, file)),
     );
     const classes = join(work, "classes");
@@ -93,6 +112,7 @@ describe.skipIf(!available)("the Android host's plain rules on the JVM", () => {
         ports: 1,
         ...event,
       })),
+      accept: acceptCases.map(([accept]) => accept),
     };
     said = JSON.parse(
       execFileSync("java", ["-cp", classes, "PlainRulesRunner", JSON.stringify(input)], { encoding: "utf8" }),
@@ -116,6 +136,13 @@ describe.skipIf(!available)("the Android host's plain rules on the JVM", () => {
     "takes the handler port from %s: %s",
     (_name, accepted, index) => {
       expect(said.greeting[index]).toBe(accepted);
+    },
+  );
+
+  it.each(acceptCases.map(([accept, types, camera], index) => [accept, types, camera, index] as const))(
+    "offers the picker for accept %j as %j (camera: %s)",
+    (_accept, types, camera, index) => {
+      expect(said.accept[index]).toEqual({ types, camera });
     },
   );
 

@@ -2,6 +2,7 @@ import com.quilvex.host.bridge.GreetingRule;
 import com.quilvex.host.bridge.HandlerPorts;
 import com.quilvex.host.core.Json;
 import com.quilvex.host.links.IntentUrl;
+import com.quilvex.host.uploads.AcceptTypes;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
@@ -40,8 +41,16 @@ public final class PlainRulesRunner {
               Boolean.TRUE.equals(event.get("greeted")),
               ((Long) event.get("ports")).intValue()));
     }
+    List<Object> accepts = new ArrayList<>();
+    for (Object entry : Json.asList(cases.get("accept"))) {
+      List<Object> given = Json.asList(entry);
+      List<String> types = AcceptTypes.mimeTypes(given.toArray(new String[0]));
+      accepts.add(Json.object("types", new ArrayList<Object>(types), "camera", AcceptTypes.takesImages(types)));
+    }
     System.out.println(
-        Json.write(Json.object("intent", intents, "greeting", greetings, "ports", portsOverTwoDocuments())));
+        Json.write(
+            Json.object(
+                "intent", intents, "greeting", greetings, "ports", portsOverTwoDocuments(), "accept", accepts)));
   }
 
   private static List<Object> portsOverTwoDocuments() {

@@ -49,8 +49,11 @@ final class SiteViews {
   private long nextWindowId = 1;
   private ValueCallback<Uri[]> fileChooser;
 
+  private final UploadChooser uploads;
+
   SiteViews(Activity activity, FrameLayout root, AppSenders senders) {
     this.activity = activity;
+    this.uploads = new UploadChooser(activity);
     this.root = root;
     this.senders = senders;
   }
@@ -227,7 +230,7 @@ final class SiteViews {
     if (fileChooser != null) fileChooser.onReceiveValue(null);
     fileChooser = callback;
     try {
-      activity.startActivityForResult(params.createIntent(), FILE_CHOOSER_REQUEST);
+      activity.startActivityForResult(uploads.intentFor(params), FILE_CHOOSER_REQUEST);
       return true;
     } catch (android.content.ActivityNotFoundException none) {
       fileChooser = null;
@@ -237,7 +240,7 @@ final class SiteViews {
 
   void activityResult(int requestCode, int resultCode, Intent data) {
     if (requestCode != FILE_CHOOSER_REQUEST || fileChooser == null) return;
-    fileChooser.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(resultCode, data));
+    fileChooser.onReceiveValue(uploads.results(resultCode, data));
     fileChooser = null;
   }
 
