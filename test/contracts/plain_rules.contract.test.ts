@@ -4,6 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { androidTools } from "../../android/checks/tools";
+import {
+  decideMainNavigation,
+  type NavigationPolicy,
+  navigationRulesOf,
+} from "../../app/home_screen/web_host/navigation_policy";
 import { projectRoot } from "../../cli/paths";
 import { intentBrowserFallback } from "../../device/services/url_routes";
 
@@ -83,6 +88,24 @@ const acceptCases: [string[], string[], boolean][] = [
   [["video/*"], ["video/*"], false],
 ];
 
+/** Navigations under each allow-list mode; the host lets through at once only what the app allows. */
+const policies: NavigationPolicy[] = ["0", "1", "2"].map((mode) => ({
+  openExternalUrlOnly: mode,
+  allowedUrls: ["shop.example.com", "/help"],
+}));
+const navigationUrls = [
+  "https://shop.example.com/cart",
+  "http://other.example.net/help/faq",
+  "https://other.example.net/",
+  "HTTPS://Shop.example.com/",
+  "quilvex-open-drawer",
+  "mailto:hello@example.com",
+  "intent://scan/#Intent;scheme=zxing;end",
+  "javascript:alert(1)",
+  "about:blank",
+];
+const navigationCases = policies.flatMap((policy) => navigationUrls.map((url) => ({ policy, url })));
+
 const available = androidTools(["javac", "java"]);
 
 describe.skipIf(!available)("the Android host's plain rules on the JVM", () => {
@@ -92,6 +115,7 @@ describe.skipIf(!available)("the Android host's plain rules on the JVM", () => {
     greeting: boolean[];
     ports: string[];
     accept: { types: string[]; camera: boolean }[];
+    navigation: boolean[];
   };
 
   beforeAll(() => {
@@ -113,6 +137,7 @@ describe.skipIf(!available)("the Android host's plain rules on the JVM", () => {
         ...event,
       })),
       accept: acceptCases.map(([accept]) => accept),
+      navigation: navigationCases.map(({ policy, url }) => ({ rules: navigationRulesOf(policy), url })),
     };
     said = JSON.parse(
       execFileSync("java", ["-cp", classes, "PlainRulesRunner", JSON.stringify(input)], { encoding: "utf8" }),
@@ -145,6 +170,16 @@ describe.skipIf(!available)("the Android host's plain rules on the JVM", () => {
       expect(said.accept[index]).toEqual({ types, camera });
     },
   );
+
+  it("lets a main-frame navigation through at once only where the app would allow it", () => {
+    const letThrough = navigationCases.map((_, index) => said.navigation[index]);
+    // Never a URL the app would not allow; every web URL the app allows (the rest it is asked about).
+    const appAllows = navigationCases.map(
+      ({ policy, url }) => decideMainNavigation(url, policy) === "allow" && /^https?:/i.test(url),
+    );
+    expect(letThrough).toEqual(appAllows);
+    expect(letThrough.filter(Boolean).length).toBeGreaterThan(3);
+  });
 
   it("keeps one handler port per document and closes the last document's", () => {
     expect(said.ports).toEqual([

@@ -2,6 +2,7 @@ import com.quilvex.host.bridge.GreetingRule;
 import com.quilvex.host.bridge.HandlerPorts;
 import com.quilvex.host.core.Json;
 import com.quilvex.host.links.IntentUrl;
+import com.quilvex.host.links.NavigationRules;
 import com.quilvex.host.uploads.AcceptTypes;
 import java.util.ArrayList;
 import java.util.List;
@@ -47,10 +48,20 @@ public final class PlainRulesRunner {
       List<String> types = AcceptTypes.mimeTypes(given.toArray(new String[0]));
       accepts.add(Json.object("types", new ArrayList<Object>(types), "camera", AcceptTypes.takesImages(types)));
     }
+    List<Object> navigations = new ArrayList<>();
+    for (Object entry : Json.asList(cases.get("navigation"))) {
+      Map<String, Object> navigation = Json.asObject(entry);
+      NavigationRules rules = NavigationRules.from(navigation.get("rules"));
+      navigations.add(rules != null && rules.allowsAtOnce((String) navigation.get("url")));
+    }
     System.out.println(
         Json.write(
             Json.object(
-                "intent", intents, "greeting", greetings, "ports", portsOverTwoDocuments(), "accept", accepts)));
+                "intent", intents,
+                "greeting", greetings,
+                "ports", portsOverTwoDocuments(),
+                "accept", accepts,
+                "navigation", navigations)));
   }
 
   private static List<Object> portsOverTwoDocuments() {

@@ -30,6 +30,7 @@ import com.quilvex.host.core.AppSenders;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
 import com.quilvex.host.core.WebViewCallbacks;
+import com.quilvex.host.links.NavigationRules;
 import java.util.ArrayList;
 import java.util.HashSet;
 import java.util.List;
@@ -87,6 +88,8 @@ final class SiteView {
               port.close();
             }
           });
+  /** The app's rule for web URLs that stay in the app; null: every navigation is asked about. */
+  private final NavigationRules navigationRules;
   /** The number HandlerPorts gave the document now showing. */
   private long document;
   private final Handler main = new Handler(Looper.getMainLooper());
@@ -99,6 +102,7 @@ final class SiteView {
     this.web = web;
     this.options = options;
     this.windowUrl = windowUrl;
+    this.navigationRules = NavigationRules.from(options.get("navigationRules"));
     for (Object name : callbacks) this.callbacks.add((String) name);
     Map<String, Object> settings = Json.asObject(options.get("settings"));
     WebSettings webSettings = web.getSettings();
@@ -339,6 +343,8 @@ final class SiteView {
         reissued = null;
         return false;
       }
+      // What the app's rules keep in the app loads as the page asked: no re-issue, nothing lost.
+      if (mainFrame && navigationRules != null && navigationRules.allowsAtOnce(url)) return false;
       // A frame's navigation cannot be issued again from here; web pages load in frames as they are.
       if (!mainFrame && isWeb(url)) return false;
       Map<String, Object> action = Json.object("url", url, "isForMainFrame", mainFrame, "method", request.getMethod());
