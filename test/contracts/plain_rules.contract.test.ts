@@ -11,6 +11,7 @@ import {
 } from "../../app/home_screen/web_host/navigation_policy";
 import { projectRoot } from "../../cli/paths";
 import { intentBrowserFallback } from "../../device/services/url_routes";
+import { pageBridgeGreeting } from "./page_bridge_greeting";
 
 const browsable = "android.intent.category.BROWSABLE";
 const view = "android.intent.action.VIEW";
@@ -116,6 +117,7 @@ describe.skipIf(!available)("the Android host's plain rules on the JVM", () => {
     ports: string[];
     accept: { types: string[]; camera: boolean }[];
     navigation: boolean[];
+    pageScript: string;
   };
 
   beforeAll(() => {
@@ -180,6 +182,14 @@ describe.skipIf(!available)("the Android host's plain rules on the JVM", () => {
     expect(letThrough).toEqual(appAllows);
     expect(letThrough.filter(Boolean).length).toBeGreaterThan(3);
   });
+
+  it("in a real Chromium page, the page script refuses a cross-origin frame's port and takes the host's", async () => {
+    expect(await pageBridgeGreeting(said.pageScript)).toEqual({
+      frameGot: [],
+      hostGot: [{ name: "echo", args: ["first"] }],
+      secondGreetingGot: [],
+    });
+  }, 60_000);
 
   it("keeps one handler port per document and closes the last document's", () => {
     expect(said.ports).toEqual([

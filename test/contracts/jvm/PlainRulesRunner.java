@@ -1,5 +1,6 @@
 import com.quilvex.host.bridge.GreetingRule;
 import com.quilvex.host.bridge.HandlerPorts;
+import com.quilvex.host.bridge.PageScript;
 import com.quilvex.host.core.Json;
 import com.quilvex.host.links.IntentUrl;
 import com.quilvex.host.links.NavigationRules;
@@ -61,7 +62,8 @@ public final class PlainRulesRunner {
                 "greeting", greetings,
                 "ports", portsOverTwoDocuments(),
                 "accept", accepts,
-                "navigation", navigations)));
+                "navigation", navigations,
+                "pageScript", PageScript.TEXT)));
   }
 
   private static List<Object> portsOverTwoDocuments() {

@@ -26,6 +26,7 @@ import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import com.quilvex.host.bridge.GreetingRule;
 import com.quilvex.host.bridge.HandlerPorts;
+import com.quilvex.host.bridge.PageScript;
 import com.quilvex.host.core.AppSenders;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
@@ -45,29 +46,7 @@ import java.util.Set;
  * view, when the app allows it.
  */
 final class SiteView {
-  private static final String PAGE_SCRIPT =
-      "(() => {\n"
-          + "  if (Object.prototype.hasOwnProperty.call(window, 'quilvex')) return;\n"
-          + "  let port = null; const waiting = []; const pending = new Map(); let next = 1;\n"
-          + "  window.addEventListener('message', (event) => {\n"
-          // Only the host's greeting: a frame's message (an ad's, say) always names its window.
-          + "    if (!(" + GreetingRule.PAGE_CHECK + ")) return;\n"
-          + "    event.stopImmediatePropagation();\n"
-          + "    port = event.ports[0];\n"
-          + "    port.onmessage = (e) => {\n"
-          + "      let m; try { m = JSON.parse(e.data); } catch (_) { return; }\n"
-          + "      const p = pending.get(m.id); if (!p) return; pending.delete(m.id);\n"
-          + "      if (m.error) p.reject(new Error(m.error)); else p.resolve(m.value);\n"
-          + "    };\n"
-          + "    for (const text of waiting.splice(0)) port.postMessage(text);\n"
-          + "  }, true);\n"
-          + "  const callHandler = (name, ...args) => new Promise((resolve, reject) => {\n"
-          + "    const id = next++; pending.set(id, { resolve, reject });\n"
-          + "    const text = JSON.stringify({ id, name: String(name), args });\n"
-          + "    if (port) port.postMessage(text); else waiting.push(text);\n"
-          + "  });\n"
-          + "  Object.defineProperty(window, 'quilvex', { value: Object.freeze({ callHandler }) });\n"
-          + "})();";
+
 
   private final SiteViews sites;
   private final String viewId;
@@ -222,7 +201,7 @@ final class SiteView {
     if (origin == null) return;
     final long forDocument = document;
     web.evaluateJavascript(
-        PAGE_SCRIPT,
+        PageScript.TEXT,
         new ValueCallback<String>() {
           @Override
           public void onReceiveValue(String ignored) {
