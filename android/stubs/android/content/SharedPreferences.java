@@ -10,5 +10,6 @@ public interface SharedPreferences {
     public android.content.SharedPreferences.Editor putBoolean(String a0, boolean a1);
     public android.content.SharedPreferences.Editor putString(String a0, String a1);
     public android.content.SharedPreferences.Editor putStringSet(String a0, java.util.Set<java.lang.String> a1);
+    public android.content.SharedPreferences.Editor remove(String a0);
   }
 }

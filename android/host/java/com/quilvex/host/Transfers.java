@@ -95,6 +95,8 @@ final class Transfers {
       boolean allowPause,
       final Listener done) {
     final Transfer transfer = new Transfer(taskId, filename, notificationIdOf(taskId));
+    // The validator of a partial file kept from an earlier run, maybe of a process that died.
+    final String validatorKey = "validator " + part.getName();
     Map<String, String> textHeaders = new LinkedHashMap<>();
     if (headers != null) {
       for (Map.Entry<String, Object> header : headers.entrySet()) textHeaders.put(header.getKey(), String.valueOf(header.getValue()));
@@ -107,7 +109,7 @@ final class Transfers {
             target,
             retries,
             allowPause,
-            null,
+            part.length() > 0 ? store.getString(validatorKey, null) : null,
             fetcher,
             retry -> Math.min(30_000L, 1000L << Math.min(retry, 5)),
             new TransferJob.Events() {
@@ -129,7 +131,10 @@ final class Transfers {
               }
 
               @Override
-              public void onValidator(String validator) {}
+              public void onValidator(String validator) {
+                if (validator == null) store.edit().remove(validatorKey).apply();
+                else store.edit().putString(validatorKey, validator).apply();
+              }
             });
     running.put(taskId, transfer);
     try {

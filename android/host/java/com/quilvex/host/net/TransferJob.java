@@ -314,8 +314,13 @@ public final class TransferJob {
         || CANCELED.equals(status);
   }
 
+  /**
+   * Closes the live connection on a thread of its own: the caller may be Android's main thread,
+   * where closing a TLS socket (it writes its close notice) counts as network use and is refused.
+   */
   private void closeLive() {
-    if (live != null) live.disconnect();
+    final HttpURLConnection closing = live;
+    if (closing != null) new Thread(closing::disconnect, "closing a download's connection").start();
   }
 
   private void waitQuietly(long millis) {
