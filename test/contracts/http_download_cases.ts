@@ -177,10 +177,10 @@ export const downloadCases: DownloadCase[] = [
   {
     name: "pauses by closing the connection and resumes with one writer to a whole file",
     setUp: ({ plain }) => {
-      plain.files.set("/file", { body: first, etag: '"v1"', pace: { bytes: 16 * 1024, ms: 15 } });
+      plain.files.set("/file", { body: first, etag: '"v1"', holdAfter: [64 * 1024] });
       return plain.url("/file");
     },
-    pauseAfterBytes: 40 * 1024,
+    pauseAfterBytes: 32 * 1024,
     result: "complete",
     body: first,
     requests: ({ plain }) => {

@@ -15,6 +15,11 @@ export interface ServedFile {
   ignoreRange?: boolean;
   /** For each request in turn, the body bytes after which the connection is destroyed. */
   cutAfter?: number[];
+  /**
+   * For each request in turn, the body bytes after which the answer waits until the client
+   * closes the connection: it never ends by itself, so only the client can end it.
+   */
+  holdAfter?: number[];
   /** Sends `bytes` then waits `ms`, to keep a transfer running long enough to watch it. */
   pace?: { bytes: number; ms: number };
   headers?: Record<string, string>;
@@ -112,6 +117,7 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
     return;
   }
   const cut = file.cutAfter?.shift();
+  const hold = file.holdAfter?.shift();
   const step = file.pace?.bytes ?? 1 << 16;
   let sent = 0;
   for (let at = start; at < end; at += step) {
@@ -120,6 +126,11 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
       response.write(chunk.subarray(0, Math.max(0, cut - sent)));
       await new Promise((resolve) => setTimeout(resolve, 10));
       response.socket?.destroy();
+      return;
+    }
+    if (hold !== undefined && sent + chunk.length >= hold) {
+      response.write(chunk.subarray(0, Math.max(0, hold - sent)));
+      if (!response.destroyed) await once(response, "close");
       return;
     }
     sent += chunk.length;
