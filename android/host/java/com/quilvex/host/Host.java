@@ -92,6 +92,7 @@ final class Host implements AppPage.Session, HostPeer.Listener {
 
   void permissionsResult(int requestCode, String[] permissions, int[] grantResults) {
     services.permissionsResult(requestCode, permissions, grantResults);
+    sites.permissionsResult(requestCode);
   }
 
   void activityResult(int requestCode, int resultCode, Intent data) {

@@ -17,7 +17,7 @@ import java.util.List;
 /**
  * The system's picker for a page's file input, built from the input's own params: several files
  * when it takes several, the MIME types of its `accept`, and the camera beside the picker when it
- * asks for a capture and the app may use the camera. Results come from ClipData (several) or
+ * asks for a capture (its permission asked first where the app needs it). Results come from ClipData (several) or
  * the data URI (one), or the photo the camera wrote.
  */
 final class UploadChooser {
@@ -68,11 +68,37 @@ final class UploadChooser {
   }
 
   /**
-   * The camera, writing into a fresh file the host's provider serves. Offered only with the camera
-   * permission granted: an app that declares it may not start the camera without it.
+   * Whether the camera permission must be asked before the chooser opens: the page asks for a
+   * capture, and the app declares the permission without holding it (an app that declares it may
+   * not start the camera without it; one that does not declare it may).
    */
+  boolean needsCameraPermission(WebChromeClient.FileChooserParams params) {
+    return params.isCaptureEnabled()
+        && AcceptTypes.takesImages(AcceptTypes.mimeTypes(params.getAcceptTypes()))
+        && declaresCamera()
+        && activity.checkSelfPermission(Manifest.permission.CAMERA) != PackageManager.PERMISSION_GRANTED;
+  }
+
+  private boolean declaresCamera() {
+    try {
+      String[] requested =
+          activity
+              .getPackageManager()
+              .getPackageInfo(activity.getPackageName(), PackageManager.GET_PERMISSIONS)
+              .requestedPermissions;
+      if (requested == null) return false;
+      for (String permission : requested) if (Manifest.permission.CAMERA.equals(permission)) return true;
+      return false;
+    } catch (PackageManager.NameNotFoundException unknown) {
+      return true;
+    }
+  }
+
+  /** The camera, writing into a fresh file the host's provider serves; null when it may not start. */
   private Intent cameraIntent() {
-    if (activity.checkSelfPermission(Manifest.permission.CAMERA) != PackageManager.PERMISSION_GRANTED) return null;
+    if (declaresCamera() && activity.checkSelfPermission(Manifest.permission.CAMERA) != PackageManager.PERMISSION_GRANTED) {
+      return null;
+    }
     File photo = HostFileProvider.newCapture(activity);
     if (photo == null) return null;
     capture = photo;
