@@ -45,6 +45,18 @@ public final class DownloadService extends Service {
     stopSelf();
   }
 
+  /**
+   * Android 15 and later call this once the day's six hours of dataSync are used up; the service
+   * must stop within seconds or the system ends the app. The running transfers are paused (their
+   * partial files kept, so they resume with Range) and the service stops. It overrides
+   * Service.onTimeout(int, int) of API 35, which the API stubs here do not have yet: hence no
+   * annotation.
+   */
+  public void onTimeout(int startId, int fgsType) {
+    Transfers.of(this).pauseAll();
+    idle();
+  }
+
   @Override
   public void onDestroy() {
     Transfers.of(this).serviceStopped(this);

@@ -162,6 +162,13 @@ final class Transfers {
     return transfer != null && transfer.job.cancel();
   }
 
+  /** Pauses every running transfer that may pause; the others are cancelled, ending final. */
+  void pauseAll() {
+    for (Transfer transfer : running.values()) {
+      if (!transfer.job.pause()) transfer.job.cancel();
+    }
+  }
+
   Notification summaryNotification() {
     return builder(HostConfig.DOWNLOADS_CHANNEL_NAME, "").setOngoing(true).build();
   }
