@@ -14,6 +14,7 @@ const engineSuites = [
   "test/hardening/",
   "test/network/",
   "app/home_screen/web_host/blob_fetch_script.test.ts",
+  "test/contracts/plain_rules.contract.test.ts",
   "cli/screenshot.test.ts",
 ];
 

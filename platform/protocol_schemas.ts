@@ -73,6 +73,9 @@ export const webViewCreateOptionsSchema: Schema<WebViewCreateOptions> = z.object
   settings: webViewSettingsSchema,
   windowId: z.number().int().optional(),
   pullToRefresh: z.object({ color: argb, backgroundColor: argb }).nullable().optional(),
+  navigationRules: z
+    .object({ inApp: z.enum(["all", "listed", "unlisted"]), fragments: z.array(z.string()) })
+    .optional(),
 });
 
 export const navigationActionSchema: Schema<NavigationAction> = z.object({

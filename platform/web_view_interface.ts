@@ -170,6 +170,18 @@ export interface WebViewCreateOptions {
   windowId?: number;
   /** Pull-to-refresh indicator colours; absent when pull-to-refresh is off. */
   pullToRefresh?: { color: number; backgroundColor: number } | null;
+  /**
+   * Main-frame navigations a host may let through at once, without the navigation callback: web
+   * URLs that stay in the app by these rules. Every other navigation still goes to the callback.
+   */
+  navigationRules?: NavigationRules;
+}
+
+/** Which web (http, https) URLs stay in the app, as data a host can apply by itself. */
+export interface NavigationRules {
+  /** All of them, only those containing one of `fragments`, or only those containing none. */
+  inApp: "all" | "listed" | "unlisted";
+  fragments: readonly string[];
 }
 
 export interface SurfaceHandlers {

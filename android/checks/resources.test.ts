@@ -73,6 +73,8 @@ const cases: Case[] = [
       "android.permission.ACCESS_COARSE_LOCATION",
       "android.permission.POST_NOTIFICATIONS",
       "android.permission.WRITE_EXTERNAL_STORAGE maxSdkVersion='28'",
+      "android.permission.FOREGROUND_SERVICE",
+      "android.permission.FOREGROUND_SERVICE_DATA_SYNC",
     ],
     deepLinkHost: "shop.example.com",
   },

@@ -127,7 +127,10 @@ function parameterFit(java: string, typed: string): number {
   const isArray = ts === "androidNative.Array";
   if (java.endsWith("[]")) return isArray ? 2 : ts === "any" ? 1 : 0;
   if (isArray) return 0;
-  if (java === "primitive") return ts === "number" || ts === "boolean" || ts === "string" ? 2 : 0;
+  // The typings write a char as a string: a number or boolean fits a primitive better, so that
+  // group(int) is not taken for group(String).
+  if (java === "primitive") return ts === "number" || ts === "boolean" ? 2 : ts === "string" ? 1 : 0;
+  if (java === "java.lang.String" && ts === "string") return 2;
   if (ts === java) return 2;
   return /^[a-z]+\.[\w.]+$/.test(ts) ? 0 : 1;
 }

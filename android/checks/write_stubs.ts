@@ -56,7 +56,8 @@ for (const line of readFileSync(path.join(checks, "api", "wanted.txt"), "utf8").
   const [name, members = ""] = text.split(":");
   const binary = api.binaryName((name ?? "").trim(), new Map());
   if (!api.classes.has(binary)) throw new Error(`not in the signature file: ${name}`);
-  wanted.set(binary, new Set(members.split(/\s+/).filter(Boolean)));
+  // A class may be listed again further down; its members add up.
+  wanted.set(binary, new Set([...(wanted.get(binary) ?? []), ...members.split(/\s+/).filter(Boolean)]));
 }
 // Superclasses and outer classes come along.
 for (const name of [...wanted.keys()]) {

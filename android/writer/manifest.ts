@@ -10,6 +10,8 @@ export interface ManifestInput {
   notifications: boolean;
   /** The host of `app_url` whose links open the app, or null when deep links are off. */
   deepLinkHost: string | null;
+  /** Schemes of the customer's own apps that the site links to, beyond the usual ones. */
+  customSchemes?: readonly string[];
 }
 
 export const HOST_PACKAGE = "com.quilvex.host";
@@ -26,6 +28,21 @@ export const NEWER_ATTRIBUTES = {
   windowSplashScreenIconBackgroundColor: "color",
 } as const;
 
+/** The schemes of links the app hands to other apps; `<queries>` lets it see which apps take them. */
+export const LAUNCHED_SCHEMES = ["http", "https", "mailto", "tel", "sms", "smsto", "geo", "market"] as const;
+
+/** The `<queries>` entries for the launched schemes and any of the customer's own. */
+function launchQueries(customSchemes: readonly string[]): string {
+  return [...new Set([...LAUNCHED_SCHEMES, ...customSchemes])]
+    .map(
+      (scheme) => `    <intent>
+      <action android:name="android.intent.action.VIEW" />
+      <data android:scheme="${xmlText(scheme)}" />
+    </intent>`,
+    )
+    .join("\n");
+}
+
 /** The permissions the settings switch on; INTERNET always. */
 export function manifestPermissions(input: ManifestInput): { name: string; maxSdkVersion?: number }[] {
   const permissions: { name: string; maxSdkVersion?: number }[] = [{ name: "android.permission.INTERNET" }];
@@ -40,8 +57,12 @@ export function manifestPermissions(input: ManifestInput): { name: string; maxSd
   }
   if (input.notifications) permissions.push({ name: "android.permission.POST_NOTIFICATIONS" });
   // From Android 10 on, saving into the shared Downloads collection needs no permission.
-  if (input.downloads)
+  if (input.downloads) {
     permissions.push({ name: "android.permission.WRITE_EXTERNAL_STORAGE", maxSdkVersion: 28 });
+    // Downloads run in a foreground service of type dataSync, past the activity.
+    permissions.push({ name: "android.permission.FOREGROUND_SERVICE" });
+    permissions.push({ name: "android.permission.FOREGROUND_SERVICE_DATA_SYNC" });
+  }
   return permissions;
 }
 
@@ -85,10 +106,7 @@ ${permissions}
 ${features}
   <!-- Which apps take a link, a shared text or a file: asked before the host hands one over. -->
   <queries>
-    <intent>
-      <action android:name="android.intent.action.VIEW" />
-      <data android:scheme="https" />
-    </intent>
+${launchQueries(input.customSchemes ?? [])}
     <intent>
       <action android:name="android.intent.action.VIEW" />
       <data android:mimeType="*/*" />
@@ -124,7 +142,15 @@ ${features}
       android:name="${HOST_PACKAGE}.HostFileProvider"
       android:authorities="${xmlText(input.applicationId)}.files"
       android:exported="false"
-      android:grantUriPermissions="true" />
+      android:grantUriPermissions="true" />${
+        input.downloads
+          ? `
+    <service
+      android:name="${HOST_PACKAGE}.DownloadService"
+      android:exported="false"
+      android:foregroundServiceType="dataSync" />`
+          : ""
+      }
   </application>
 </manifest>
 `;

@@ -39,6 +39,8 @@ import {
 } from "./visibility_rules";
 import { handleCustomCommand } from "./web_host/handle_custom_command";
 import { createMainWebViewCallbacks } from "./web_host/main_callbacks";
+import { navigationPolicyOf } from "./web_host/navigation_callbacks";
+import { navigationRulesOf } from "./web_host/navigation_policy";
 
 export interface HomeScreenStateProps {
   settings: Settings;
@@ -191,6 +193,7 @@ export class HomeScreenState extends Component<HomeScreenStateProps> implements 
       <WebView
         initialUrl={fields.currentUrl}
         settings={fields.webViewSettings}
+        navigationRules={navigationRulesOf(navigationPolicyOf(this))}
         pullToRefreshController={
           isFlag(settings, "pull_to_refresh", "1") ? fields.pullToRefreshController : null
         }

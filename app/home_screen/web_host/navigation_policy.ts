@@ -1,3 +1,4 @@
+import type { NavigationRules } from "../../../platform/web_view_interface";
 import { matchesAnyFragment } from "../../settings";
 import { schemeOf } from "../../uri";
 import { isCommandUrl } from "../command_url_prefix";
@@ -56,4 +57,11 @@ export function shouldLoadURLinPopup(url: string, policy: NavigationPolicy): boo
   if (url === "null") return true;
   if (schemeOf(url) === null) return undefined;
   return staysInApp(url, policy) ?? false;
+}
+
+/** The allow-list rule as data, for a host to let web URLs that stay in the app through at once. */
+export function navigationRulesOf(policy: NavigationPolicy): NavigationRules {
+  const inApp =
+    policy.openExternalUrlOnly === "1" ? "listed" : policy.openExternalUrlOnly === "2" ? "unlisted" : "all";
+  return { inApp, fragments: [...policy.allowedUrls] };
 }

@@ -65,6 +65,8 @@ export class DownloadJob {
   private wanted: "run" | "pause" | "cancel" = "run";
   private status: DownloadStatus | null = null;
   private attempt: AbortController | null = null;
+  /** What `If-Range` carries once the file's first answer named it, so a changed file starts over. */
+  private validator: string | null = null;
   private readonly wakeup = new Wakeup();
 
   constructor(private readonly options: DownloadJobOptions) {}
@@ -119,6 +121,7 @@ export class DownloadJob {
           return this.end("failed");
         case "restart":
           await unlink(this.options.partPath).catch(() => {});
+          this.validator = null;
           continue;
         case "continue":
         case "stopped":
@@ -151,9 +154,10 @@ export class DownloadJob {
     const offset = await fileSize(partPath);
     // The range is this job's to choose: one the task carries would corrupt the resumed file.
     const headers = Object.fromEntries(
-      Object.entries(task.headers).filter(([name]) => name.toLowerCase() !== "range"),
+      Object.entries(task.headers).filter(([name]) => !["range", "if-range"].includes(name.toLowerCase())),
     );
     if (offset > 0) headers.Range = `bytes=${offset}-`;
+    if (offset > 0 && this.validator) headers["If-Range"] = this.validator;
     const attempt = new AbortController();
     this.attempt = attempt;
     try {
@@ -184,6 +188,7 @@ export class DownloadJob {
         if (plan.kind === "whole") return this.finish();
         return plan;
       }
+      if (plan.from === 0) this.validator = validatorOf(response.headers);
       try {
         const received = await this.receive(response.body, plan.from, plan.total, attempt.signal);
         const size = plan.from + received;
@@ -282,6 +287,14 @@ export class DownloadJob {
   private isOver(): boolean {
     return this.status !== null && finalDownloadStatuses.includes(this.status);
   }
+}
+
+/** A strong ETag, else Last-Modified: the validators `If-Range` may carry. */
+function validatorOf(headers: Record<string, string | string[] | undefined>): string | null {
+  const etag = headers.etag;
+  if (typeof etag === "string" && !etag.startsWith("W/")) return etag;
+  const modified = headers["last-modified"];
+  return typeof modified === "string" ? modified : null;
 }
 
 /** What the file system said, in words, when it refused a write that no retry can make succeed. */

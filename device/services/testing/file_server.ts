@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { once } from "node:events";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import https from "node:https";
 import type { AddressInfo } from "node:net";
 
 /** How the test server serves one path. */
@@ -14,17 +15,28 @@ export interface ServedFile {
   ignoreRange?: boolean;
   /** For each request in turn, the body bytes after which the connection is destroyed. */
   cutAfter?: number[];
+  /**
+   * For each request in turn, the body bytes after which the answer waits until the client
+   * closes the connection: it never ends by itself, so only the client can end it.
+   */
+  holdAfter?: number[];
   /** Sends `bytes` then waits `ms`, to keep a transfer running long enough to watch it. */
   pace?: { bytes: number; ms: number };
   headers?: Record<string, string>;
   /** Answers 302 with this Location instead of the file. */
   redirect?: string;
+  /** Sent as ETag; a request whose If-Range names another one gets the whole file. */
+  etag?: string;
+  /** Served for every request after the first: the file as it changed on the server. */
+  after?: ServedFile;
 }
 
 export interface RecordedRequest {
   method: string;
   path: string;
   headers: IncomingMessage["headers"];
+  /** Whether the answer was sent to its end, or its connection closed before ("pending" meanwhile). */
+  outcome: "pending" | "finished" | "closed";
 }
 
 export interface FileServer {
@@ -83,7 +95,9 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
     response.writeHead(file.status, { "content-type": "text/plain" }).end("no");
     return;
   }
-  const range = file.ignoreRange ? null : parseRange(request.headers.range, size);
+  const ifRange = request.headers["if-range"];
+  const stale = ifRange !== undefined && ifRange !== file.etag;
+  const range = file.ignoreRange || stale ? null : parseRange(request.headers.range, size);
   if (range === "bad") {
     response.writeHead(416, { "content-range": `bytes */${size}` }).end();
     return;
@@ -95,6 +109,7 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
     "content-length": String(end - start),
     ...(file.ignoreRange ? {} : { "accept-ranges": "bytes" }),
     ...(range ? { "content-range": `bytes ${start}-${end - 1}/${size}` } : {}),
+    ...(file.etag ? { etag: file.etag } : {}),
     ...file.headers,
   });
   if (request.method === "HEAD") {
@@ -102,6 +117,7 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
     return;
   }
   const cut = file.cutAfter?.shift();
+  const hold = file.holdAfter?.shift();
   const step = file.pace?.bytes ?? 1 << 16;
   let sent = 0;
   for (let at = start; at < end; at += step) {
@@ -112,6 +128,11 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
       response.socket?.destroy();
       return;
     }
+    if (hold !== undefined && sent + chunk.length >= hold) {
+      response.write(chunk.subarray(0, Math.max(0, hold - sent)));
+      if (!response.destroyed) await once(response, "close");
+      return;
+    }
     sent += chunk.length;
     if (!response.write(chunk)) await drained(response);
     if (response.destroyed) return;
@@ -120,24 +141,47 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
   response.end();
 }
 
-/** A local HTTP server on 127.0.0.1 serving scripted files, for downloader tests and benchmarks. */
-export async function startFileServer(): Promise<FileServer> {
+export interface FileServerOptions {
+  /** Serve HTTPS with this key and certificate. */
+  tls?: { key: string; cert: string };
+  /** The host name its URLs carry; 127.0.0.1 by default. */
+  hostName?: string;
+}
+
+/** A local server on 127.0.0.1 serving scripted files, for downloader tests and benchmarks. */
+export async function startFileServer(options: FileServerOptions = {}): Promise<FileServer> {
   const files = new Map<string, ServedFile>();
   const requests: RecordedRequest[] = [];
-  const server = http.createServer((request, response) => {
+  const seen = new WeakSet<ServedFile>();
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
-    requests.push({ method: request.method ?? "GET", path, headers: request.headers });
-    const file = files.get(path);
+    const recorded: RecordedRequest = {
+      method: request.method ?? "GET",
+      path,
+      headers: request.headers,
+      outcome: "pending",
+    };
+    requests.push(recorded);
+    response.on("finish", () => {
+      recorded.outcome = "finished";
+    });
+    response.on("close", () => {
+      if (recorded.outcome === "pending") recorded.outcome = "closed";
+    });
+    const first = files.get(path);
+    const file = first?.after && seen.has(first) ? first.after : first;
+    if (first) seen.add(first);
     if (!file) {
       response.writeHead(404).end();
       return;
     }
     serve(file, request, response).catch(() => response.destroy());
-  });
+  };
+  const server = options.tls ? https.createServer(options.tls, handle) : http.createServer(handle);
   server.listen(0, "127.0.0.1");
   await once(server, "listening");
   const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${options.tls ? "https" : "http"}://${options.hostName ?? "127.0.0.1"}:${port}`;
   return {
     origin,
     port,

@@ -4,6 +4,7 @@ package android.content;
 public abstract class Context {
   public Context() { super(); throw new RuntimeException("Stub!"); }
   public abstract int checkSelfPermission(String a0);
+  public abstract android.content.Context getApplicationContext();
   public abstract android.content.res.AssetManager getAssets();
   public abstract java.io.File getCacheDir();
   public abstract android.content.ContentResolver getContentResolver();
@@ -16,6 +17,8 @@ public abstract class Context {
   public final <T> T getSystemService(Class<T> a0) { throw new RuntimeException("Stub!"); }
   public abstract void startActivity(android.content.Intent a0);
   public abstract void startActivity(android.content.Intent a0, android.os.Bundle a1);
+  public abstract android.content.ComponentName startForegroundService(android.content.Intent a0);
+  public abstract android.content.ComponentName startService(android.content.Intent a0);
   public static final int MODE_PRIVATE = 0;
   public static final String NOTIFICATION_SERVICE = "notification";
 }

@@ -4,6 +4,7 @@ package android.content;
 public class ContextWrapper extends android.content.Context {
   public ContextWrapper(android.content.Context a0) { super(); throw new RuntimeException("Stub!"); }
   public int checkSelfPermission(String a0) { throw new RuntimeException("Stub!"); }
+  public android.content.Context getApplicationContext() { throw new RuntimeException("Stub!"); }
   public android.content.res.AssetManager getAssets() { throw new RuntimeException("Stub!"); }
   public java.io.File getCacheDir() { throw new RuntimeException("Stub!"); }
   public android.content.ContentResolver getContentResolver() { throw new RuntimeException("Stub!"); }
@@ -15,4 +16,6 @@ public class ContextWrapper extends android.content.Context {
   public Object getSystemService(String a0) { throw new RuntimeException("Stub!"); }
   public void startActivity(android.content.Intent a0) { throw new RuntimeException("Stub!"); }
   public void startActivity(android.content.Intent a0, android.os.Bundle a1) { throw new RuntimeException("Stub!"); }
+  public android.content.ComponentName startForegroundService(android.content.Intent a0) { throw new RuntimeException("Stub!"); }
+  public android.content.ComponentName startService(android.content.Intent a0) { throw new RuntimeException("Stub!"); }
 }

@@ -3,6 +3,8 @@ package android.net;
 
 public abstract class Uri implements android.os.Parcelable {
   Uri() { super(); }
+  public static String encode(String a0) { throw new RuntimeException("Stub!"); }
+  public static String encode(String a0, String a1) { throw new RuntimeException("Stub!"); }
   public abstract String getHost();
   public abstract String getLastPathSegment();
   public abstract String getPath();

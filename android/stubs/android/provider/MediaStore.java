@@ -3,6 +3,8 @@ package android.provider;
 
 public final class MediaStore {
   MediaStore() { super(); }
+  public static final String ACTION_IMAGE_CAPTURE = "android.media.action.IMAGE_CAPTURE";
+  public static final String EXTRA_OUTPUT = "output";
   public static final class Downloads {
     Downloads() { super(); }
     public static final android.net.Uri EXTERNAL_CONTENT_URI = null;

@@ -12,6 +12,10 @@ public class WebChromeClient {
   public abstract static class FileChooserParams {
     FileChooserParams() { super(); }
     public abstract android.content.Intent createIntent();
+    public abstract String[] getAcceptTypes();
+    public abstract int getMode();
+    public abstract boolean isCaptureEnabled();
     public static android.net.Uri[] parseResult(int a0, android.content.Intent a1) { throw new RuntimeException("Stub!"); }
+    public static final int MODE_OPEN_MULTIPLE = 1;
   }
 }

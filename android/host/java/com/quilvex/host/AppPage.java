@@ -7,6 +7,7 @@ import android.net.Uri;
 import android.os.Handler;
 import android.os.Looper;
 import android.webkit.WebMessage;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebMessagePort;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
@@ -37,6 +38,9 @@ final class AppPage {
     void connected(WebMessagePort port);
 
     void message(String text);
+
+    /** The page's renderer went away (it crashed or the system took it); `showing` is the app URL it showed. */
+    void rendererGone(String showing);
   }
 
   private static final Map<String, String> TYPES = new HashMap<>();
@@ -82,6 +86,11 @@ final class AppPage {
 
   void load() {
     view.loadUrl(APP_START_URL);
+  }
+
+  /** Loads the app again at a URL of its own origin that it showed before; the start URL otherwise. */
+  void load(String showing) {
+    view.loadUrl(showing != null && showing.startsWith(APP_ORIGIN + "/") ? showing : APP_START_URL);
   }
 
   void send(String text) {
@@ -158,6 +167,16 @@ final class AppPage {
     @Override
     public void onPageFinished(WebView view, String url) {
       if (url != null && url.startsWith(APP_ORIGIN + "/")) openPort();
+    }
+
+    /** Called from Android 8 on; before it a renderer crash ends the process, as it always did there. */
+    @Override
+    public boolean onRenderProcessGone(WebView gone, RenderProcessGoneDetail detail) {
+      if (port != null) port.close();
+      port = null;
+      session.rendererGone(gone.getUrl());
+      // True: the host has taken over; returning false would end the whole app.
+      return true;
     }
   }
 }

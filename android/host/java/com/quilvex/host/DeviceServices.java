@@ -42,6 +42,7 @@ final class DeviceServices {
           | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION;
 
   private final Activity activity;
+  private final LinkLauncher launcher;
   private final SharedPreferences asked;
   private final Map<Integer, HostPeer.Reply> pendingPermissions = new HashMap<>();
   private int nextRequest = PERMISSION_REQUEST_BASE;
@@ -49,6 +50,7 @@ final class DeviceServices {
 
   DeviceServices(Activity activity) {
     this.activity = activity;
+    this.launcher = new LinkLauncher(activity);
     this.asked = activity.getSharedPreferences("quilvex_permissions_asked", Activity.MODE_PRIVATE);
     // Edge to edge on every level, as Android 15 enforces: the app's page lies under the system
     // bars, and the app draws its status strip and bars inside the insets the host reports.
@@ -177,33 +179,12 @@ final class DeviceServices {
 
   // ---- other apps ----
 
-  private static Intent viewIntent(String url) {
-    return new Intent(Intent.ACTION_VIEW, Uri.parse(url)).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-  }
-
   boolean canLaunch(String url) {
-    Uri uri = Uri.parse(url);
-    if (uri.getScheme() == null) return false;
-    return viewIntent(url).resolveActivity(activity.getPackageManager()) != null;
+    return launcher.canLaunch(url);
   }
 
-  /** Opens the URL in another app, never in this one (a deep link of our own would come back to us). */
   boolean launch(String url) {
-    Intent view = viewIntent(url);
-    Intent chooser = Intent.createChooser(view, null);
-    chooser.putExtra(
-        Intent.EXTRA_EXCLUDE_COMPONENTS,
-        new Parcelable[] {new ComponentName(activity, MainActivity.class)});
-    boolean ours = false;
-    for (android.content.pm.ResolveInfo info : activity.getPackageManager().queryIntentActivities(view, 0)) {
-      ours |= activity.getPackageName().equals(info.activityInfo.packageName);
-    }
-    try {
-      activity.startActivity(ours ? chooser : view);
-      return true;
-    } catch (ActivityNotFoundException none) {
-      return false;
-    }
+    return launcher.launch(url);
   }
 
   void shareText(String text) {

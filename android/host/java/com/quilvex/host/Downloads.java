@@ -1,9 +1,6 @@
 package com.quilvex.host;
 
 import android.app.Activity;
-import android.app.Notification;
-import android.app.NotificationChannel;
-import android.app.NotificationManager;
 import android.content.ActivityNotFoundException;
 import android.content.ContentResolver;
 import android.content.ContentValues;
@@ -20,6 +17,7 @@ import com.quilvex.host.core.ErrorCodes;
 import com.quilvex.host.core.FileNames;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
+import com.quilvex.host.net.HttpFetcher;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.FileOutputStream;
@@ -27,7 +25,6 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
-import java.net.URL;
 import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
@@ -38,25 +35,30 @@ import java.util.Map;
  * progress go to the app as events, and the system shows the running and complete notifications.
  */
 final class Downloads {
-  private static final String CHANNEL = "downloads";
-  private static final long PROGRESS_INTERVAL_MS = 250;
 
   private final Activity activity;
   private final AppSenders senders;
   private final Handler main = new Handler(Looper.getMainLooper());
-  private final Map<String, Job> jobs = new HashMap<>();
-  private Map<String, Object> notifications;
-  private int nextNotification = 1;
+  private final Transfers transfers;
+  private final Transfers.Listener listener;
 
   Downloads(Activity activity, AppSenders senders) {
     this.activity = activity;
     this.senders = senders;
     documentsDir().mkdirs();
-    if (Build.VERSION.SDK_INT >= 26) {
-      NotificationChannel channel =
-          new NotificationChannel(CHANNEL, HostConfig.DOWNLOADS_CHANNEL_NAME, NotificationManager.IMPORTANCE_LOW);
-      activity.getSystemService(NotificationManager.class).createNotificationChannel(channel);
-    }
+    transfers = Transfers.of(activity);
+    transfers.listen(
+        listener = new Transfers.Listener() {
+          @Override
+          public void status(String taskId, String status) {
+            Downloads.this.senders.downloaderStatus(taskId, status);
+          }
+
+          @Override
+          public void progress(String taskId, double fraction) {
+            Downloads.this.senders.downloaderProgress(taskId, fraction);
+          }
+        });
   }
 
   File documentsDir() {
@@ -78,7 +80,7 @@ final class Downloads {
   }
 
   void configureNotifications(Map<String, Object> config) {
-    notifications = config;
+    transfers.configureNotifications(config);
   }
 
   void head(final String url, final Map<String, Object> requestHeaders, final HostPeer.Reply reply) {
@@ -86,8 +88,7 @@ final class Downloads {
             () -> {
               Map<String, Object> result;
               try {
-                HttpURLConnection connection = open(url, requestHeaders);
-                connection.setRequestMethod("HEAD");
+                HttpURLConnection connection = new HttpFetcher(10, 30_000).open("HEAD", url, textHeaders(requestHeaders), null);
                 Map<String, Object> headers = new HashMap<>();
                 for (Map.Entry<String, List<String>> entry : connection.getHeaderFields().entrySet()) {
                   if (entry.getKey() != null) headers.put(entry.getKey().toLowerCase(), String.join(", ", entry.getValue()));
@@ -103,40 +104,53 @@ final class Downloads {
         .start();
   }
 
-  void download(Map<String, Object> task, HostPeer.Reply reply) {
+  /** Starts a task in the process's transfers: it runs on when this activity goes. */
+  void download(Map<String, Object> task, final HostPeer.Reply reply) {
     String taskId = (String) task.get("taskId");
     String filename = (String) task.get("filename");
     if (!FileNames.isSafeFileName(filename)) {
       reply.ok("failed");
       return;
     }
-    if (jobs.containsKey(taskId)) {
+    if (transfers.isRunning(taskId)) {
       reply.fail(ErrorCodes.INVALID, "task " + taskId + " runs already");
       return;
     }
-    Job job = new Job(task, reply);
-    jobs.put(taskId, job);
-    status(taskId, "enqueued");
-    job.start();
+    transfers.start(
+        taskId,
+        (String) task.get("url"),
+        Json.asObject(task.get("headers")),
+        filename,
+        new File(documentsDir(), FileNames.partName(filename, taskId)),
+        new File(documentsDir(), filename),
+        (int) ((Number) task.get("retries")).longValue(),
+        Boolean.TRUE.equals(task.get("allowPause")),
+        new Transfers.Listener() {
+          @Override
+          public void status(String id, String status) {
+            reply.ok(status);
+          }
+
+          @Override
+          public void progress(String id, double fraction) {}
+        });
   }
 
   boolean pause(String taskId) {
-    Job job = jobs.get(taskId);
-    return job != null && job.pause();
+    return transfers.pause(taskId);
   }
 
   boolean resume(String taskId) {
-    Job job = jobs.get(taskId);
-    return job != null && job.resume();
+    return transfers.resume(taskId);
   }
 
   boolean cancel(String taskId) {
-    Job job = jobs.get(taskId);
-    return job != null && job.cancel();
+    return transfers.cancel(taskId);
   }
 
-  void stopAll() {
-    for (Job job : jobs.values()) job.cancel();
+  /** The activity goes; its downloads do not. */
+  void detach() {
+    transfers.unlisten(listener);
   }
 
   void moveToSharedDownloads(final Map<String, Object> task, final HostPeer.Reply reply) {
@@ -270,187 +284,16 @@ final class Downloads {
     return MimeTypeMap.getSingleton().getMimeTypeFromExtension(name.substring(dot + 1).toLowerCase());
   }
 
-  private static HttpURLConnection open(String url, Map<String, Object> headers) throws IOException {
-    HttpURLConnection connection = (HttpURLConnection) new URL(url).openConnection();
-    connection.setConnectTimeout(30_000);
-    connection.setReadTimeout(30_000);
+  private static Map<String, String> textHeaders(Map<String, Object> headers) {
+    Map<String, String> text = new HashMap<>();
     if (headers != null) {
-      for (Map.Entry<String, Object> header : headers.entrySet()) {
-        connection.setRequestProperty(header.getKey(), String.valueOf(header.getValue()));
-      }
+      for (Map.Entry<String, Object> header : headers.entrySet()) text.put(header.getKey(), String.valueOf(header.getValue()));
     }
-    return connection;
+    return text;
   }
 
   private static void copy(InputStream in, OutputStream out) throws IOException {
     byte[] buffer = new byte[64 * 1024];
     for (int read; (read = in.read(buffer)) >= 0; ) out.write(buffer, 0, read);
-  }
-
-  private void status(String taskId, String status) {
-    senders.downloaderStatus(taskId, status);
-  }
-
-  private void notifyRunning(Job job, int percent) {
-    if (notifications == null) return;
-    Map<String, Object> running = Json.asObject(notifications.get("running"));
-    Notification.Builder builder = builder(running, job.filename).setOngoing(true);
-    if (Boolean.TRUE.equals(running.get("progressBar"))) builder.setProgress(100, percent, percent < 0);
-    manager().notify(job.notificationId, builder.build());
-  }
-
-  private void notifyComplete(Job job) {
-    if (notifications == null) return;
-    manager().notify(job.notificationId, builder(Json.asObject(notifications.get("complete")), job.filename).build());
-  }
-
-  /** Title and body with "{filename}" standing for the task's file name; tapping it opens nothing. */
-  private Notification.Builder builder(Map<String, Object> texts, String filename) {
-    Notification.Builder builder =
-        Build.VERSION.SDK_INT >= 26 ? new Notification.Builder(activity, CHANNEL) : new Notification.Builder(activity);
-    return builder
-        .setSmallIcon(android.R.drawable.stat_sys_download_done)
-        .setContentTitle(String.valueOf(texts.get("title")).replace("{filename}", filename))
-        .setContentText(String.valueOf(texts.get("body")).replace("{filename}", filename));
-  }
-
-  private NotificationManager manager() {
-    return (NotificationManager) activity.getSystemService(Activity.NOTIFICATION_SERVICE);
-  }
-
-  /** One task on its own thread; pause and cancel stop the thread, resume starts it again from the partial file. */
-  private final class Job {
-    final String taskId;
-    final String filename;
-    final String url;
-    final Map<String, Object> headers;
-    final long retries;
-    final boolean allowPause;
-    final HostPeer.Reply reply;
-    final int notificationId = nextNotification++;
-    final File part;
-    final File target;
-    volatile boolean paused;
-    volatile boolean cancelled;
-    Thread thread;
-
-    Job(Map<String, Object> task, HostPeer.Reply reply) {
-      taskId = (String) task.get("taskId");
-      filename = (String) task.get("filename");
-      url = (String) task.get("url");
-      headers = Json.asObject(task.get("headers"));
-      retries = ((Number) task.get("retries")).longValue();
-      allowPause = Boolean.TRUE.equals(task.get("allowPause"));
-      this.reply = reply;
-      part = new File(documentsDir(), FileNames.partName(filename, taskId));
-      target = new File(documentsDir(), filename);
-    }
-
-    void start() {
-      paused = false;
-      thread = new Thread(this::run);
-      thread.start();
-    }
-
-    boolean pause() {
-      if (!allowPause || paused || cancelled) return false;
-      paused = true;
-      thread.interrupt();
-      return true;
-    }
-
-    boolean resume() {
-      if (!paused || cancelled) return false;
-      start();
-      return true;
-    }
-
-    boolean cancel() {
-      if (cancelled) return false;
-      cancelled = true;
-      if (thread != null) thread.interrupt();
-      if (paused) finish("canceled");
-      return true;
-    }
-
-    private void run() {
-      main.post(() -> status(taskId, "running"));
-      for (long attempt = 0; ; attempt++) {
-        String outcome = attempt();
-        if (outcome == null && attempt < retries && !paused && !cancelled) {
-          main.post(() -> status(taskId, "waitingToRetry"));
-          try {
-            Thread.sleep(Math.min(30_000, 1000L << Math.min(attempt, 5)));
-          } catch (InterruptedException stop) {
-            // paused or cancelled: decided below
-          }
-          continue;
-        }
-        final String end = cancelled ? "canceled" : paused ? "paused" : outcome == null ? "failed" : outcome;
-        main.post(
-            () -> {
-              if (end.equals("paused")) status(taskId, "paused");
-              else finish(end);
-            });
-        return;
-      }
-    }
-
-    /** One try: the final status, or null when it may be tried again. */
-    private String attempt() {
-      HttpURLConnection connection = null;
-      try {
-        connection = open(url, headers);
-        long have = part.exists() ? part.length() : 0;
-        if (have > 0) connection.setRequestProperty("Range", "bytes=" + have + "-");
-        int code = connection.getResponseCode();
-        if (code == 404 || code == 410) return "notFound";
-        if (code >= 400 && code < 500) return "failed";
-        if (code >= 500) return null;
-        boolean append = have > 0 && code == 206;
-        long total = connection.getContentLengthLong();
-        long expected = total < 0 ? -1 : append ? have + total : total;
-        long done = append ? have : 0;
-        long lastReport = 0;
-        try (InputStream in = connection.getInputStream();
-            OutputStream out = new FileOutputStream(part, append)) {
-          byte[] buffer = new byte[64 * 1024];
-          for (int read; (read = in.read(buffer)) >= 0; ) {
-            if (paused || cancelled || Thread.currentThread().isInterrupted()) return null;
-            out.write(buffer, 0, read);
-            done += read;
-            long now = System.currentTimeMillis();
-            if (now - lastReport >= PROGRESS_INTERVAL_MS) {
-              lastReport = now;
-              final double fraction = expected > 0 ? Math.min(1.0, (double) done / expected) : 0.0;
-              main.post(
-                  () -> {
-                    senders.downloaderProgress(taskId, fraction);
-                    notifyRunning(this, expected > 0 ? (int) Math.round(fraction * 100) : -1);
-                  });
-            }
-          }
-        }
-        if (!part.renameTo(target)) return "failed";
-        return "complete";
-      } catch (IOException failed) {
-        return null;
-      } finally {
-        if (connection != null) connection.disconnect();
-      }
-    }
-
-    private void finish(String status) {
-      jobs.remove(taskId);
-      if (!status.equals("complete")) part.delete();
-      if (status.equals("complete")) {
-        senders.downloaderProgress(taskId, 1.0);
-        notifyComplete(this);
-      } else {
-        manager().cancel(notificationId);
-      }
-      status(taskId, status);
-      reply.ok(status);
-    }
   }
 }

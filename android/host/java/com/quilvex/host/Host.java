@@ -24,7 +24,8 @@ final class Host implements AppPage.Session, HostPeer.Listener {
 
   private final Activity activity;
   private final Handler main = new Handler(Looper.getMainLooper());
-  private final AppPage page;
+  private final FrameLayout root;
+  private AppPage page;
   private final SiteViews sites;
   private final DeviceServices services;
   private final Downloads downloads;
@@ -42,8 +43,9 @@ final class Host implements AppPage.Session, HostPeer.Listener {
   Host(Activity activity, FrameLayout root, BackTaker back) {
     this.activity = activity;
     this.back = back;
+    this.root = root;
     page = new AppPage(activity, this);
-    root.addView(page.view(), new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+    addPage();
     sites = new SiteViews(activity, root, senders);
     services = new DeviceServices(activity);
     downloads = new Downloads(activity, senders);
@@ -53,6 +55,30 @@ final class Host implements AppPage.Session, HostPeer.Listener {
           if (services.insetsChanged(insets)) senders.systemInsets(services.insets());
           return insets;
         });
+  }
+
+  private void addPage() {
+    root.addView(
+        page.view(),
+        0,
+        new FrameLayout.LayoutParams(FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+  }
+
+  /**
+   * Every web view of the app shares one renderer, so when it goes all of them are dead: each is
+   * taken down and the app page is built again on the page it showed. Its new port brings a new
+   * peer, and the app opens its site views again as on any start.
+   */
+  @Override
+  public void rendererGone(String showing) {
+    if (peer != null) peer.close("the app page's renderer went away");
+    peer = null;
+    sites.disposeAll();
+    root.removeView(page.view());
+    page.destroy();
+    page = new AppPage(activity, this);
+    addPage();
+    page.load(showing);
   }
 
   void start(Intent launch) {
@@ -73,6 +99,7 @@ final class Host implements AppPage.Session, HostPeer.Listener {
 
   void permissionsResult(int requestCode, String[] permissions, int[] grantResults) {
     services.permissionsResult(requestCode, permissions, grantResults);
+    sites.permissionsResult(requestCode);
   }
 
   void activityResult(int requestCode, int resultCode, Intent data) {
@@ -88,7 +115,7 @@ final class Host implements AppPage.Session, HostPeer.Listener {
     back.take(false);
     if (peer != null) peer.close("the activity ended");
     sites.disposeAll();
-    downloads.stopAll();
+    downloads.detach();
     page.destroy();
   }
 

@@ -18,6 +18,8 @@ import java.io.IOException;
  */
 public final class HostFileProvider extends ContentProvider {
   private static final String DOCUMENTS = "documents";
+  /** Photos the camera takes for a page's file input: the one folder the provider lets others write. */
+  private static final String CAPTURES = "captures";
 
   static String authority(Context context) {
     return context.getPackageName() + ".files";
@@ -40,6 +42,39 @@ public final class HostFileProvider extends ContentProvider {
     }
   }
 
+  /** A new, empty file for the camera to write a photo into; null when none can be made. */
+  static File newCapture(Context context) {
+    File folder = new File(context.getCacheDir(), CAPTURES);
+    folder.mkdirs();
+    try {
+      return File.createTempFile("photo-", ".jpg", folder);
+    } catch (IOException unwritable) {
+      return null;
+    }
+  }
+
+  static Uri captureUri(Context context, File photo) {
+    return new Uri.Builder()
+        .scheme("content")
+        .authority(authority(context))
+        .appendPath(CAPTURES)
+        .appendPath(photo.getName())
+        .build();
+  }
+
+  /** A capture file by its URI; only names the host made, in the captures folder. */
+  private File captureFor(Uri uri) throws FileNotFoundException {
+    java.util.List<String> segments = uri.getPathSegments();
+    if (segments.size() != 2 || !CAPTURES.equals(segments.get(0))) return null;
+    String name = segments.get(1);
+    if (!com.quilvex.host.core.FileNames.isSafeFileName(name) || !name.startsWith("photo-")) {
+      throw new FileNotFoundException(uri.toString());
+    }
+    File file = new File(new File(getContext().getCacheDir(), CAPTURES), name);
+    if (!file.isFile()) throw new FileNotFoundException(uri.toString());
+    return file;
+  }
+
   private File fileFor(Uri uri) throws FileNotFoundException {
     java.util.List<String> segments = uri.getPathSegments();
     if (segments.size() != 2 || !DOCUMENTS.equals(segments.get(0))) throw new FileNotFoundException(uri.toString());
@@ -59,7 +94,8 @@ public final class HostFileProvider extends ContentProvider {
   public Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) {
     File file;
     try {
-      file = fileFor(uri);
+      File capture = captureFor(uri);
+      file = capture != null ? capture : fileFor(uri);
     } catch (FileNotFoundException missing) {
       return null;
     }
@@ -82,6 +118,15 @@ public final class HostFileProvider extends ContentProvider {
 
   @Override
   public ParcelFileDescriptor openFile(Uri uri, String mode) throws FileNotFoundException {
+    File capture = captureFor(uri);
+    if (capture != null) {
+      // The camera writes the photo (it was granted write on this one URI); the page reads it.
+      int access =
+          "r".equals(mode)
+              ? ParcelFileDescriptor.MODE_READ_ONLY
+              : ParcelFileDescriptor.MODE_WRITE_ONLY | ParcelFileDescriptor.MODE_TRUNCATE;
+      return ParcelFileDescriptor.open(capture, access);
+    }
     if (!"r".equals(mode)) throw new FileNotFoundException("read only: " + uri);
     return ParcelFileDescriptor.open(fileFor(uri), ParcelFileDescriptor.MODE_READ_ONLY);
   }

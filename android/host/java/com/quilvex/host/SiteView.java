@@ -24,10 +24,14 @@ import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import com.quilvex.host.bridge.GreetingRule;
+import com.quilvex.host.bridge.HandlerPorts;
+import com.quilvex.host.bridge.PageScript;
 import com.quilvex.host.core.AppSenders;
 import com.quilvex.host.core.HostPeer;
 import com.quilvex.host.core.Json;
 import com.quilvex.host.core.WebViewCallbacks;
+import com.quilvex.host.links.NavigationRules;
 import java.util.ArrayList;
 import java.util.HashSet;
 import java.util.List;
@@ -42,30 +46,7 @@ import java.util.Set;
  * view, when the app allows it.
  */
 final class SiteView {
-  private static final String HANDLER_PORT_GREETING = "quilvex-handler-port";
 
-  private static final String PAGE_SCRIPT =
-      "(() => {\n"
-          + "  if (Object.prototype.hasOwnProperty.call(window, 'quilvex')) return;\n"
-          + "  let port = null; const waiting = []; const pending = new Map(); let next = 1;\n"
-          + "  window.addEventListener('message', (event) => {\n"
-          + "    if (event.data !== '" + HANDLER_PORT_GREETING + "' || port || !event.ports || !event.ports[0]) return;\n"
-          + "    event.stopImmediatePropagation();\n"
-          + "    port = event.ports[0];\n"
-          + "    port.onmessage = (e) => {\n"
-          + "      let m; try { m = JSON.parse(e.data); } catch (_) { return; }\n"
-          + "      const p = pending.get(m.id); if (!p) return; pending.delete(m.id);\n"
-          + "      if (m.error) p.reject(new Error(m.error)); else p.resolve(m.value);\n"
-          + "    };\n"
-          + "    for (const text of waiting.splice(0)) port.postMessage(text);\n"
-          + "  }, true);\n"
-          + "  const callHandler = (name, ...args) => new Promise((resolve, reject) => {\n"
-          + "    const id = next++; pending.set(id, { resolve, reject });\n"
-          + "    const text = JSON.stringify({ id, name: String(name), args });\n"
-          + "    if (port) port.postMessage(text); else waiting.push(text);\n"
-          + "  });\n"
-          + "  Object.defineProperty(window, 'quilvex', { value: Object.freeze({ callHandler }) });\n"
-          + "})();";
 
   private final SiteViews sites;
   private final String viewId;
@@ -78,7 +59,18 @@ final class SiteView {
    * host's own to the navigation check; should it, this one passes, until the next page starts.
    */
   private String reissued;
-  private final List<WebMessagePort> handlerPorts = new ArrayList<>();
+  private final HandlerPorts<WebMessagePort> handlerPorts =
+      new HandlerPorts<>(
+          new HandlerPorts.Closer<WebMessagePort>() {
+            @Override
+            public void close(WebMessagePort port) {
+              port.close();
+            }
+          });
+  /** The app's rule for web URLs that stay in the app; null: every navigation is asked about. */
+  private final NavigationRules navigationRules;
+  /** The number HandlerPorts gave the document now showing. */
+  private long document;
   private final Handler main = new Handler(Looper.getMainLooper());
   private final String windowUrl;
   private boolean loading;
@@ -89,6 +81,7 @@ final class SiteView {
     this.web = web;
     this.options = options;
     this.windowUrl = windowUrl;
+    this.navigationRules = NavigationRules.from(options.get("navigationRules"));
     for (Object name : callbacks) this.callbacks.add((String) name);
     Map<String, Object> settings = Json.asObject(options.get("settings"));
     WebSettings webSettings = web.getSettings();
@@ -206,12 +199,13 @@ final class SiteView {
     if (handlers.isEmpty() || url == null) return;
     final Uri origin = originOf(url);
     if (origin == null) return;
+    final long forDocument = document;
     web.evaluateJavascript(
-        PAGE_SCRIPT,
+        PageScript.TEXT,
         new ValueCallback<String>() {
           @Override
           public void onReceiveValue(String ignored) {
-            offerHandlerPort(origin);
+            if (handlerPorts.needsPort(forDocument)) offerHandlerPort(origin);
           }
         });
   }
@@ -220,7 +214,7 @@ final class SiteView {
   private void offerHandlerPort(Uri origin) {
     WebMessagePort[] pair = web.createWebMessageChannel();
     final WebMessagePort own = pair[0];
-    handlerPorts.add(own);
+    handlerPorts.offered(own);
     own.setWebMessageCallback(
         new WebMessagePort.WebMessageCallback() {
           @Override
@@ -229,10 +223,12 @@ final class SiteView {
           }
         },
         main);
-    web.postWebMessage(new WebMessage(HANDLER_PORT_GREETING, new WebMessagePort[] {pair[1]}), origin);
+    web.postWebMessage(new WebMessage(GreetingRule.GREETING, new WebMessagePort[] {pair[1]}), origin);
   }
 
   private void handlerCall(final WebMessagePort port, String text) {
+    // A port of a document that has gone answers nothing.
+    if (!handlerPorts.isCurrent(port)) return;
     Map<String, Object> call;
     try {
       call = Json.asObject(Json.parse(text));
@@ -340,6 +336,8 @@ final class SiteView {
         reissued = null;
         return false;
       }
+      // What the app's rules keep in the app loads as the page asked: no re-issue, nothing lost.
+      if (mainFrame && navigationRules != null && navigationRules.allowsAtOnce(url)) return false;
       // A frame's navigation cannot be issued again from here; web pages load in frames as they are.
       if (!mainFrame && isWeb(url)) return false;
       Map<String, Object> action = Json.object("url", url, "isForMainFrame", mainFrame, "method", request.getMethod());
@@ -366,6 +364,7 @@ final class SiteView {
     public void onPageStarted(WebView view, String url, Bitmap favicon) {
       loading = true;
       reissued = null;
+      document = handlerPorts.documentStarted();
       injectPageScript(url);
       if (wants(WebViewCallbacks.ON_LOAD_START)) send().callbacksOnLoadStart(viewId, url);
     }

@@ -32,6 +32,8 @@ import java.util.Set;
  */
 final class SiteViews {
   static final int FILE_CHOOSER_REQUEST = 7301;
+  /** The camera permission, asked before a chooser that offers a capture. */
+  static final int CAMERA_FOR_UPLOAD_REQUEST = 7303;
 
   private final Activity activity;
   private final FrameLayout root;
@@ -48,9 +50,13 @@ final class SiteViews {
   private final Set<String> offScreen = new HashSet<>();
   private long nextWindowId = 1;
   private ValueCallback<Uri[]> fileChooser;
+  private WebChromeClient.FileChooserParams chooserAfterPermission;
+
+  private final UploadChooser uploads;
 
   SiteViews(Activity activity, FrameLayout root, AppSenders senders) {
     this.activity = activity;
+    this.uploads = new UploadChooser(activity);
     this.root = root;
     this.senders = senders;
   }
@@ -226,8 +232,17 @@ final class SiteViews {
   boolean chooseFiles(ValueCallback<Uri[]> callback, WebChromeClient.FileChooserParams params) {
     if (fileChooser != null) fileChooser.onReceiveValue(null);
     fileChooser = callback;
+    if (uploads.needsCameraPermission(params)) {
+      chooserAfterPermission = params;
+      activity.requestPermissions(new String[] {android.Manifest.permission.CAMERA}, CAMERA_FOR_UPLOAD_REQUEST);
+      return true;
+    }
+    return openChooser(params);
+  }
+
+  private boolean openChooser(WebChromeClient.FileChooserParams params) {
     try {
-      activity.startActivityForResult(params.createIntent(), FILE_CHOOSER_REQUEST);
+      activity.startActivityForResult(uploads.intentFor(params), FILE_CHOOSER_REQUEST);
       return true;
     } catch (android.content.ActivityNotFoundException none) {
       fileChooser = null;
@@ -235,9 +250,20 @@ final class SiteViews {
     }
   }
 
+  /** The camera permission's answer: the chooser opens either way, with the camera when granted. */
+  void permissionsResult(int requestCode) {
+    WebChromeClient.FileChooserParams params = chooserAfterPermission;
+    if (requestCode != CAMERA_FOR_UPLOAD_REQUEST || params == null) return;
+    chooserAfterPermission = null;
+    if (fileChooser != null && !openChooser(params) && fileChooser != null) {
+      fileChooser.onReceiveValue(null);
+      fileChooser = null;
+    }
+  }
+
   void activityResult(int requestCode, int resultCode, Intent data) {
     if (requestCode != FILE_CHOOSER_REQUEST || fileChooser == null) return;
-    fileChooser.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(resultCode, data));
+    fileChooser.onReceiveValue(uploads.results(resultCode, data));
     fileChooser = null;
   }
 
