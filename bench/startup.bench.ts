@@ -1,5 +1,5 @@
 // Start-up from process spawn: `quilvex screenshot` of the demo's home page against plain headless
-// Chromium's `--screenshot` of the same page; `quilvex start` (headless) until the app has drawn its
+// Chromium's `--screenshot` of the same page, both to process exit; `quilvex start` (headless) until the app has drawn its
 // splash screen against plain headless Chromium until a page has drawn its first contentful paint;
 // and the command line's `--help` and `check` against `node -e 0`. Sides alternate run by run. Warm
 // runs share a cache filled by the first run; each cold run gets an empty cache (nothing compiled,
@@ -24,8 +24,17 @@ const rounds = Number(process.env.STARTUP_ROUNDS ?? 10);
 const coldRounds = Number(process.env.STARTUP_COLD_ROUNDS ?? 3);
 const DEMO_HOST = "demo.quilvex.test";
 
-/** Milliseconds from spawn until a line of the child's output matches, then waits for its exit. */
-function timeUntil(command: string, args: string[], env: NodeJS.ProcessEnv, done: RegExp): Promise<number> {
+/**
+ * Milliseconds from spawn until a line of the child's output matches (or, with `toExit`, until the
+ * child exited after printing it); waits for its exit either way.
+ */
+function timeUntil(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  done: RegExp,
+  toExit = false,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(command, args, { env, stdio: ["ignore", "pipe", "pipe"] });
@@ -39,7 +48,7 @@ function timeUntil(command: string, args: string[], env: NodeJS.ProcessEnv, done
     child.stderr.on("data", look);
     child.on("error", reject);
     child.on("exit", (code) => {
-      if (seen !== null) resolve(seen);
+      if (seen !== null) resolve(toExit ? performance.now() - started : seen);
       else
         reject(
           new Error(`${path.basename(command)} ${args.join(" ")} exited ${code}:\n${output.slice(-2000)}`),
@@ -107,7 +116,8 @@ async function main(): Promise<BenchResult[]> {
         process.execPath,
         [bin, "screenshot", "--offline", "--settings", settings, "--out", out],
         { ...process.env, QUILVEX_CACHE_DIR: cache },
-        /01-home\.png/,
+        /01-home-frame\.png/,
+        true,
       );
     };
     const plainShot = async () => {
@@ -126,6 +136,7 @@ async function main(): Promise<BenchResult[]> {
         ],
         process.env,
         /bytes written to file/,
+        true,
       );
       await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       return time;
@@ -254,7 +265,7 @@ async function main(): Promise<BenchResult[]> {
     const nodeTime = median(cli.node);
     return [
       {
-        name: "quilvex screenshot (splash timeout 0), spawn → first picture written, warm (caches filled), median",
+        name: "quilvex screenshot (splash timeout 0), spawn → process exit (the screen and the framed phone written), warm (caches filled), median; plain: spawn → exit",
         value: median(warm),
         unit: "ms",
         baseline: median(plain),
@@ -263,7 +274,7 @@ async function main(): Promise<BenchResult[]> {
         ok: shotRatio <= 3,
       },
       {
-        name: "quilvex screenshot, spawn → first picture written, cold (empty cache: compile and build), median",
+        name: "quilvex screenshot, spawn → process exit, cold (empty cache: compile and build), median; plain: spawn → exit",
         value: median(cold),
         unit: "ms",
         baseline: median(coldPlain),
