@@ -15,6 +15,8 @@ const engineSuites = [
   "test/network/",
   "app/home_screen/web_host/blob_fetch_script.test.ts",
   "cli/screenshot.test.ts",
+  "cli/screenshot_exit.test.ts",
+  "cli/simulator_handles.test.ts",
 ];
 
 export default defineConfig({
