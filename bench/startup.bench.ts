@@ -7,11 +7,11 @@
 // STARTUP_ROUNDS (default 10) warm rounds, STARTUP_COLD_ROUNDS (default 3) cold runs.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { APP_FIRST_PAINT_MESSAGE } from "../cli/start";
+import { APP_FIRST_PAINT_MESSAGE, SITE_FIRST_FRAME_MESSAGE } from "../cli/start";
 import { demoRoutes } from "../demo/demo_routes";
 import { startDemoSite } from "../demo/server";
 import { findChromium } from "../device/webview/find_chromium";
@@ -66,13 +66,18 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** When (epoch ms) the device log in `deviceDir` first has the app's first picture; polls its file. */
-async function appFirstPaint(deviceDir: string, child: ChildProcess, output: () => string): Promise<number> {
+/** When (epoch ms) the device log in `deviceDir` first has an entry with `message`; polls its file. */
+async function loggedAt(
+  deviceDir: string,
+  message: string,
+  child: ChildProcess,
+  output: () => string,
+): Promise<number> {
   const file = path.join(deviceDir, "device.log");
   for (;;) {
     const text = await readFile(file, "utf8").catch(() => "");
     for (const line of text.split("\n")) {
-      if (!line.includes(APP_FIRST_PAINT_MESSAGE)) continue;
+      if (!line.includes(message)) continue;
       return (JSON.parse(line) as { at: number }).at;
     }
     if (child.exitCode !== null)
@@ -81,11 +86,8 @@ async function appFirstPaint(deviceDir: string, child: ChildProcess, output: () 
   }
 }
 
-/** A page that tells the bench, by a beacon, when (epoch ms) it drew its first contentful paint. */
-const firstPaintPage = `<!doctype html><meta charset="utf-8"><title>Quilvex demo</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<body style="margin:0;font-family:sans-serif"><h1 style="padding:24px">Quilvex demo</h1>
-<script>
+/** Put at the head of the demo's page for plain Chromium: tells the bench, by a beacon, when (epoch ms) it drew its first contentful paint. */
+const firstPaintBeacon = `<script>
 new PerformanceObserver((list, observer) => {
   const paint = list.getEntriesByName("first-contentful-paint")[0];
   if (!paint) return;
@@ -161,22 +163,34 @@ async function main(): Promise<BenchResult[]> {
       }
     }
 
-    // `quilvex start` until the splash screen is drawn, against plain Chromium until its first paint.
+    // `quilvex start` until the splash screen is drawn and until the site's page is drawn on the
+    // phone, against plain Chromium until the same page's first contentful paint. The plain side
+    // gets the demo site's own answers, with the beacon put at the head of its pages.
     let painted: (at: number) => void = () => {};
     const paintServer = createServer((request, response) => {
-      if (request.url === "/painted") {
-        let body = "";
-        request.on("data", (chunk: Buffer) => {
-          body += chunk.toString();
-        });
-        request.on("end", () => {
-          painted(Number(body));
-          response.end();
-        });
-        return;
-      }
-      response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(firstPaintPage);
+      if (request.url !== "/painted") return void servedWithBeacon(request.url ?? "/", response);
+      let body = "";
+      request.on("data", (chunk: Buffer) => {
+        body += chunk.toString();
+      });
+      request.on("end", () => {
+        painted(Number(body));
+        response.end();
+      });
     });
+    const servedWithBeacon = async (url: string, response: ServerResponse) => {
+      const answer = await fetch(`http://127.0.0.1:${site.port}${url}`).catch(() => null);
+      if (!answer) return void response.writeHead(502).end();
+      const type = answer.headers.get("content-type") ?? "application/octet-stream";
+      const body = Buffer.from(await answer.arrayBuffer());
+      response.writeHead(answer.status, { "content-type": type });
+      if (!type.startsWith("text/html")) return void response.end(body);
+      const html = body.toString();
+      const head = /<head[^>]*>/i.exec(html);
+      response.end(
+        head ? html.replace(head[0], `${head[0]}${firstPaintBeacon}`) : `${firstPaintBeacon}${html}`,
+      );
+    };
     await new Promise<void>((resolve) => paintServer.listen(0, "127.0.0.1", resolve));
     const paintPort = (paintServer.address() as { port: number }).port;
     const quilvexStart = async () => {
@@ -198,7 +212,9 @@ async function main(): Promise<BenchResult[]> {
       child.stdout?.on("data", keep);
       child.stderr?.on("data", keep);
       try {
-        return (await appFirstPaint(deviceDir, child, () => output)) - spawned;
+        const splash = (await loggedAt(deviceDir, APP_FIRST_PAINT_MESSAGE, child, () => output)) - spawned;
+        const site = (await loggedAt(deviceDir, SITE_FIRST_FRAME_MESSAGE, child, () => output)) - spawned;
+        return { splash, site };
       } finally {
         await stop(child);
         await rm(deviceDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -218,7 +234,8 @@ async function main(): Promise<BenchResult[]> {
           ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
           `--user-data-dir=${profile}`,
           "--window-size=412,915",
-          `http://127.0.0.1:${paintPort}/`,
+          `--host-resolver-rules=MAP ${DEMO_HOST} 127.0.0.1:${paintPort}`,
+          `http://${DEMO_HOST}/`,
         ],
         { stdio: "ignore" },
       );
@@ -230,16 +247,22 @@ async function main(): Promise<BenchResult[]> {
       }
     };
     const starts: number[] = [];
+    const siteShown: number[] = [];
     const plainStarts: number[] = [];
+    const startOnce = async () => {
+      const { splash, site } = await quilvexStart();
+      starts.push(splash);
+      siteShown.push(site);
+    };
     // The first start builds the embedded demo's app into the warm cache; it is not counted.
     await quilvexStart();
     for (let i = 0; i < rounds; i++) {
       if (i % 2 === 0) {
-        starts.push(await quilvexStart());
+        await startOnce();
         plainStarts.push(await plainStart());
       } else {
         plainStarts.push(await plainStart());
-        starts.push(await quilvexStart());
+        await startOnce();
       }
     }
     paintServer.close();
@@ -288,6 +311,15 @@ async function main(): Promise<BenchResult[]> {
         ratio: median(starts) / median(plainStarts),
         budget: "≤ 1.5× plain headless Chromium spawn → first contentful paint",
         ok: median(starts) / median(plainStarts) <= 1.5,
+      },
+      {
+        name: "quilvex start (headless, the embedded demo), spawn → the site's page drawn on the phone (the first frame on the web view's canvas), warm, median; plain: spawn → the same page's first contentful paint",
+        value: median(siteShown),
+        unit: "ms",
+        baseline: median(plainStarts),
+        ratio: median(siteShown) / median(plainStarts),
+        budget: "≤ 2× plain headless Chromium spawn → first contentful paint",
+        ok: median(siteShown) / median(plainStarts) <= 2,
       },
       {
         name: "quilvex --help, spawn → overview printed, median",
