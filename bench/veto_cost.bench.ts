@@ -13,6 +13,7 @@ import type { BenchResult } from "./bench_types";
 import { chromiumPath, median } from "./simulator_harness";
 
 const rounds = Number(process.env.VETO_ROUNDS ?? 7);
+const pixel = Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64");
 const sizes = [10, 100, 1000];
 const modes = ["none", "browser-wide", "per-page"] as const;
 type Mode = (typeof modes)[number];
@@ -28,6 +29,9 @@ function continueEveryPause(session: CDPSession): void {
   });
 }
 
+const holding = (mode: Exclude<Mode, "none">) =>
+  mode === "browser-wide" ? "browser-wide (as the engine does)" : "on the page's session only";
+
 export async function run(): Promise<BenchResult[]> {
   let view = 0;
   let images = 0;
@@ -36,16 +40,15 @@ export async function run(): Promise<BenchResult[]> {
       const page = ++view;
       const tags = Array.from(
         { length: images },
-        (_, i) => `<img src="/img.svg?view=${page}&n=${i}" width="4" height="4" alt="">`,
+        (_, i) => `<img src="/img.gif?view=${page}&n=${i}" width="4" height="4" alt="">`,
       ).join("");
       response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
       response.end(`<!doctype html><title>page ${page}</title><body>${tags}</body>`);
       return;
     }
-    response.writeHead(200, { "Content-Type": "image/svg+xml", "Cache-Control": "max-age=600" });
-    response.end(
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1"/></svg>',
-    );
+    // A 1×1 GIF: cheap to decode, so that the page's load is its requests, not its pictures.
+    response.writeHead(200, { "Content-Type": "image/gif", "Cache-Control": "max-age=600" });
+    response.end(pixel);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as { port: number };
@@ -78,6 +81,10 @@ export async function run(): Promise<BenchResult[]> {
         await context.close();
       }
     };
+    const added: Record<Exclude<Mode, "none">, Map<number, number>> = {
+      "browser-wide": new Map(),
+      "per-page": new Map(),
+    };
     for (const size of sizes) {
       images = size;
       const loadBefore = load();
@@ -90,14 +97,26 @@ export async function run(): Promise<BenchResult[]> {
       const baseline = median(times.none);
       for (const mode of ["browser-wide", "per-page"] as const) {
         const value = median(times[mode]);
+        added[mode].set(size, value - baseline);
         results.push({
-          name: `page of ${size} subresources, navigation → load event, document requests held ${mode === "browser-wide" ? "browser-wide (as the engine does)" : "on the page's session only"} (median of ${rounds}; load ${loadBefore} → ${load()}); ${((value - baseline) / size).toFixed(3)} ms per subresource`,
+          name: `page of ${size} subresources, navigation → load event, document requests held ${holding(mode)} (median of ${rounds}; load ${loadBefore} → ${load()}); ${(value - baseline).toFixed(1)} ms added`,
           value,
           unit: "ms",
           baseline,
           ratio: value / baseline,
         });
       }
+    }
+    // The navigation's own pause costs the same at every size: the slope is what each subresource adds.
+    const [fewest, most] = [sizes[0] ?? 0, sizes.at(-1) ?? 0];
+    for (const mode of ["browser-wide", "per-page"] as const) {
+      const slope = ((added[mode].get(most) ?? 0) - (added[mode].get(fewest) ?? 0)) / (most - fewest);
+      results.push({
+        name: `what each subresource adds to the load with document requests held ${holding(mode)}: (added at ${most} − added at ${fewest}) / ${most - fewest}`,
+        value: slope,
+        unit: "ms",
+        budget: "none per subresource",
+      });
     }
   } finally {
     await browser.close();
