@@ -63,8 +63,9 @@ describe("a simulator's close", () => {
       await simulator.close();
     }
     try {
-      // Handles closed during close() may take a few turns of the event loop to be released.
-      const deadline = Date.now() + 200;
+      // Handles closed during close() may take a few turns of the event loop to be released; a
+      // second is far shorter than any timer a run sets for later (the next page made ahead: 3 s).
+      const deadline = Date.now() + 1000;
       while (handles.kept().length > 0 && Date.now() < deadline) {
         await new Promise((resolve) => setImmediate(resolve));
       }
