@@ -200,7 +200,7 @@ async function main(): Promise<BenchResult[]> {
       const spawned = Date.now();
       const child = spawn(
         process.execPath,
-        [bin, "start", "--headless", "--offline", "--device-dir", deviceDir],
+        [bin, "start", "--headless", "--offline", "--settings", settings, "--device-dir", deviceDir],
         {
           env: { ...process.env, QUILVEX_CACHE_DIR: warmCache },
           stdio: ["ignore", "pipe", "pipe"],
@@ -304,7 +304,7 @@ async function main(): Promise<BenchResult[]> {
         ratio: median(cold) / median(coldPlain),
       },
       {
-        name: "quilvex start (headless, the embedded demo), spawn → the app's splash screen drawn (its first contentful paint), warm, median",
+        name: "quilvex start (headless, the demo with splash timeout 0), spawn → the app's splash screen drawn (its first contentful paint), warm, median",
         value: median(starts),
         unit: "ms",
         baseline: median(plainStarts),
@@ -313,7 +313,7 @@ async function main(): Promise<BenchResult[]> {
         ok: median(starts) / median(plainStarts) <= 1.5,
       },
       {
-        name: "quilvex start (headless, the embedded demo), spawn → the site's page drawn on the phone (the first frame on the web view's canvas), warm, median; plain: spawn → the same page's first contentful paint",
+        name: "quilvex start (headless, the demo with splash timeout 0), spawn → the site's page drawn on the phone (the first frame on the web view's canvas), warm, median; plain: spawn → the same page's first contentful paint",
         value: median(siteShown),
         unit: "ms",
         baseline: median(plainStarts),
