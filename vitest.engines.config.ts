@@ -16,6 +16,8 @@ const engineSuites = [
   "app/home_screen/web_host/blob_fetch_script.test.ts",
   "test/contracts/plain_rules.contract.test.ts",
   "cli/screenshot.test.ts",
+  "cli/screenshot_exit.test.ts",
+  "cli/simulator_handles.test.ts",
 ];
 
 export default defineConfig({

@@ -148,8 +148,8 @@ export async function run(): Promise<BenchResult[]> {
       unit: "ms",
       baseline,
       ratio: ws / baseline,
-      budget: "≤ 3 ms",
-      ok: ws <= 3,
+      budget: "< 2 ms",
+      ok: ws < 2,
     },
     {
       name: "navigation decision round trip over the device's WebSocket (p95)",
@@ -165,8 +165,8 @@ export async function run(): Promise<BenchResult[]> {
         unit: "ms",
         baseline,
         ratio: value / baseline,
-        budget: "≤ 3 ms",
-        ok: value <= 3,
+        budget: "< 2 ms",
+        ok: value < 2,
       };
     })(),
   ];

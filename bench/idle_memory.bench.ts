@@ -222,8 +222,10 @@ function medianRound(samples: Sample[]): Sample | undefined {
   return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
+/** The design's budget for RSS and private memory: 1.5× headless, 2× with windows; PSS is shown only. */
 function figures(mode: string, simulator: Sample[], plain: Sample[], budget: boolean): BenchResult[] {
   const rounds = `median of ${simulator.length}`;
+  const allowed = mode.startsWith("headless") ? 1.5 : 2;
   const results: BenchResult[] = [];
   for (const [key, label] of [
     ["rssKb", "RSS"],
@@ -233,14 +235,14 @@ function figures(mode: string, simulator: Sample[], plain: Sample[], budget: boo
     const value = median(simulator.map((s) => s[key])) / 1024;
     const baseline = median(plain.map((s) => s[key])) / 1024;
     const ratio = value / baseline;
-    const keeps = key !== "privateKb" && budget;
+    const keeps = key !== "pssKb" && budget;
     results.push({
       name: `idle memory of the simulator, ${mode}, all processes, ${label} (${rounds})`,
       value,
       unit: "MB",
       baseline,
       ratio,
-      ...(keeps ? { budget: "≤ 2× one plain Chromium on the same page", ok: ratio <= 2 } : {}),
+      ...(keeps ? { budget: `≤ ${allowed}× one plain Chromium on the same page`, ok: ratio <= allowed } : {}),
     });
   }
   return results;

@@ -1,5 +1,5 @@
 // Runs every bench/*.bench.ts and writes bench/REPORT.md: each figure with its baseline from the same run.
-import { readdir, writeFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -32,6 +32,15 @@ const loadAverage = () =>
     .map((n) => n.toFixed(1))
     .join(" / ");
 
+/** The sections of an earlier report for benches not run now, so that a partial run keeps their figures. */
+function keptSections(earlier: string, ran: string[]): string[] {
+  return earlier
+    .split(/^(?=## )/m)
+    .filter((section) => section.startsWith("## "))
+    .filter((section) => !ran.some((file) => section.startsWith(`## ${file}\n`)))
+    .map((section) => (section.endsWith("\n") ? section : `${section}\n`));
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const loadBefore = loadAverage();
@@ -45,6 +54,8 @@ async function main(): Promise<void> {
   let failures = 0;
   for (const file of files) {
     process.stderr.write(`running ${file}...\n`);
+    const sectionLoad = loadAverage();
+    const sectionStarted = new Date().toISOString().slice(0, 16).replace("T", " ");
     let results: BenchResult[];
     try {
       const module: unknown = await import(pathToFileURL(path.join(benchDir, file)).href);
@@ -61,7 +72,7 @@ async function main(): Promise<void> {
     );
     misses += results.filter((r) => r.ok === false).length;
     sections.push(
-      `## ${file}\n\n| figure | value | baseline | ratio | budget | |\n|---|---|---|---|---|---|\n${rows.join("\n")}\n`,
+      `## ${file}\n\nRun at ${sectionStarted} UTC, load average ${sectionLoad} at its start and ${loadAverage()} at its end.\n\n| figure | value | baseline | ratio | budget | |\n|---|---|---|---|---|---|\n${rows.join("\n")}\n`,
     );
     for (const r of results)
       process.stderr.write(`  ${r.name}: ${format(r.value)} ${r.unit} ${verdict(r)}\n`);
@@ -76,13 +87,19 @@ async function main(): Promise<void> {
     "",
     `Written by \`npm run bench\` on ${new Date().toISOString()}: ${os.cpus().length} cores, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}, ${minutes} min.`,
     `Load average (1 / 5 / 15 min) at the start ${loadBefore}, at the end ${loadAverage()}: on a busy machine every figure is slower, the ratios less so.`,
-    ...(only.length > 0 ? [`Only the benchmarks matching: ${only.join(", ")}.`] : []),
+    ...(only.length > 0
+      ? [
+          `This run: only the benchmarks matching ${only.join(", ")}; the other sections are kept from earlier runs, each with its own date and load.`,
+        ]
+      : []),
     "Every ratio compares against a baseline measured in the same run. What each figure measures, its",
     "baseline and budget, and why a figure misses its budget: [README.md](README.md).",
     outcome.length > 0 ? `\n${outcome.join("; ")}; see below.` : "\nEvery figure is within its budget.",
     "",
   ].join("\n");
-  await writeFile(path.join(benchDir, "REPORT.md"), `${header}\n${sections.join("\n")}`);
+  const report = path.join(benchDir, "REPORT.md");
+  const kept = only.length > 0 ? keptSections(await readFile(report, "utf8").catch(() => ""), files) : [];
+  await writeFile(report, `${header}\n${[...sections, ...kept].join("\n")}`);
   process.stderr.write(`wrote bench/REPORT.md\n`);
 }
 

@@ -8,6 +8,7 @@ import { type Simulator, startSimulator } from "../cli/start";
 import { type DemoRoute, startDemoSite } from "../demo/server";
 import { freePort } from "../device/simulator/testing/site_probe";
 import { findChromium } from "../device/webview/find_chromium";
+import type { SurfaceMode } from "../platform/protocol_schemas";
 
 export const SITE = "http://demo.quilvex.test";
 
@@ -107,6 +108,21 @@ body { animation: hue 2s linear infinite; }
 @keyframes hue { 0% { background: hsl(0 80% 50%); } 50% { background: hsl(180 80% 50%); } 100% { background: hsl(359 80% 50%); } }
 </style></head><body><script>${timingScript}</script></body></html>`;
 
+/**
+ * A long page of thin stripes, each of its own colour, so that any two scroll positions a row
+ * apart look different; while `__recording` is set it notes the scroll position at every frame.
+ */
+const longPage = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>long</title>
+<style>html, body { margin: 0; } .row { height: 8px; }</style></head><body><script>
+const rows = [];
+for (let i = 0; i < 4000; i++) rows.push('<div class="row" style="background:rgb(' + (i * 53) % 256 + ',' + (i * 97) % 256 + ',' + (i * 29) % 256 + ')"></div>');
+document.body.innerHTML = rows.join("");
+window.__scrolls = [];
+const note = () => { if (window.__recording) window.__scrolls.push([performance.timeOrigin + performance.now(), scrollY]); requestAnimationFrame(note); };
+requestAnimationFrame(note);
+</script></body></html>`;
+
 const send =
   (type: string, body: string): DemoRoute["handle"] =>
   (_request, response) => {
@@ -133,6 +149,7 @@ export const benchRoutes: DemoRoute[] = [
   { path: "/bench/b.html", handle: sendPage("blue", "/bench/a.html") },
   { path: "/bench/tap.html", handle: send("text/html; charset=utf-8", tapPage) },
   { path: "/bench/animation.html", handle: send("text/html; charset=utf-8", animationPage) },
+  { path: "/bench/long.html", handle: send("text/html; charset=utf-8", longPage) },
   ...(["painted", "loaded"] as const).map((what) => ({
     path: `/bench/${what}`,
     handle: ((_request, response, url) => {
@@ -210,6 +227,8 @@ export function median(values: number[]): number {
 export interface BenchSimulator {
   simulator: Simulator;
   browser: Browser;
+  /** The phone page's browser context (init scripts added to it reach every phone page opened after). */
+  context: BrowserContext;
   debugPort: number;
   /** Opens the phone page in a fresh tab; resolves at once. */
   openPhone(): Promise<Page>;
@@ -222,8 +241,17 @@ export function chromiumPath(): string {
   return path;
 }
 
+export interface BenchSimulatorOptions {
+  surfaceMode?: SurfaceMode;
+  /** Whether the phone page takes touch input (presses are then fingers, not the mouse). */
+  hasTouch?: boolean;
+}
+
 /** A simulator whose app opens `firstPage` (no splash screen), and a headless browser for its phone page. */
-export async function startBenchSimulator(firstPage: string): Promise<BenchSimulator> {
+export async function startBenchSimulator(
+  firstPage: string,
+  options: BenchSimulatorOptions = {},
+): Promise<BenchSimulator> {
   const work = await mkdtemp(join(tmpdir(), "quilvex-bench-"));
   const settingsFile = join(work, "settings.json");
   const home = `${SITE}${firstPage}`;
@@ -253,16 +281,21 @@ export async function startBenchSimulator(firstPage: string): Promise<BenchSimul
     openOnHost: false,
     remoteDebuggingPort: debugPort,
     demoRoutes: benchRoutes,
+    ...(options.surfaceMode ? { surfaceMode: options.surfaceMode } : {}),
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: process.getuid?.() !== 0,
   });
-  const context = await browser.newContext({ viewport: { width: 470, height: 990 } });
+  const context = await browser.newContext({
+    viewport: { width: 470, height: 990 },
+    ...(options.hasTouch ? { hasTouch: true } : {}),
+  });
   await context.addInitScript(probeScript);
   return {
     simulator,
     browser,
+    context,
     debugPort,
     async openPhone() {
       const page = await context.newPage();

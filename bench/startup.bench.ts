@@ -1,5 +1,5 @@
 // Start-up from process spawn: `quilvex screenshot` of the demo's home page against plain headless
-// Chromium's `--screenshot` of the same page; `quilvex start` (headless) until the app has drawn its
+// Chromium's `--screenshot` of the same page, both to process exit; `quilvex start` (headless) until the app has drawn its
 // splash screen against plain headless Chromium until a page has drawn its first contentful paint;
 // and the command line's `--help` and `check` against `node -e 0`. Sides alternate run by run. Warm
 // runs share a cache filled by the first run; each cold run gets an empty cache (nothing compiled,
@@ -7,11 +7,11 @@
 // STARTUP_ROUNDS (default 10) warm rounds, STARTUP_COLD_ROUNDS (default 3) cold runs.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { APP_FIRST_PAINT_MESSAGE } from "../cli/start";
+import { APP_FIRST_PAINT_MESSAGE, SITE_FIRST_FRAME_MESSAGE } from "../cli/start";
 import { demoRoutes } from "../demo/demo_routes";
 import { startDemoSite } from "../demo/server";
 import { findChromium } from "../device/webview/find_chromium";
@@ -24,8 +24,17 @@ const rounds = Number(process.env.STARTUP_ROUNDS ?? 10);
 const coldRounds = Number(process.env.STARTUP_COLD_ROUNDS ?? 3);
 const DEMO_HOST = "demo.quilvex.test";
 
-/** Milliseconds from spawn until a line of the child's output matches, then waits for its exit. */
-function timeUntil(command: string, args: string[], env: NodeJS.ProcessEnv, done: RegExp): Promise<number> {
+/**
+ * Milliseconds from spawn until a line of the child's output matches (or, with `toExit`, until the
+ * child exited after printing it); waits for its exit either way.
+ */
+function timeUntil(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  done: RegExp,
+  toExit = false,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(command, args, { env, stdio: ["ignore", "pipe", "pipe"] });
@@ -39,7 +48,7 @@ function timeUntil(command: string, args: string[], env: NodeJS.ProcessEnv, done
     child.stderr.on("data", look);
     child.on("error", reject);
     child.on("exit", (code) => {
-      if (seen !== null) resolve(seen);
+      if (seen !== null) resolve(toExit ? performance.now() - started : seen);
       else
         reject(
           new Error(`${path.basename(command)} ${args.join(" ")} exited ${code}:\n${output.slice(-2000)}`),
@@ -57,13 +66,18 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** When (epoch ms) the device log in `deviceDir` first has the app's first picture; polls its file. */
-async function appFirstPaint(deviceDir: string, child: ChildProcess, output: () => string): Promise<number> {
+/** When (epoch ms) the device log in `deviceDir` first has an entry with `message`; polls its file. */
+async function loggedAt(
+  deviceDir: string,
+  message: string,
+  child: ChildProcess,
+  output: () => string,
+): Promise<number> {
   const file = path.join(deviceDir, "device.log");
   for (;;) {
     const text = await readFile(file, "utf8").catch(() => "");
     for (const line of text.split("\n")) {
-      if (!line.includes(APP_FIRST_PAINT_MESSAGE)) continue;
+      if (!line.includes(message)) continue;
       return (JSON.parse(line) as { at: number }).at;
     }
     if (child.exitCode !== null)
@@ -72,11 +86,8 @@ async function appFirstPaint(deviceDir: string, child: ChildProcess, output: () 
   }
 }
 
-/** A page that tells the bench, by a beacon, when (epoch ms) it drew its first contentful paint. */
-const firstPaintPage = `<!doctype html><meta charset="utf-8"><title>Quilvex demo</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<body style="margin:0;font-family:sans-serif"><h1 style="padding:24px">Quilvex demo</h1>
-<script>
+/** Put at the head of the demo's page for plain Chromium: tells the bench, by a beacon, when (epoch ms) it drew its first contentful paint. */
+const firstPaintBeacon = `<script>
 new PerformanceObserver((list, observer) => {
   const paint = list.getEntriesByName("first-contentful-paint")[0];
   if (!paint) return;
@@ -107,7 +118,8 @@ async function main(): Promise<BenchResult[]> {
         process.execPath,
         [bin, "screenshot", "--offline", "--settings", settings, "--out", out],
         { ...process.env, QUILVEX_CACHE_DIR: cache },
-        /01-home\.png/,
+        /01-home-frame\.png/,
+        true,
       );
     };
     const plainShot = async () => {
@@ -126,6 +138,7 @@ async function main(): Promise<BenchResult[]> {
         ],
         process.env,
         /bytes written to file/,
+        true,
       );
       await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       return time;
@@ -150,22 +163,34 @@ async function main(): Promise<BenchResult[]> {
       }
     }
 
-    // `quilvex start` until the splash screen is drawn, against plain Chromium until its first paint.
+    // `quilvex start` until the splash screen is drawn and until the site's page is drawn on the
+    // phone, against plain Chromium until the same page's first contentful paint. The plain side
+    // gets the demo site's own answers, with the beacon put at the head of its pages.
     let painted: (at: number) => void = () => {};
     const paintServer = createServer((request, response) => {
-      if (request.url === "/painted") {
-        let body = "";
-        request.on("data", (chunk: Buffer) => {
-          body += chunk.toString();
-        });
-        request.on("end", () => {
-          painted(Number(body));
-          response.end();
-        });
-        return;
-      }
-      response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(firstPaintPage);
+      if (request.url !== "/painted") return void servedWithBeacon(request.url ?? "/", response);
+      let body = "";
+      request.on("data", (chunk: Buffer) => {
+        body += chunk.toString();
+      });
+      request.on("end", () => {
+        painted(Number(body));
+        response.end();
+      });
     });
+    const servedWithBeacon = async (url: string, response: ServerResponse) => {
+      const answer = await fetch(`http://127.0.0.1:${site.port}${url}`).catch(() => null);
+      if (!answer) return void response.writeHead(502).end();
+      const type = answer.headers.get("content-type") ?? "application/octet-stream";
+      const body = Buffer.from(await answer.arrayBuffer());
+      response.writeHead(answer.status, { "content-type": type });
+      if (!type.startsWith("text/html")) return void response.end(body);
+      const html = body.toString();
+      const head = /<head[^>]*>/i.exec(html);
+      response.end(
+        head ? html.replace(head[0], `${head[0]}${firstPaintBeacon}`) : `${firstPaintBeacon}${html}`,
+      );
+    };
     await new Promise<void>((resolve) => paintServer.listen(0, "127.0.0.1", resolve));
     const paintPort = (paintServer.address() as { port: number }).port;
     const quilvexStart = async () => {
@@ -175,7 +200,7 @@ async function main(): Promise<BenchResult[]> {
       const spawned = Date.now();
       const child = spawn(
         process.execPath,
-        [bin, "start", "--headless", "--offline", "--device-dir", deviceDir],
+        [bin, "start", "--headless", "--offline", "--settings", settings, "--device-dir", deviceDir],
         {
           env: { ...process.env, QUILVEX_CACHE_DIR: warmCache },
           stdio: ["ignore", "pipe", "pipe"],
@@ -187,7 +212,9 @@ async function main(): Promise<BenchResult[]> {
       child.stdout?.on("data", keep);
       child.stderr?.on("data", keep);
       try {
-        return (await appFirstPaint(deviceDir, child, () => output)) - spawned;
+        const splash = (await loggedAt(deviceDir, APP_FIRST_PAINT_MESSAGE, child, () => output)) - spawned;
+        const site = (await loggedAt(deviceDir, SITE_FIRST_FRAME_MESSAGE, child, () => output)) - spawned;
+        return { splash, site };
       } finally {
         await stop(child);
         await rm(deviceDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -207,7 +234,8 @@ async function main(): Promise<BenchResult[]> {
           ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
           `--user-data-dir=${profile}`,
           "--window-size=412,915",
-          `http://127.0.0.1:${paintPort}/`,
+          `--host-resolver-rules=MAP ${DEMO_HOST} 127.0.0.1:${paintPort}`,
+          `http://${DEMO_HOST}/`,
         ],
         { stdio: "ignore" },
       );
@@ -219,16 +247,22 @@ async function main(): Promise<BenchResult[]> {
       }
     };
     const starts: number[] = [];
+    const siteShown: number[] = [];
     const plainStarts: number[] = [];
+    const startOnce = async () => {
+      const { splash, site } = await quilvexStart();
+      starts.push(splash);
+      siteShown.push(site);
+    };
     // The first start builds the embedded demo's app into the warm cache; it is not counted.
     await quilvexStart();
     for (let i = 0; i < rounds; i++) {
       if (i % 2 === 0) {
-        starts.push(await quilvexStart());
+        await startOnce();
         plainStarts.push(await plainStart());
       } else {
         plainStarts.push(await plainStart());
-        starts.push(await quilvexStart());
+        await startOnce();
       }
     }
     paintServer.close();
@@ -254,7 +288,7 @@ async function main(): Promise<BenchResult[]> {
     const nodeTime = median(cli.node);
     return [
       {
-        name: "quilvex screenshot (splash timeout 0), spawn → first picture written, warm (caches filled), median",
+        name: "quilvex screenshot (splash timeout 0), spawn → process exit (the screen and the framed phone written), warm (caches filled), median; plain: spawn → exit",
         value: median(warm),
         unit: "ms",
         baseline: median(plain),
@@ -263,20 +297,29 @@ async function main(): Promise<BenchResult[]> {
         ok: shotRatio <= 3,
       },
       {
-        name: "quilvex screenshot, spawn → first picture written, cold (empty cache: compile and build), median",
+        name: "quilvex screenshot, spawn → process exit, cold (empty cache: compile and build), median; plain: spawn → exit",
         value: median(cold),
         unit: "ms",
         baseline: median(coldPlain),
         ratio: median(cold) / median(coldPlain),
       },
       {
-        name: "quilvex start (headless, the embedded demo), spawn → the app's splash screen drawn (its first contentful paint), warm, median",
+        name: "quilvex start (headless, the demo with splash timeout 0), spawn → the app's splash screen drawn (its first contentful paint), warm, median",
         value: median(starts),
         unit: "ms",
         baseline: median(plainStarts),
         ratio: median(starts) / median(plainStarts),
         budget: "≤ 1.5× plain headless Chromium spawn → first contentful paint",
         ok: median(starts) / median(plainStarts) <= 1.5,
+      },
+      {
+        name: "quilvex start (headless, the demo with splash timeout 0), spawn → the site's page drawn on the phone (the first frame on the web view's canvas), warm, median; plain: spawn → the same page's first contentful paint",
+        value: median(siteShown),
+        unit: "ms",
+        baseline: median(plainStarts),
+        ratio: median(siteShown) / median(plainStarts),
+        budget: "≤ 2× plain headless Chromium spawn → first contentful paint",
+        ok: median(siteShown) / median(plainStarts) <= 2,
       },
       {
         name: "quilvex --help, spawn → overview printed, median",

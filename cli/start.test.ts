@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { ControlClient } from "../device/control/client";
 import { devToolsPortOf, FIRST_PAGE_TIMEOUT_MS, SiteProbe } from "../device/simulator/testing/site_probe";
 import { engineLine } from "../device/webview/chromium_version";
-import { APP_FIRST_PAINT_MESSAGE, type Simulator, startSimulator } from "./start";
+import { APP_FIRST_PAINT_MESSAGE, SITE_FIRST_FRAME_MESSAGE, type Simulator, startSimulator } from "./start";
 
 let simulator: Simulator;
 let control: ControlClient;
@@ -99,16 +99,19 @@ describe("quilvex start", () => {
     expect(icon?.body).toContain("<svg");
   });
 
-  it("logs when the app has drawn its first picture on the phone", async () => {
+  it("logs when the app has drawn its first picture on the phone, and then when a site's page was", async () => {
+    const firstAt = (message: string) =>
+      simulator.log.read(0).entries.find((entry) => entry.message === message)?.at;
     await expect
       .poll(
         () =>
-          simulator.log.read(0).entries.filter((entry) => entry.message === APP_FIRST_PAINT_MESSAGE).length,
+          firstAt(APP_FIRST_PAINT_MESSAGE) !== undefined && firstAt(SITE_FIRST_FRAME_MESSAGE) !== undefined,
         {
           timeout: 20_000,
         },
       )
-      .toBeGreaterThan(0);
+      .toBe(true);
+    expect(firstAt(SITE_FIRST_FRAME_MESSAGE)).toBeGreaterThanOrEqual(firstAt(APP_FIRST_PAINT_MESSAGE) ?? 0);
   });
 
   it("shows the site's page in the app's web view", async () => {

@@ -44,6 +44,7 @@ import { watchAndRebuild } from "./watch_rebuild";
 
 /** The device log's entry when the app's page first drew (its splash screen, or its first screen). */
 export const APP_FIRST_PAINT_MESSAGE = "the app drew its first picture";
+export const SITE_FIRST_FRAME_MESSAGE = "a site's page was drawn on the phone";
 
 export { DEMO_HOST } from "./simulator/site_device";
 
@@ -252,6 +253,7 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
         ...(options.display ? { display: options.display } : {}),
         ...(phoneBrowser ? { browser: phoneBrowser } : {}),
         onAppFirstPaint: () => log.add({ kind: "app", message: APP_FIRST_PAINT_MESSAGE }),
+        onSiteFirstFrame: () => log.add({ kind: "app", message: SITE_FIRST_FRAME_MESSAGE }),
       });
       cleanups.push(() => screen?.close());
       hub.screen = screen;

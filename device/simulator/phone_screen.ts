@@ -24,6 +24,8 @@ export interface PhoneScreenOptions {
   display?: string;
   /** The app's page drew its first picture (its first contentful paint: the splash screen). */
   onAppFirstPaint?: () => void;
+  /** A site's page was first drawn on the phone (the first frame on a web view's canvas). */
+  onSiteFirstFrame?: () => void;
 }
 
 export interface OpenedPhoneScreen extends PhoneScreen {
@@ -187,9 +189,19 @@ async function watchPaints(context: BrowserContext, page: Page): Promise<PaintWa
   };
 }
 
-/** Each frame of the phone page: the app's page (served at /app/) reports its first contentful paint. */
+/**
+ * Each frame of the phone page: the app's page (served at /app/) reports its first contentful paint;
+ * the page that holds a web view's canvas (the app's, or the screen's own for native surfaces), the
+ * first frame drawn on it.
+ */
 const APP_FIRST_PAINT = "quilvex: the app's first paint";
+const SITE_FIRST_FRAME = "quilvex: a site's first frame";
 const firstPaintScript = `(() => {
+  const frames = new MutationObserver(() => {
+    frames.disconnect();
+    console.debug(${JSON.stringify(SITE_FIRST_FRAME)});
+  });
+  frames.observe(document, { subtree: true, attributes: true, attributeFilter: ["data-frames"] });
   if (window.top === window || !location.pathname.startsWith("/app/")) return;
   new PerformanceObserver((list, observer) => {
     if (list.getEntriesByName("first-contentful-paint").length === 0) return;
@@ -288,10 +300,12 @@ export async function openPhoneScreen(
   const { context, profile } =
     options.browser && options.mode === "headless" ? await options.browser : await launchBrowser(options);
   const page = context.pages()[0] ?? (await context.newPage());
-  const onAppFirstPaint = options.onAppFirstPaint;
-  if (onAppFirstPaint) {
+  const { onAppFirstPaint, onSiteFirstFrame } = options;
+  if (onAppFirstPaint || onSiteFirstFrame) {
     page.on("console", (message) => {
-      if (message.type() === "debug" && message.text() === APP_FIRST_PAINT) onAppFirstPaint();
+      if (message.type() !== "debug") return;
+      if (message.text() === APP_FIRST_PAINT) onAppFirstPaint?.();
+      if (message.text() === SITE_FIRST_FRAME) onSiteFirstFrame?.();
     });
   }
   if (options.mode === "window") await showInAppWindow(page, url);

@@ -246,9 +246,25 @@ export class BrowserHub implements EngineCore {
     const spare = taking ? await taking : null;
     const target = spare && !spare.isClosed ? spare : await this.newMainTarget(settings);
     // The next spare page is made once this view's first page is in, so as not to slow it down.
-    const made = new Promise((resolve) => setTimeout(resolve, spareDelayMs));
-    Promise.race([target.lifecycle.firstStop, made]).then(() => this.prepareSpare());
+    this.scheduleSpare(target.lifecycle.firstStop);
     return target;
+  }
+
+  /** Makes the next spare page once `firstStop` settles, or after `spareDelayMs` at the latest. */
+  private scheduleSpare(firstStop: Promise<unknown>): void {
+    let timer: NodeJS.Timeout | undefined;
+    const made = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, spareDelayMs);
+      // A page made ahead is no reason to keep a finished command running.
+      timer.unref();
+    });
+    Promise.race([firstStop, made]).then(
+      () => {
+        clearTimeout(timer);
+        this.prepareSpare();
+      },
+      () => clearTimeout(timer),
+    );
   }
 
   /** Sets up a page ahead of the next view: the given one, or a new one. */

@@ -36,7 +36,7 @@ export class Screencast {
     // screencast began (a still pop-up, say) would stay blank, so it is photographed once instead.
     setTimeout(() => {
       if (this.listener === onFrame && this.framesSinceStart === 0) void this.photograph(onFrame);
-    }, firstFrameWaitMs);
+    }, firstFrameWaitMs).unref();
   }
 
   /**
