@@ -90,17 +90,25 @@ describe("a live change of the app's address", () => {
     try {
       await eventually(async () => (await control.state()).app === "running", "the relaunched demo app");
       const loadsBefore = shopLoads.length;
-      // Loaded in the main web view until the closed network has refused the shop's host.
+      // Loaded in the main web view once the relaunched app has one.
       await eventually(
-        async () => {
-          await control.loadUrl(shopUrl).catch(() => undefined);
-          return entries.some(
-            (entry) => entry.kind === "network" && entry.message.includes("refused shop.localhost"),
-          );
-        },
-        "the closed network's refusal of the shop",
+        () => control.loadUrl(shopUrl).then(() => true),
+        "the shop's address loaded in the main web view",
         60_000,
       );
+      await eventually(
+        () =>
+          entries.some(
+            (entry) => entry.kind === "network" && entry.message.includes("refused shop.localhost"),
+          ),
+        "the closed network's refusal of the shop",
+      );
+      const idle = await control.waitForIdle({ timeoutMs: 30_000 });
+      expect(idle.failure).toMatchObject({
+        url: shopUrl,
+        error: "net::ERR_NAME_NOT_RESOLVED",
+        errorScreen: true,
+      });
       expect(shopLoads.length).toBe(loadsBefore);
     } finally {
       control.close();
