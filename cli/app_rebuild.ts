@@ -7,9 +7,9 @@ import { type InputStamps, stampsAfterBuild, stampsUnchanged } from "./input_sta
 /** `rebuilt`: the bundle was made anew (pictures or sources changed); otherwise only the settings were written. */
 export type RebuildResult = { ok: true; appName: string; rebuilt: boolean } | { ok: false; lines: string[] };
 
-/** What a running phone does with a new build: starts the app anew, its folder and windows kept. */
+/** What a running phone does with a new build: starts the app anew at its address, its folder and windows kept. */
 export interface RelaunchTarget {
-  relaunch(appName: string): void;
+  relaunch(appName: string, appUrl: string): void | Promise<void>;
 }
 
 export interface AppSource {
@@ -111,7 +111,7 @@ export class RebuildableApp {
     const previousIsOurs = this.servedIsOurs;
     this.served = outDir;
     this.servedIsOurs = true;
-    target.relaunch(appName);
+    await target.relaunch(appName, values.app_url ?? "");
     if (previous !== outDir && previousIsOurs) await rm(previous, { recursive: true, force: true });
     return { ok: true, appName, rebuilt };
   }

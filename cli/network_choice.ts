@@ -10,6 +10,13 @@ export function offlineRefusalMessage(host: string, byFlag: boolean): string {
     : `the demo runs offline and refused ${host}: start with --settings for a site of your own to reach other hosts`;
 }
 
+/** Said when new settings moved the app to a host of the other network, and the web view with it. */
+export function networkChangeMessage(appUrl: string, network: NetworkMode): string {
+  return network === "open"
+    ? `the app now opens ${appUrl}: the web view reaches every host the machine reaches`
+    : `the app now opens ${appUrl}: the web view reaches only the demo and loopback, as the demo does`;
+}
+
 /**
  * The web view's reach for a run: offline when asked, and for the demo (no settings file, or
  * settings whose site is one of the local servers, as the tour's are), which is all local; open

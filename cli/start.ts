@@ -29,6 +29,7 @@ import { buildWithCache } from "./build_cache";
 import { commandName } from "./command_name";
 import { headlessForLackOfDisplay } from "./display_fallback";
 import { wholeLink } from "./link_text";
+import { networkChangeMessage } from "./network_choice";
 import { parseArgs } from "./parse_args";
 import { DEFAULT_SETTINGS_FILE } from "./paths";
 import { copyPrebuiltPage, prebuiltPage } from "./prebuilt";
@@ -115,8 +116,8 @@ export interface Simulator {
   /** The demo site's own address (the web views know it as http://demo.quilvex.test/). */
   demoUrl: string;
   deviceDir: string;
-  /** How far the web view and the downloader reach. */
-  network: NetworkMode;
+  /** How far the web view and the downloader reach now (new settings may move the app to another network). */
+  readonly network: NetworkMode;
   /** Who shows the phone. */
   screen: "window" | "headless" | "none";
   /** The page of the simulator's own screen, when it has one. */
@@ -209,7 +210,8 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
     const device = startSiteDevice({ options, settings, folder, port, log, executablePath, cleanups });
     // Both are waited for, so that servers already running are closed when a build fails.
     await Promise.allSettled([bundles, device]);
-    const { demo, network, services, engine: engineStarting } = await device;
+    const site = await device;
+    const { demo, services, engine: engineStarting } = site;
     await bundles;
 
     report("starting the device", 0.72);
@@ -287,16 +289,20 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       devToolsPort,
       demoUrl: demo.url,
       deviceDir: root,
-      network,
+      get network() {
+        return site.network;
+      },
       screen: mode,
       screenPage: screen?.page ?? null,
       log,
       rebuildApp: (onProgress, checkedFile) =>
         app.rebuild(
           {
-            relaunch: (name) => {
+            relaunch: async (name, appUrl) => {
               ui.setAppName(name);
               hub.relaunch();
+              const reached = await site.followAppUrl(appUrl);
+              if (reached) log.add({ kind: "network", message: networkChangeMessage(appUrl, reached) });
             },
           },
           onProgress,

@@ -27,7 +27,14 @@ export interface SiteDeviceInputs {
 
 export interface SiteDevice {
   demo: DemoSite;
-  network: NetworkMode;
+  /** The network the web views and downloads reach now. */
+  readonly network: NetworkMode;
+  /**
+   * Chooses the network anew for the app's new address, as a start with it would; when it changes,
+   * the site's browser is started again in it (its resolver rules are fixed at launch). Resolves
+   * with the new network once the browser runs, or with null when it stays.
+   */
+  followAppUrl(appUrl: string): Promise<NetworkMode | null>;
   services: SimulatorServices;
   /** The site's browser, still starting. */
   engine: Promise<RelaunchingEngine>;
@@ -52,17 +59,19 @@ export async function startSiteDevice(inputs: SiteDeviceInputs): Promise<SiteDev
     [DEMO_HOST]: `127.0.0.1:${demo.port}`,
     [selfSignedHost]: `127.0.0.1:${selfSigned.port}`,
   };
-  const network = chooseNetwork({
-    offline: options.offline,
-    settingsFile: options.settingsFile,
-    appUrl: settings.app_url ?? "",
-    localHosts: Object.keys(hostMap),
-  });
+  const networkFor = (appUrl: string) =>
+    chooseNetwork({
+      offline: options.offline,
+      settingsFile: options.settingsFile,
+      appUrl,
+      localHosts: Object.keys(hostMap),
+    });
+  let network = networkFor(settings.app_url ?? "");
   const services = createDeviceServices({
     folder,
     port,
     hostMap,
-    network,
+    network: () => network,
     ...(options.link !== undefined ? { launchLink: options.link } : {}),
     ...(options.openOnHost === false ? { hostOpener: null } : {}),
   });
@@ -91,5 +100,19 @@ export async function startSiteDevice(inputs: SiteDeviceInputs): Promise<SiteDev
     ),
   );
   engine.catch(() => {});
-  return { demo, network, services, engine };
+  return {
+    demo,
+    get network() {
+      return network;
+    },
+    async followAppUrl(appUrl) {
+      const chosen = networkFor(appUrl);
+      if (chosen === network) return null;
+      network = chosen;
+      await (await engine).restart();
+      return chosen;
+    },
+    services,
+    engine,
+  };
 }

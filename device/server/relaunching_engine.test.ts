@@ -109,6 +109,33 @@ describe("RelaunchingEngine", () => {
     await expect(engine.createView({ settings: sampleWebViewSettings }, {})).rejects.toThrow("has ended");
   });
 
+  it("restarts on request without counting it as a crash, new views going to the new browser", async () => {
+    const { engines, log, started } = setUp(1);
+    const engine = await started;
+    await engine.setColorScheme("dark");
+    const heard = recorder();
+    await engine.createView(
+      { initialUrl: "http://site.test/a", settings: sampleWebViewSettings },
+      heard.callbacks,
+    );
+    const restarted = engine.restart();
+    const later = engine.createView(
+      { initialUrl: "http://site.test/b", settings: sampleWebViewSettings },
+      {},
+    );
+    await restarted;
+    await later;
+    await engine.restart();
+    await settle();
+    expect(engines).toHaveLength(3);
+    expect(engines[1]?.views.map((view) => view.options.initialUrl)).toEqual(["http://site.test/b"]);
+    expect(engines.map((e) => e.colorSchemes)).toEqual([["dark"], ["dark"], ["dark"]]);
+    // The old browser's view hears that its page is gone, and the restarts are no crashes.
+    expect(heard.errors.map(([request]) => request.url)).toEqual(["http://site.test/a"]);
+    expect(log).toEqual([]);
+    await engine.close();
+  });
+
   it("starts no new browser when it is closed itself", async () => {
     const { engines, started } = setUp();
     const engine = await started;

@@ -42,6 +42,8 @@ export class RelaunchingEngine implements Engine {
   private markClosed: () => void = () => {};
   private readonly views = new Set<RecoverableView>();
   private readonly ends: number[] = [];
+  /** Browsers ended on purpose by a restart: their end is no crash. */
+  private readonly retired = new WeakSet<Engine>();
   /** Given again to each browser started after a crash; unset until the phone's scheme is first set. */
   private colorScheme: ColorScheme | null = null;
 
@@ -115,9 +117,33 @@ export class RelaunchingEngine implements Engine {
     await this.closed;
   }
 
+  /**
+   * Starts a new browser in place of the running one, as when it needs other launch switches (the
+   * resolver rules of another network). Its views hear of it as after a crash and reopen in the new
+   * one at their next load; views created from now on wait for the new browser.
+   */
+  restart(): Promise<void> {
+    if (this.closing) return Promise.resolve();
+    const next = this.current
+      .catch(() => null)
+      .then(async (previous) => {
+        if (previous) {
+          this.retired.add(previous);
+          for (const view of this.views) view.browserLost();
+          await previous.close();
+        }
+        return this.options.launch();
+      });
+    this.current = next;
+    return next.then(
+      (engine) => this.adopt(engine),
+      (error: unknown) => this.launchFailed(error),
+    );
+  }
+
   private watch(engine: Engine): void {
     void engine.closed.then(() => {
-      if (this.closing) return;
+      if (this.closing || this.retired.has(engine)) return;
       const now = Date.now();
       this.ends.push(now);
       const window = this.options.crashWindowMs ?? 60_000;
@@ -133,25 +159,30 @@ export class RelaunchingEngine implements Engine {
       this.options.log("the web view browser ended unexpectedly; starting it again");
       this.current = this.options.launch();
       this.current.then(
-        (next) => {
-          if (this.closing) {
-            void next.close();
-            return;
-          }
-          this.watch(next);
-          const scheme = this.colorScheme;
-          if (scheme && next.setColorScheme) {
-            next.setColorScheme(scheme).catch((error: unknown) => {
-              this.options.log(`the new web view browser did not take the colour scheme: ${String(error)}`);
-            });
-          }
-        },
-        (error: unknown) => {
-          this.options.log(`the web view browser could not be started again: ${String(error)}`);
-          this.giveUp();
-        },
+        (next) => this.adopt(next),
+        (error: unknown) => this.launchFailed(error),
       );
     });
+  }
+
+  /** A browser started again: watched, and given the phone's colour scheme. */
+  private adopt(next: Engine): void {
+    if (this.closing) {
+      void next.close();
+      return;
+    }
+    this.watch(next);
+    const scheme = this.colorScheme;
+    if (scheme && next.setColorScheme) {
+      next.setColorScheme(scheme).catch((error: unknown) => {
+        this.options.log(`the new web view browser did not take the colour scheme: ${String(error)}`);
+      });
+    }
+  }
+
+  private launchFailed(error: unknown): void {
+    this.options.log(`the web view browser could not be started again: ${String(error)}`);
+    this.giveUp();
   }
 
   private giveUp(): void {

@@ -21,8 +21,8 @@ export interface DeviceServicesOptions {
   port: SystemUiPort;
   /** Host names served by local servers. */
   hostMap?: HostMap;
-  /** Whether downloads reach other hosts too, as the web view does ("open"), or not (default). */
-  network?: NetworkMode;
+  /** Whether downloads reach other hosts too, as the web view does ("open"), or not (default); asked at each download when a function. */
+  network?: NetworkMode | (() => NetworkMode);
   /** The Android SDK level of the simulated phone (default 34). */
   sdkLevel?: number;
   /** The link the app was launched with; the first subscriber of the link stream gets it. */

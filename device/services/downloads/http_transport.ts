@@ -22,8 +22,8 @@ export class TooManyRedirectsError extends Error {
 
 export interface TransportOptions {
   hostMap?: HostMap;
-  /** Offline by default: mapped hosts and loopback only, as the web view's browser. */
-  network?: NetworkMode;
+  /** Offline by default: mapped hosts and loopback only, as the web view's browser; a function when it may change. */
+  network?: NetworkMode | (() => NetworkMode);
   /** The CA certificates HTTPS servers are checked against; the machine's trust store by default. */
   trustedCertificates?: readonly string[];
   /** A connection that stays silent this long counts as broken. */
@@ -47,7 +47,7 @@ let machineTrust: SecureContext | null = null;
 /** HTTP requests of the device: the hosts the web view reaches, redirects followed, nothing buffered. */
 export class HttpTransport {
   private readonly hostMap: HostMap;
-  private readonly network: NetworkMode;
+  private readonly network: () => NetworkMode;
   private readonly trust: SecureContext | null;
   private agent: https.Agent | null = null;
   private readonly idleTimeoutMs: number;
@@ -55,7 +55,8 @@ export class HttpTransport {
 
   constructor(options: TransportOptions = {}) {
     this.hostMap = { ...options.hostMap };
-    this.network = options.network ?? "offline";
+    const network = options.network ?? "offline";
+    this.network = typeof network === "function" ? network : () => network;
     this.trust = options.trustedCertificates
       ? createSecureContext({ ca: [...options.trustedCertificates] })
       : null;
@@ -109,7 +110,7 @@ export class HttpTransport {
     headers: Record<string, string>,
     signal?: AbortSignal,
   ): Promise<IncomingMessage> {
-    const target = resolveConnectTarget(url, this.hostMap, this.network);
+    const target = resolveConnectTarget(url, this.hostMap, this.network());
     if (!target) return Promise.reject(new NoRouteError(url.href));
     const secure = target.protocol === "https:";
     const send = secure ? https.request : http.request;
