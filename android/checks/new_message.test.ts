@@ -3,7 +3,6 @@ import {
   cpSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -14,6 +13,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { projectRoot } from "../../cli/paths";
 import { hostConfigJava } from "../writer/host_config";
+import { compileHost, compileStubs } from "./host_build";
 import { androidTools } from "./tools";
 
 /**
@@ -42,14 +42,6 @@ const javaHandler = `
       reply.ok(null);
     }
 `;
-
-function javaFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return javaFiles(full);
-    return entry.name.endsWith(".java") ? [full] : [];
-  });
-}
 
 /** Replaces the one place `marker` stands in a file of the copy with `text`. */
 function edit(work: string, file: string, marker: string, text: string): void {
@@ -89,13 +81,7 @@ describe.skipIf(!available)("a message added to the protocol table", () => {
       hostConfigJava({ title: "Shop", appUrl: "https://shop.test/" }),
     );
     stubClasses = path.join(work, "stubs");
-    execFileSync(
-      "javac",
-      ["--release", "11", "-d", stubClasses, ...javaFiles(path.join(projectRoot, "android", "stubs"))],
-      {
-        stdio: "pipe",
-      },
-    );
+    compileStubs(stubClasses);
     edit(work, "platform/protocol.ts", `  "log.log": event(`, `${tableEntry}  "log.log": event(`);
     execFileSync(
       process.execPath,
@@ -119,21 +105,7 @@ describe.skipIf(!available)("a message added to the protocol table", () => {
   const javac = (host = path.join(work, "android", "host")) => {
     const classes = path.join(host, "..", "classes");
     mkdirSync(classes, { recursive: true });
-    return spawnSync(
-      "javac",
-      [
-        "--release",
-        "11",
-        "-Xlint:all",
-        "-Werror",
-        "-cp",
-        stubClasses,
-        "-d",
-        classes,
-        ...javaFiles(path.join(host, "java")),
-      ],
-      { encoding: "utf8" },
-    );
+    return compileHost([path.join(host, "java")], stubClasses, classes);
   };
 
   it("gives the app its forwarder at once, and fails each device until its handler is written", () => {
@@ -146,7 +118,7 @@ describe.skipIf(!available)("a message added to the protocol table", () => {
     expect(simulator.stdout).toMatch(/service_handlers\.ts.*vibrator\.vibrate/s);
     const android = javac();
     expect(android.status).not.toBe(0);
-    expect(android.stderr).toMatch(
+    expect(android.output).toMatch(
       /Routes is not abstract and does not override abstract method vibratorVibrate/,
     );
 
@@ -166,7 +138,7 @@ describe.skipIf(!available)("a message added to the protocol table", () => {
       `${javaHandler.slice(1)}\n    @Override\n    protected void linksSubscribe(`,
     );
     const androidDone = javac();
-    expect(androidDone.stderr).toBe("");
+    expect(androidDone.output).toBe("");
     expect(androidDone.status).toBe(0);
   }, 120_000);
 
@@ -186,6 +158,6 @@ describe.skipIf(!available)("a message added to the protocol table", () => {
     );
     const android = javac(host);
     expect(android.status).not.toBe(0);
-    expect(android.stderr).toMatch(/cannot find symbol[\s\S]*callbacksOnCloseWindw/);
+    expect(android.output).toMatch(/cannot find symbol[\s\S]*callbacksOnCloseWindw/);
   }, 120_000);
 });

@@ -22,20 +22,28 @@ export function colorsXml(splashBackground: number): string {
 `;
 }
 
+/** The host's theme, with the window items every level has and those of one level. */
+function hostThemeXml(levelItems: string[]): string {
+  const items = [
+    `<item name="android:windowBackground">@drawable/splash</item>`,
+    `<item name="android:statusBarColor">@android:color/transparent</item>`,
+    `<item name="android:windowLayoutInDisplayCutoutMode">shortEdges</item>`,
+    ...levelItems,
+  ];
+  return `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <style name="HostTheme" parent="@android:style/Theme.Material.Light.NoActionBar">
+${items.map((item) => `    ${item}\n`).join("")}  </style>
+</resources>
+`;
+}
+
 /**
  * The window shows the splash colour and logo from the first frame, until the app's page draws.
  * The app draws its own status strip and bars inside the insets the host reports (edge to edge).
  */
 export function themesXml(): string {
-  return `<?xml version="1.0" encoding="utf-8"?>
-<resources>
-  <style name="HostTheme" parent="@android:style/Theme.Material.Light.NoActionBar">
-    <item name="android:windowBackground">@drawable/splash</item>
-    <item name="android:statusBarColor">@android:color/transparent</item>
-    <item name="android:windowLayoutInDisplayCutoutMode">shortEdges</item>
-  </style>
-</resources>
-`;
+  return hostThemeXml([]);
 }
 
 /**
@@ -43,18 +51,11 @@ export function themesXml(): string {
  * and picture it reads as the start of the app's splash, not a second one.
  */
 export function themesV31Xml(): string {
-  return `<?xml version="1.0" encoding="utf-8"?>
-<resources>
-  <style name="HostTheme" parent="@android:style/Theme.Material.Light.NoActionBar">
-    <item name="android:windowBackground">@drawable/splash</item>
-    <item name="android:statusBarColor">@android:color/transparent</item>
-    <item name="android:windowLayoutInDisplayCutoutMode">shortEdges</item>
-    <item name="android:windowSplashScreenBackground">@color/splash_background</item>
-    <item name="android:windowSplashScreenIconBackgroundColor">@color/splash_background</item>
-    <item name="android:windowSplashScreenAnimatedIcon">@drawable/splash_logo</item>
-  </style>
-</resources>
-`;
+  return hostThemeXml([
+    `<item name="android:windowSplashScreenBackground">@color/splash_background</item>`,
+    `<item name="android:windowSplashScreenIconBackgroundColor">@color/splash_background</item>`,
+    `<item name="android:windowSplashScreenAnimatedIcon">@drawable/splash_logo</item>`,
+  ]);
 }
 
 export function splashDrawableXml(): string {
