@@ -61,8 +61,12 @@ describe("the browsers' own switches", () => {
         async () => (await devTools.targets()).filter((target) => target.type === "page").length === 2,
         "a page made ahead beside the view's",
       );
+      // A page's target shows before its renderer process has started, so wait for both renderers.
+      const renderers = () =>
+        browserProcessKinds(fixture.profileDir).filter((kind) => kind.startsWith("renderer"));
+      await eventually(() => renderers().length >= 2, "a renderer for each page");
       const kinds = browserProcessKinds(fixture.profileDir);
-      // One renderer for the view's page and one for the page made ahead.
+      // One renderer for the view's page and one for the page made ahead, and none for a pop-up.
       expect(kinds.filter((kind) => kind.startsWith("renderer"))).toEqual(["renderer", "renderer"]);
       expect(kinds.filter((kind) => kind.includes("NetworkService"))).toEqual([]);
     } finally {
