@@ -311,7 +311,11 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
       control: () => connectControl({ origin: server.origin, token: server.token }),
       stopped,
       close() {
-        closing ??= cleanUp().then(() => markStopped("closed"));
+        // Each browser takes a while to end: both are closed together, then the rest in order.
+        closing ??= Promise.all([screen?.close(), engine.close()])
+          .catch(() => {})
+          .then(cleanUp)
+          .then(() => markStopped("closed"));
         return closing;
       },
     };
