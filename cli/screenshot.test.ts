@@ -1,6 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { commandLinesUnderThisProcess } from "../device/webview/testing/process_sockets";
 import { OUTPUT_MARKER, writeOutputFolder } from "./output_folder";
 import { takeScreenshots } from "./screenshot";
 import { runScreenshot } from "./screenshot_verb";
@@ -159,7 +160,7 @@ describe("quilvex screenshot", () => {
     }
   }, 60_000);
 
-  it("refuses settings that block screenshots, before starting anything", async () => {
+  it("refuses settings that block screenshots, and leaves no browser running", async () => {
     const io = capturedIo();
     const code = await runScreenshot(
       ["--out", out, "--settings", join(import.meta.dirname, "fixtures/deep_links_capture_blocked.json")],
@@ -171,6 +172,26 @@ describe("quilvex screenshot", () => {
       'quilvex screenshot: refused: the settings block screenshots (enable_screenshot is "0"); set it to "1" in a copy of the settings to take pictures',
     ]);
     expect(io.outLines).toEqual([]);
+    // The phone's browser, launched while the rest loaded, is gone with the refusal.
+    expect(
+      commandLinesUnderThisProcess().filter(({ commandLine }) => commandLine.includes("quilvex-screen-")),
+    ).toEqual([]);
+  });
+
+  it("leaves no browser running when the picture folder is refused", async () => {
+    const theirs = await mkdtemp(join(tmpdir(), "quilvex-theirs-"));
+    try {
+      await writeFile(join(theirs, "notes.txt"), "the customer's own file");
+      const io = capturedIo();
+      expect(await runScreenshot(["--out", theirs], io)).toBe(1);
+      expect(io.errLines.at(-1)).toMatch(/^quilvex screenshot: /);
+      expect(await readFile(join(theirs, "notes.txt"), "utf8")).toBe("the customer's own file");
+      expect(
+        commandLinesUnderThisProcess().filter(({ commandLine }) => commandLine.includes("quilvex-screen-")),
+      ).toEqual([]);
+    } finally {
+      await rm(theirs, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { writeFileAtomic } from "../files/atomic_write";
 import { isPlatformError } from "../platform/errors";
 import { resolveBuildSettings } from "./build_app";
 import { screenshotFiles, screenshotName } from "./screenshot_names";
+import { APP_BLOCK_MESSAGE, ScreenshotRefused, SETTINGS_BLOCK_MESSAGE } from "./screenshot_refusals";
 import { type Simulator, type StartOptions, startSimulator } from "./start";
 
 export interface ScreenshotOptions {
@@ -35,7 +36,7 @@ export interface ScreenshotOptions {
   /** Progress for the user: the simulator's start comes with its fraction done, later steps without. */
   onProgress?: (message: string, fraction?: number) => void;
   /** Passed on to the simulator (tests). */
-  simulator?: Pick<StartOptions, "chromiumPath" | "appDir" | "demoRoutes" | "onEngine">;
+  simulator?: Pick<StartOptions, "chromiumPath" | "appDir" | "demoRoutes" | "onEngine" | "phoneBrowser">;
 }
 
 /** A page that did not load: no picture is written for it. */
@@ -45,25 +46,18 @@ export interface FailedPage {
   error: string;
 }
 
+export {
+  APP_BLOCK_MESSAGE,
+  SCALE_LIMITS,
+  ScreenshotRefused,
+  SETTINGS_BLOCK_MESSAGE,
+} from "./screenshot_refusals";
+
 export interface ScreenshotRun {
   /** The written pictures, in order. */
   files: string[];
   failed: FailedPage[];
 }
-
-export const SCALE_LIMITS = { min: 1, max: 3 } as const;
-
-/** Pictures cannot be taken for these settings, or the running app refused them. */
-export class ScreenshotRefused extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ScreenshotRefused";
-  }
-}
-
-export const SETTINGS_BLOCK_MESSAGE =
-  'the settings block screenshots (enable_screenshot is "0"); set it to "1" in a copy of the settings to take pictures';
-export const APP_BLOCK_MESSAGE = "the app blocks screen capture, so the phone refused the screenshot";
 
 /** Absolute web addresses of the pages to show; throws with the address that is not one. */
 export function resolvePageUrls(urls: readonly string[], appUrl: string): string[] {

@@ -8,8 +8,10 @@ import { engineLine } from "../device/webview/chromium_version";
 import { BuildRefused } from "./build_app";
 import { OutputRefused, writeOutputFolder } from "./output_folder";
 import { parseArgs } from "./parse_args";
+import { closeBrowserAhead, phoneBrowserAhead } from "./phone_browser_ahead";
 import { createProgress } from "./progress";
-import { SCALE_LIMITS, type ScreenshotOptions, ScreenshotRefused, takeScreenshots } from "./screenshot";
+import type { ScreenshotOptions } from "./screenshot";
+import { SCALE_LIMITS, ScreenshotRefused } from "./screenshot_refusals";
 import { chooseSettings } from "./settings_choice";
 import { type Io, processIo, usageError, type Verb, wantsHelp } from "./verb";
 
@@ -140,9 +142,15 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
     return usageError(io, "screenshot", error);
   }
   io.err(options.settingsLine);
+  // The phone's browser starts while the rest of the simulator loads.
+  const phoneBrowser = phoneBrowserAhead({
+    ...(options.screenSize ? { screenSize: options.screenSize } : {}),
+    ...(options.scale ? { scale: options.scale } : {}),
+  });
   const bar = createProgress();
   let starting = true;
   try {
+    const { takeScreenshots } = await import("./screenshot");
     const { result: run, finalPath } = await writeOutputFolder(
       options.outDir,
       { writtenBy: "quilvex screenshot", force: options.force === true },
@@ -152,6 +160,7 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
           outDir: workDir,
           simulator: {
             ...options.simulator,
+            ...(phoneBrowser ? { phoneBrowser } : {}),
             onEngine: (executablePath, version) => bar.note(engineLine(executablePath, version)),
           },
           onProgress: (message, fraction) => {
@@ -190,6 +199,8 @@ export async function runScreenshot(argv: string[], io: Io = processIo): Promise
     }
     io.err(`quilvex screenshot: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
+  } finally {
+    if (phoneBrowser) await closeBrowserAhead(phoneBrowser);
   }
 }
 

@@ -13,6 +13,7 @@ import {
   launchHeadlessPhoneBrowser,
   type OpenedPhoneScreen,
   openPhoneScreen,
+  type PhoneBrowser,
 } from "../device/simulator/phone_screen";
 import { buildSystemUi } from "../device/system_ui/build_system_ui";
 import { LiveSystemUiPort } from "../device/system_ui/live_port";
@@ -90,6 +91,11 @@ export interface StartOptions {
   display?: string;
   /** The Chromium to use; found on PATH or from QUILVEX_CHROMIUM by default. */
   chromiumPath?: string;
+  /**
+   * The headless phone screen's browser, launched by the caller ahead of the rest (with the same
+   * Chromium, screen size and scale); the simulator owns it from the call on and closes it.
+   */
+  phoneBrowser?: Promise<PhoneBrowser>;
   /** Whether web URLs and files open on the host; by default when a display exists. Tests pass false. */
   openOnHost?: boolean;
   /** Extra switches of the site's browser (e.g. fake media devices in tests). */
@@ -155,6 +161,11 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
   const cleanUp = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await Promise.resolve(cleanup()).catch(() => {});
   };
+  const early = options.phoneBrowser;
+  if (early) {
+    early.catch(() => {});
+    cleanups.push(() => early.then(closePhoneBrowser, () => {}));
+  }
   try {
     const executablePath = options.chromiumPath ?? findChromium();
     if (!executablePath) throw new Error(chromiumInstallHint());
@@ -165,16 +176,18 @@ export async function startSimulator(options: StartOptions = {}): Promise<Simula
 
     const settings = await resolveBuildSettings(options.settingsFile);
     const mode = screenMode(options);
+    if (early && mode !== "headless") void early.then(closePhoneBrowser, () => {});
     // A headless phone screen's browser starts now too; its page opens once the device serves it.
     const phoneBrowser =
       mode === "headless"
-        ? launchHeadlessPhoneBrowser({
+        ? (early ??
+          launchHeadlessPhoneBrowser({
             executablePath,
             ...(options.screenSize ? { screenSize: options.screenSize } : {}),
             ...(options.screenScale ? { scale: options.screenScale } : {}),
-          })
+          }))
         : undefined;
-    if (phoneBrowser) {
+    if (phoneBrowser && phoneBrowser !== early) {
       phoneBrowser.catch(() => {});
       cleanups.push(() => phoneBrowser.then(closePhoneBrowser, () => {}));
     }
