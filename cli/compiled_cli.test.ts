@@ -52,8 +52,8 @@ describe("the compiled command line", () => {
   }, 60_000);
 
   it("keeps the compiled code of large required packages, and replaces an entry that does not fit", async () => {
-    // The screenshot command's module requires playwright-core; its help needs nothing else.
-    expect(await quilvex(["screenshot", "--help"])).toContain("Usage: quilvex screenshot");
+    // The studio command's module requires playwright-core; its help needs nothing else.
+    expect(await quilvex(["studio", "--help"])).toContain("Usage: quilvex studio");
     const [folder] = (await readdir(cache)).filter((name) => name.startsWith("cli-"));
     const codeCache = path.join(cache, folder ?? "", "code-cache");
     const entries = await readdir(codeCache);
@@ -61,7 +61,7 @@ describe("the compiled command line", () => {
 
     const damaged = Buffer.from("not V8's code cache");
     for (const entry of entries) await writeFile(path.join(codeCache, entry), damaged);
-    expect(await quilvex(["screenshot", "--help"])).toContain("Usage: quilvex screenshot");
+    expect(await quilvex(["studio", "--help"])).toContain("Usage: quilvex studio");
     for (const entry of entries) {
       expect((await readFile(path.join(codeCache, entry))).equals(damaged)).toBe(false);
     }

@@ -19,7 +19,7 @@ export const verbs: readonly VerbEntry[] = [
   {
     name: "start",
     summary: "run the app on the desktop simulator",
-    load: async () => (await import("./start")).startVerb,
+    load: async () => (await import("./start_verb")).startVerb,
   },
   {
     name: "studio",
