@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Plugin } from "vite";
 import { buildSettings } from "../app/settings";
 import { sourcesPlugin } from "../device/system_ui/bundle_sources";
+import { productionBuild } from "../device/system_ui/production_build";
 import { APP_SETTINGS_FILE, writeAppSettings } from "./app_settings_script";
 import { PICTURE_ASSETS, projectRoot } from "./paths";
 import { copyPrebuiltPage, prebuiltPage } from "./prebuilt";
@@ -128,9 +129,9 @@ export async function buildAppBundle(options: BundleOptions): Promise<string[]> 
   await rm(outDir, { recursive: true, force: true });
   report("bundling", 0.1);
   // The bundler loads only when a bundle is made, so a run that reuses one never has it in memory.
-  const [{ build }, { default: react }] = await Promise.all([import("vite"), import("@vitejs/plugin-react")]);
+  const { default: react } = await import("@vitejs/plugin-react");
   const sources = sourcesPlugin();
-  await build({
+  await productionBuild({
     configFile: false,
     root: path.join(projectRoot, "app"),
     base: "./",

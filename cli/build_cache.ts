@@ -36,6 +36,12 @@ export interface CacheableBuild {
   madeFrom?(stamps: InputStamps | null): void;
 }
 
+/**
+ * Part of every entry's name: entries of an earlier format (bundles that could be development builds,
+ * when NODE_ENV said so) are never reused.
+ */
+const OUTPUT_FORMAT = "production-bundles";
+
 /** A cache entry unused this long is removed when another one is stored. */
 const UNUSED_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -76,7 +82,7 @@ export async function buildWithCache(
     () => true,
     () => false,
   );
-  const identity = JSON.stringify([build.checkout ?? THIS_CHECKOUT, build.key]);
+  const identity = JSON.stringify([build.checkout ?? THIS_CHECKOUT, build.key, OUTPUT_FORMAT]);
   const prefix = `${build.kind}-${createHash("sha256").update(identity).digest("hex").slice(0, 24)}-`;
   const candidates = usable
     ? (await readdir(folder).catch(() => [])).filter((name) => name.startsWith(prefix)).sort()

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { sourcesPlugin } from "./bundle_sources";
+import { productionBuild } from "./production_build";
 
 const pageDir = fileURLToPath(new URL("./page/", import.meta.url));
 
@@ -9,9 +10,9 @@ const pageDir = fileURLToPath(new URL("./page/", import.meta.url));
  */
 export async function buildSystemUi(outDir: string): Promise<string[]> {
   // The bundler loads only when a bundle is made, so a run that reuses one never has it in memory.
-  const [{ build }, { default: react }] = await Promise.all([import("vite"), import("@vitejs/plugin-react")]);
+  const { default: react } = await import("@vitejs/plugin-react");
   const sources = sourcesPlugin();
-  await build({
+  await productionBuild({
     configFile: false,
     root: pageDir,
     base: "/",

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { projectRoot } from "../../cli/paths";
 import { copyPrebuiltPage, prebuiltPage } from "../../cli/prebuilt";
+import { productionBuild } from "../../device/system_ui/production_build";
 
 /** Builds the studio page (the settings form beside the phone) into `outDir`: index.html and its bundle. */
 export async function buildStudioPage(outDir: string): Promise<void> {
@@ -10,8 +11,8 @@ export async function buildStudioPage(outDir: string): Promise<void> {
     return;
   }
   // The bundler loads only when a page is bundled: an installed package has the page made.
-  const [{ build }, { default: react }] = await Promise.all([import("vite"), import("@vitejs/plugin-react")]);
-  await build({
+  const { default: react } = await import("@vitejs/plugin-react");
+  await productionBuild({
     configFile: false,
     root: path.join(projectRoot, "studio", "page"),
     base: "/studio/",
