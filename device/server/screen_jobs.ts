@@ -106,8 +106,8 @@ export class PhoneScreenJobs {
       const painting = await watch();
       if (painting) return painting.changedAt();
       const taken = Date.now();
-      const now = Buffer.from(await picture());
-      if (!shown?.picture.equals(now)) shown = { picture: now, at: taken };
+      const current = Buffer.from(await picture());
+      if (!shown?.picture.equals(current)) shown = { picture: current, at: taken };
       return shown.at;
     };
     const surfaceDraws = new SurfaceDraws();
