@@ -9,9 +9,9 @@ export interface LeftToDraw {
 /**
  * A page script giving a `LeftToDraw` of the page it runs in and of every frame of its own origin
  * (the phone page, the app's page inside it; or a site's page). An animation counts while it runs
- * or is about to (`pending`); an endless one only while its element shows in the viewport, as one
- * elsewhere draws nothing. An image counts while it has not arrived and could show in the viewport
- * (a lazy one far below stays out), fonts while any is still loading.
+ * (a transition in its delay too; one being paused not), an endless one only while its element
+ * shows in the viewport, as one elsewhere draws nothing. An image counts while it has not arrived
+ * and could show in the viewport (a lazy one far below stays out), fonts while any is still loading.
  */
 export const leftToDrawScript = `(() => {
   const documents = [];
@@ -42,7 +42,7 @@ export const leftToDrawScript = `(() => {
     if (left !== null) continue;
     if (typeof doc.getAnimations === "function") {
       for (const animation of doc.getAnimations()) {
-        if (animation.playState !== "running" && !animation.pending) continue;
+        if (animation.playState !== "running") continue;
         const effect = animation.effect;
         const endless = effect && effect.getComputedTiming().endTime === Infinity;
         if (endless && !mayShow(effect.target)) continue;
