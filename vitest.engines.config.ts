@@ -15,6 +15,7 @@ const engineSuites = [
   "test/network/",
   "app/home_screen/web_host/blob_fetch_script.test.ts",
   "test/contracts/plain_rules.contract.test.ts",
+  "device/server/left_to_draw.test.ts",
   "cli/screenshot.test.ts",
   "cli/screenshot_exit.test.ts",
   "cli/simulator_handles.test.ts",

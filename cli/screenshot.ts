@@ -29,7 +29,10 @@ export interface ScreenshotOptions {
   offline?: boolean;
   /** Taps on the screen (CSS pixels) after each page has settled, before its pictures. */
   taps?: readonly { x: number; y: number }[];
-  /** How long the screen must stay unchanged to count as settled (500 ms by default). */
+  /**
+   * The least time the screen must stay unchanged to count as settled; by default the wait ends a
+   * few frame intervals after the last frame, once nothing is left to draw.
+   */
   quietMs?: number;
   /** How long to wait for each page to settle (30 s by default). */
   timeoutMs?: number;

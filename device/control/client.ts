@@ -92,9 +92,9 @@ export class ControlClient {
   }
 
   /**
-   * Waits until the app shows a finished page: the main web view stopped loading and the screen
-   * stayed the same for `quietMs` (500 by default). Gives `settled: false` and the reason after
-   * `timeoutMs` (30 s by default).
+   * Waits until the app shows a finished page: the main web view stopped loading, nothing on the
+   * screen is left to draw and no new frame came for a few frame intervals (for at least `quietMs`
+   * when given). Gives `settled: false` and the reason after `timeoutMs` (30 s by default).
    */
   waitForIdle(options: { quietMs?: number; timeoutMs?: number; still?: boolean } = {}): Promise<IdleResult> {
     const timeoutMs = options.timeoutMs ?? 30_000;

@@ -53,7 +53,7 @@ export const typeParamsSchema = z
 export type TypeParams = z.infer<typeof typeParamsSchema>;
 
 export const idleResultSchema = z.object({
-  /** True once the page had stopped loading and the screen showed the same picture for `quietMs`. */
+  /** True once the page had stopped loading, nothing was left to draw and the screen showed no new picture. */
   settled: z.boolean(),
   /** The main web view's address when the wait ended (null: no web view yet). */
   url: z.string().nullable(),
@@ -162,8 +162,10 @@ export const controlProtocol = {
     "— loads the web address in the app's main web view, as the app's own load would (no navigation decision is asked)",
   ),
   /**
-   * Waits until the app shows a finished page: its main web view has stopped loading and the
-   * phone's screen has not changed for `quietMs`. Gives up after `timeoutMs` with the reason.
+   * Waits until the app shows a finished page: its main web view has stopped loading, nothing on
+   * the screen is left to draw (no running animation or transition, no image or font on its way,
+   * the site's latest frame drawn) and no new frame came for a few frame intervals, or for
+   * `quietMs` when given. Gives up after `timeoutMs` with the reason.
    * With `still`, the page's text caret is hidden and its animations and transitions are
    * paused while it waits, and stay so until the page is left (for pictures).
    */
@@ -175,7 +177,7 @@ export const controlProtocol = {
       still: z.boolean().optional(),
     }),
     idleResultSchema,
-    "`{ settled, url, reason?, pageLoaded?, failure? }` once the main web view has stopped loading and the screen stayed the same for `quietMs` (500)",
+    "`{ settled, url, reason?, pageLoaded?, failure? }` once the main web view has stopped loading, nothing is left to draw and no new frame came for a few frame intervals (or at least `quietMs`)",
   ),
   /** A tap on the phone's screen at CSS pixels from its top-left corner (status bar included). */
   tap: request(

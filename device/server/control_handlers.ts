@@ -49,7 +49,7 @@ export function controlHandlers(target: ControlTarget): RequestHandlers<ControlC
     screenshot: ({ frame }) => screen.screenshot(frame),
     loadUrl: ({ url }) => target.loadUrl(url),
     waitForIdle: ({ quietMs, timeoutMs, still }) =>
-      screen.waitForIdle(quietMs ?? 500, timeoutMs ?? 30_000, still === true),
+      screen.waitForIdle(quietMs, timeoutMs ?? 30_000, still === true),
     tap: ({ x, y }) => screen.tap(x, y),
     type: (input) => screen.type(input),
   };

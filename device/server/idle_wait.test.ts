@@ -1,67 +1,117 @@
-import { type IdleProbe, waitUntilIdle } from "./idle_wait";
+import { type IdleProbe, settleAfterMs, waitUntilIdle } from "./idle_wait";
 
-/** A probe that plays a script of looks: what the page says and which picture the screen shows. */
-function scripted(looks: readonly (string | number)[]): IdleProbe & { looks: number } {
-  let index = 0;
-  const probe = {
-    looks: 0,
+/**
+ * One look of a scripted screen: the page still loading (a string), something left to draw
+ * (`{ left }`), or a loaded page with nothing left whose picture last changed at `changedAt`.
+ */
+type Look = string | { left: string } | { changedAt: number | null };
+
+/** A probe that plays a script of looks, one per pageBusy, on a clock that moves when the wait sleeps. */
+function scripted(looks: readonly Look[], frameIntervalMs: number | null = null) {
+  let time = 0;
+  let index = -1;
+  const look = () => looks[Math.min(index, looks.length - 1)];
+  const probe: IdleProbe & { looks: () => number } = {
+    looks: () => index + 1,
     async pageBusy() {
-      const look = looks[Math.min(index, looks.length - 1)];
-      probe.looks += 1;
-      if (typeof look === "string") {
-        index += 1;
-        return look;
-      }
-      return null;
-    },
-    async picture() {
-      const look = looks[Math.min(index, looks.length - 1)];
       index += 1;
-      return Uint8Array.of(typeof look === "number" ? look : 0);
+      const now = look();
+      return typeof now === "string" ? now : null;
     },
+    async leftToDraw() {
+      const now = look();
+      return typeof now === "object" && "left" in now ? now.left : null;
+    },
+    async screenChangedAt() {
+      const now = look();
+      return typeof now === "object" && "changedAt" in now ? now.changedAt : null;
+    },
+    frameIntervalMs: () => frameIntervalMs,
     async url() {
       return "http://demo.quilvex.test/";
     },
   };
-  return probe;
-}
-
-/** A clock that moves only when the wait sleeps. */
-function clock() {
-  let time = 0;
-  return {
+  const clock = {
     now: () => time,
     sleep: async (ms: number) => {
       time += ms;
     },
   };
+  return { probe, clock };
 }
 
+const SETTLED = { settled: true, url: "http://demo.quilvex.test/" };
+
 describe("waitUntilIdle", () => {
-  it("settles once the page has stopped and the picture stayed the same for the quiet time", async () => {
-    const probe = scripted(["the page is still loading", 1, 2, 2, 2, 2, 2, 2, 2]);
-    const result = await waitUntilIdle(probe, { quietMs: 300, timeoutMs: 5000, pollMs: 100, ...clock() });
-    expect(result).toEqual({ settled: true, url: "http://demo.quilvex.test/" });
-    // Loading, a first picture, then the second picture held from 200 to 500.
-    expect(probe.looks).toBe(6);
+  it("settles a few frame intervals after the screen last changed, once nothing is left to draw", async () => {
+    // Looks every 20 ms; the picture changes at 40 and then stays: 50 ms later is the look at 100.
+    const { probe, clock } = scripted([
+      "the page is still loading",
+      { changedAt: 0 },
+      { changedAt: 40 },
+      { changedAt: 40 },
+      { changedAt: 40 },
+      { changedAt: 40 },
+    ]);
+    expect(await waitUntilIdle(probe, { timeoutMs: 5000, pollMs: 20, ...clock })).toEqual(SETTLED);
+    expect(probe.looks()).toBe(6);
   });
 
-  it("starts the quiet time again when the page loads anew", async () => {
-    const probe = scripted([1, 1, "the page is still loading", 1, 1, 1, 1]);
-    await waitUntilIdle(probe, { quietMs: 200, timeoutMs: 5000, pollMs: 100, ...clock() });
-    expect(probe.looks).toBe(6);
+  it("keeps waiting while something is left to draw, however long the picture stayed the same", async () => {
+    const left = { left: "an animation (circular-rotate) is running" };
+    const { probe, clock } = scripted([left, left, left, left, left, left, { changedAt: 0 }]);
+    expect(await waitUntilIdle(probe, { timeoutMs: 5000, pollMs: 100, ...clock })).toEqual(SETTLED);
+    // Nothing was left from the look at 600; the screen's old picture counts from then on.
+    expect(probe.looks()).toBe(8);
+  });
+
+  it("counts an explicit quiet time as the least time without a change", async () => {
+    const { probe, clock } = scripted([{ changedAt: 0 }]);
+    await waitUntilIdle(probe, { quietMs: 300, timeoutMs: 5000, pollMs: 100, ...clock });
+    expect(probe.looks()).toBe(4);
+  });
+
+  it("starts again when the page loads anew", async () => {
+    const { probe, clock } = scripted([
+      { changedAt: null },
+      "the page is still loading",
+      { changedAt: null },
+    ]);
+    await waitUntilIdle(probe, { quietMs: 200, timeoutMs: 5000, pollMs: 100, ...clock });
+    // Loaded from the look at 200: quiet until 400.
+    expect(probe.looks()).toBe(5);
   });
 
   it.each([
     [["the app has no web view open yet"], "the app has no web view open yet", false],
-    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], "the screen was still changing", true],
-  ])("gives up after the timeout and says why (%j)", async (looks, reason, pageLoaded) => {
-    const result = await waitUntilIdle(scripted(looks), {
-      quietMs: 300,
-      timeoutMs: 1000,
-      pollMs: 100,
-      ...clock(),
+    [
+      [{ left: "an image (http://x/slow.png) is still loading" }],
+      "an image (http://x/slow.png) is still loading",
+      true,
+    ],
+    [
+      Array.from({ length: 12 }, (_, look) => ({ changedAt: look * 100 })),
+      "the screen was still changing",
+      true,
+    ],
+  ] as const)("gives up after the timeout and says why (%j)", async (looks, reason, pageLoaded) => {
+    const { probe, clock } = scripted(looks);
+    expect(await waitUntilIdle(probe, { timeoutMs: 1000, pollMs: 100, ...clock })).toEqual({
+      settled: false,
+      url: "http://demo.quilvex.test/",
+      reason,
+      pageLoaded,
     });
-    expect(result).toEqual({ settled: false, url: "http://demo.quilvex.test/", reason, pageLoaded });
+  });
+});
+
+describe("settleAfterMs", () => {
+  it.each([
+    [null, 50],
+    [5, 50],
+    [40, 120],
+    [1000, 300],
+  ])("with frames %s ms apart waits %s ms", (interval, wait) => {
+    expect(settleAfterMs(interval)).toBeCloseTo(wait, 5);
   });
 });

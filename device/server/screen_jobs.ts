@@ -5,11 +5,22 @@ import type { EngineView } from "../webview/engine_types";
 import type { FailedLoad } from "./failed_load";
 import { holdStillScript } from "./hold_still";
 import { waitUntilIdle } from "./idle_wait";
+import { type LeftToDraw, leftToDrawScript, readLeftToDraw } from "./left_to_draw";
+import { SurfaceDraws } from "./surface_draws";
+
+/** How long the screen may take to show the sharp frame of a settled page. */
+const SHARP_FRAME_WAIT_MS = 2_000;
 
 /** The phone's picture as it paints, while it is watched. */
 export interface PaintWatch {
   /** The picture painted last (JPEG, equal bytes for an equal picture); null when none came. */
   latest(): Promise<Uint8Array | null>;
+  /** When (Date.now()) a painted picture last differed from the one before; null when none came. */
+  changedAt(): Promise<number | null>;
+  /** The time between two changed pictures while the screen changes, as lately seen; null when not known. */
+  frameIntervalMs(): number | null;
+  /** What the phone page and the app's page in it still have to draw. */
+  leftToDraw(): Promise<LeftToDraw>;
   stop(): Promise<void>;
 }
 
@@ -70,16 +81,52 @@ export class PhoneScreenJobs {
   /**
    * Waits for a finished page on the phone's screen (see waitUntilIdle), and tells whether it is a
    * page that failed to load. With `still`, the page is held still (holdStillScript) at every look.
+   * `quietMs`, when given, is the least time the screen must then stay unchanged.
    */
-  async waitForIdle(quietMs: number, timeoutMs: number, still = false): Promise<IdleResult> {
+  async waitForIdle(quietMs: number | undefined, timeoutMs: number, still = false): Promise<IdleResult> {
     const screen = this.host.screen();
     // The screen is watched from the first look on, once the page has loaded.
     let paints = null as Promise<PaintWatch | null> | null;
+    let watched: PaintWatch | null = null;
+    const watch = () => {
+      paints ??= (screen?.watchPaints?.().catch(() => null) ?? Promise.resolve(null)).then((started) => {
+        watched = started;
+        return started;
+      });
+      return paints;
+    };
     const picture = async (): Promise<Uint8Array> => {
-      paints ??= screen?.watchPaints?.().catch(() => null) ?? Promise.resolve(null);
-      const painted = await (await paints)?.latest();
+      const painted = await (await watch())?.latest();
       // Pictures for the comparison stay inside the device, so the screenshot block does not apply.
       return painted ?? (screen ? screen.capture(true) : this.host.mainView().screenshot());
+    };
+    // Without a watch, pictures taken at each look tell when the screen changed.
+    let shown: { picture: Buffer; at: number } | null = null;
+    const screenChangedAt = async (): Promise<number | null> => {
+      const painting = await watch();
+      if (painting) return painting.changedAt();
+      const taken = Date.now();
+      const current = Buffer.from(await picture());
+      if (!shown?.picture.equals(current)) shown = { picture: current, at: taken };
+      return shown.at;
+    };
+    const surfaceDraws = new SurfaceDraws();
+    const leftToDraw = async (): Promise<string | null> => {
+      const phone = (await (await watch())?.leftToDraw().catch(() => null)) ?? null;
+      let view: EngineView;
+      try {
+        view = this.host.mainView();
+      } catch (error) {
+        return errorText(error);
+      }
+      // Read after the phone's count of drawn frames (see SurfaceDraws).
+      const frame = view.lastFrame();
+      const site = readLeftToDraw(
+        await view.controller.evaluateJavascript(leftToDrawScript).catch(() => null),
+      );
+      if (phone?.left) return `the phone's screen: ${phone.left}`;
+      if (site.left) return `the site's page: ${site.left}`;
+      return surfaceDraws.look(phone?.surfaceFrames ?? null, frame);
     };
     try {
       const result = await waitUntilIdle(
@@ -101,7 +148,9 @@ export class PhoneScreenJobs {
               return `the web view does not answer: ${errorText(error)}`;
             }
           },
-          picture,
+          leftToDraw,
+          screenChangedAt,
+          frameIntervalMs: () => watched?.frameIntervalMs() ?? null,
           url: async () => {
             try {
               return await this.host.mainView().controller.getUrl();
@@ -110,9 +159,9 @@ export class PhoneScreenJobs {
             }
           },
         },
-        { quietMs, timeoutMs },
+        { ...(quietMs !== undefined ? { quietMs } : {}), timeoutMs },
       );
-      if (still && result.settled) await this.sharpen(quietMs, picture);
+      if (still && result.settled) await this.sharpen(picture);
       const failure = await this.pageFailure(result.url);
       return failure ? { ...result, failure } : result;
     } finally {
@@ -124,13 +173,13 @@ export class PhoneScreenJobs {
    * Replaces the settled screen's last frame with one at the page's full resolution and waits
    * until the screen shows it (pictures at more than one device pixel per CSS pixel stay sharp).
    */
-  private async sharpen(quietMs: number, picture: () => Promise<Uint8Array>): Promise<void> {
+  private async sharpen(picture: () => Promise<Uint8Array>): Promise<void> {
     if (!this.host.screen()) return;
     try {
       const view = this.host.mainView();
       const before = Buffer.from(await picture());
       await view.sendSharpFrame?.();
-      const deadline = Date.now() + Math.max(quietMs, 2_000);
+      const deadline = Date.now() + SHARP_FRAME_WAIT_MS;
       while (Date.now() < deadline && before.equals(await picture())) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { leftToDrawScript, readLeftToDraw } from "../server/left_to_draw";
 import type { PaintWatch, PhoneScreen } from "../server/screen_jobs";
 import { DEFAULT_SCREEN, pageWithScreenSize, type ScreenSize } from "../system_ui/screen_size";
 import { leanFeatureSwitches } from "../webview/chromium_features";
@@ -148,20 +149,36 @@ async function captureElement(page: Page, selector: string, plain: boolean) {
   }
 }
 
+/** Changed frames further apart than this are not counted as the screen's frame rate. */
+const FRAME_INTERVAL_LIMIT_MS = 100;
+/** Frame intervals kept to tell the screen's frame rate. */
+const FRAME_INTERVALS_KEPT = 8;
+
 /**
  * The phone page's DevTools screencast: Chromium pushes a JPEG of the page each time it paints (and
- * one when the watch begins). A repaint of an unchanged picture (a hidden caret's blink) comes with
- * the same bytes.
+ * one when the watch begins), and none while nothing changes. A repaint of an unchanged picture (a
+ * hidden caret's blink) comes with the same bytes and does not count as a change.
  */
 async function watchPaints(context: BrowserContext, page: Page): Promise<PaintWatch> {
   const session = await context.newCDPSession(page);
   let latest: Buffer | null = null;
+  let changedAt: number | null = null;
+  const intervals: number[] = [];
   let markFirst: () => void = () => {};
   const first = new Promise<void>((resolve) => {
     markFirst = resolve;
   });
   session.on("Page.screencastFrame", (frame) => {
-    latest = Buffer.from(frame.data, "base64");
+    const picture = Buffer.from(frame.data, "base64");
+    if (!latest?.equals(picture)) {
+      const at = Date.now();
+      if (changedAt !== null && at - changedAt <= FRAME_INTERVAL_LIMIT_MS) {
+        intervals.push(at - changedAt);
+        if (intervals.length > FRAME_INTERVALS_KEPT) intervals.shift();
+      }
+      changedAt = at;
+    }
+    latest = picture;
     markFirst();
     session.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => {});
   });
@@ -180,6 +197,16 @@ async function watchPaints(context: BrowserContext, page: Page): Promise<PaintWa
       await firstOrNone;
       return latest;
     },
+    changedAt: async () => {
+      await firstOrNone;
+      return changedAt;
+    },
+    frameIntervalMs: () => {
+      if (intervals.length === 0) return null;
+      const sorted = [...intervals].sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length / 2)] ?? null;
+    },
+    leftToDraw: async () => readLeftToDraw(await page.evaluate(leftToDrawScript)),
     async stop() {
       clearTimeout(firstWait);
       await hideCaret(page, false).catch(() => {});

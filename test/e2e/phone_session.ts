@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { type Simulator, startSimulator } from "../../cli/start";
+import type { DemoRoute } from "../../demo/server";
 import type { ControlClient } from "../../device/control/client";
 import {
   type DevToolsEndpoint,
@@ -83,6 +84,8 @@ export interface PhoneSessionOptions {
   pageUrlPrefix: string;
   /** How the phone shows the site's views; the screencast by default. */
   surfaceMode?: SurfaceMode;
+  /** Pages added to the demo site's own, for what a test needs. */
+  demoRoutes?: readonly DemoRoute[];
 }
 
 /** The surface's box once it shows frames of the site. */
@@ -124,6 +127,7 @@ export async function openPhoneSession(options: PhoneSessionOptions): Promise<Ph
       openOnHost: false,
       ...(options.surfaceMode ? { surfaceMode: options.surfaceMode } : {}),
       ...(settingsFile ? { settingsFile } : {}),
+      ...(options.demoRoutes ? { demoRoutes: options.demoRoutes } : {}),
     });
     const screen = simulator.screenPage;
     if (!screen) throw new Error("the simulator has no screen");
