@@ -10,6 +10,7 @@ import type {
   DevToolsAccess,
   Engine,
   EngineView,
+  RequestInFlight,
   ScreencastFrame,
   SurfaceInput,
 } from "../webview/engine_types";
@@ -283,6 +284,11 @@ class RecoverableView implements EngineView {
 
   async sendSharpFrame(): Promise<void> {
     await this.inner?.sendSharpFrame?.();
+  }
+
+  /** A lost page loads nothing. */
+  requestsInFlight(): RequestInFlight[] {
+    return this.inner?.requestsInFlight?.() ?? [];
   }
 
   lastUrl(): string | null {

@@ -6,6 +6,7 @@ import type { FailedLoad } from "./failed_load";
 import { holdStillScript } from "./hold_still";
 import { waitUntilIdle } from "./idle_wait";
 import { type LeftToDraw, leftToDrawScript, readLeftToDraw } from "./left_to_draw";
+import { requestLeft } from "./request_left";
 import { SurfaceDraws } from "./surface_draws";
 
 /** How long the screen may take to show the sharp frame of a settled page. */
@@ -126,6 +127,8 @@ export class PhoneScreenJobs {
       );
       if (phone?.left) return `the phone's screen: ${phone.left}`;
       if (site.left) return `the site's page: ${site.left}`;
+      const request = requestLeft(view.requestsInFlight?.() ?? [], Date.now());
+      if (request) return `the site's page: ${request}`;
       return surfaceDraws.look(phone?.surfaceFrames ?? null, frame);
     };
     try {

@@ -33,6 +33,15 @@ export type SurfaceInput =
     }
   | { type: "text"; text: string };
 
+/** A request that a view's page has asked for and still waits for. */
+export interface RequestInFlight {
+  url: string;
+  /** As DevTools names it: Fetch, XHR, Script, Stylesheet, Image, Font, Document (a frame's), Other… */
+  type: string;
+  /** When it started (Date.now()). */
+  startedAt: number;
+}
+
 export interface EngineView {
   readonly id: string;
   readonly controller: WebViewController;
@@ -45,6 +54,13 @@ export interface EngineView {
   lastFrame(): ScreencastFrame | null;
   /** While a screencast runs: one frame at the page's full device resolution, for a still picture. */
   sendSharpFrame?(): Promise<void>;
+  /**
+   * What the page's current document and its frames still load, oldest first: requests neither
+   * finished nor failed, without streams that never end (WebSocket, event streams, media), pings
+   * and beacons. The main document's own request is not listed (the controller's loading state
+   * tells of it). Empty where the engine cannot tell.
+   */
+  requestsInFlight?(): RequestInFlight[];
   /** The main frame's address as the view last knew it (null before any); kept after its browser ended. */
   lastUrl(): string | null;
   dispatchInput(input: SurfaceInput): Promise<void>;

@@ -1,6 +1,6 @@
 import type { CookieManager } from "../../platform/web_view_interface";
 import type { BrowserHub } from "./browser_hub";
-import type { EngineView, ScreencastFrame, SurfaceInput } from "./engine_types";
+import type { EngineView, RequestInFlight, ScreencastFrame, SurfaceInput } from "./engine_types";
 import { InputTranslator } from "./input";
 import type { PageTarget } from "./page_target";
 
@@ -48,6 +48,10 @@ export class ChromiumEngineView implements EngineView {
   async sendSharpFrame(): Promise<void> {
     this.target.checkUsable();
     await this.target.screencast.sendSharpFrame();
+  }
+
+  requestsInFlight(): RequestInFlight[] {
+    return this.target.lifecycle.requestsInFlight.list();
   }
 
   lastUrl(): string | null {

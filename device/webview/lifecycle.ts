@@ -7,6 +7,7 @@ import type { Protocol } from "./cdp";
 import { isCertificateError, webResourceErrorType } from "./error_types";
 import type { FrameRegistry } from "./frames";
 import { ProgressTracker } from "./progress";
+import { RequestsInFlight } from "./requests_in_flight";
 
 interface TrackedRequest {
   url: string;
@@ -53,6 +54,7 @@ export class PageLifecycle {
   private readonly requests = new Map<string, TrackedRequest>();
   private readonly mimeTypes = new Map<string, string>();
   readonly progress: ProgressTracker;
+  readonly requestsInFlight = new RequestsInFlight();
   /** Settles when the first page this view shows has loaded (or failed to). */
   readonly firstStop: Promise<void>;
   private markFirstStop: () => void = () => {};
@@ -83,6 +85,7 @@ export class PageLifecycle {
     if (frame.parentId) return;
     this.url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
     this.committedSinceStop = true;
+    this.requestsInFlight.documentReplaced();
     this.progress.commit(frame.loaderId);
     const url = this.url;
     this.host.notify("onLoadStart", () => this.host.callbacks()?.onLoadStart?.(this.host.controller, url));
@@ -129,6 +132,7 @@ export class PageLifecycle {
       loaderId: event.loaderId,
       isDocument,
     });
+    this.requestsInFlight.started(event, this.mainFrameId);
     // The main document counts from the moment the veto lets it through (documentAllowed).
     if (!known && !isDocument) {
       this.progress.resourceStarted(event.requestId, event.loaderId, event.request.initialPriority);
@@ -140,6 +144,7 @@ export class PageLifecycle {
   }
 
   responseReceived(event: Protocol.Network.responseReceivedPayload): void {
+    this.requestsInFlight.responded(event);
     this.progress.resourceResponse(event.requestId, announcedLength(event.response.headers));
     if (event.type === "Document") {
       this.mimeTypes.set(event.response.url, event.response.mimeType);
@@ -152,12 +157,14 @@ export class PageLifecycle {
 
   loadingFinished(requestId: string): void {
     this.requests.delete(requestId);
+    this.requestsInFlight.ended(requestId);
     this.progress.resourceFinished(requestId);
   }
 
   async loadingFailed(event: Protocol.Network.loadingFailedPayload): Promise<void> {
     const request = this.requests.get(event.requestId);
     this.requests.delete(event.requestId);
+    this.requestsInFlight.ended(event.requestId);
     if (!request) return;
     this.host.requestFailed(request.url, event.errorText);
     this.progress.resourceFinished(event.requestId);
@@ -187,6 +194,7 @@ export class PageLifecycle {
     this.progress.stop();
     this.committedSinceStop = false;
     this.requests.clear();
+    this.requestsInFlight.documentReplaced();
     const url = this.url ?? "about:blank";
     this.host.notify("onReceivedError", () =>
       this.host
