@@ -10,13 +10,13 @@ const DEMO = "http://demo.quilvex.test/";
 const RED_SQUARE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#ff0000"/></svg>';
 
-/** A picture the demo server holds back until the test lets it go. */
-function heldPicture(path: string) {
+/** An answer the demo server holds back until the test lets it go. */
+function heldAnswer(path: string, contentType: string, body: string) {
   const waiting: ServerResponse[] = [];
   let held = true;
   const send = (response: ServerResponse) => {
-    response.writeHead(200, { "content-type": "image/svg+xml", "cache-control": "no-store" });
-    response.end(RED_SQUARE);
+    response.writeHead(200, { "content-type": contentType, "cache-control": "no-store" });
+    response.end(body);
   };
   return {
     route: {
@@ -37,6 +37,29 @@ function heldPicture(path: string) {
   };
 }
 
+const heldPicture = (path: string) => heldAnswer(path, "image/svg+xml", RED_SQUARE);
+
+/** A stream that the demo server opens and never ends (a long poll answers nothing at all). */
+function endlessStream(path: string, contentType: string | null) {
+  const open: ServerResponse[] = [];
+  return {
+    route: {
+      path,
+      handle: (_request, response) => {
+        if (contentType) {
+          response.writeHead(200, { "content-type": contentType, "cache-control": "no-store" });
+          response.write("retry: 60000\n\n");
+        }
+        open.push(response);
+      },
+    } satisfies DemoRoute,
+    asked: () => open.length > 0,
+    end() {
+      for (const response of open.splice(0)) response.destroy();
+    },
+  };
+}
+
 function page(path: string, body: string): DemoRoute {
   return {
     path,
@@ -51,9 +74,15 @@ function page(path: string, body: string): DemoRoute {
 
 const inPage = heldPicture("/settle/in-page.svg");
 const afterLoad = heldPicture("/settle/after-load.svg");
+const items = heldAnswer("/settle/items.json", "application/json", JSON.stringify(["First", "Second"]));
+const longPoll = endlessStream("/settle/poll", null);
+const events = endlessStream("/settle/events", "text/event-stream");
 const routes = [
   inPage.route,
   afterLoad.route,
+  items.route,
+  longPoll.route,
+  events.route,
   page("/settle/held.html", '<img id="picture" src="/settle/in-page.svg" alt="">'),
   page(
     "/settle/late.html",
@@ -63,6 +92,29 @@ const routes = [
         image.id = "picture";
         image.src = "/settle/after-load.svg";
         document.body.prepend(image);
+      });
+    </script>`,
+  ),
+  // Its data comes after its load event and shows without a loader of its own.
+  page(
+    "/settle/data.html",
+    `<style>li { height: 240px; background: #ff0000; }</style><ul id="items"></ul><script>
+      addEventListener("load", async () => {
+        const answer = await fetch("/settle/items.json");
+        for (const item of await answer.json()) {
+          const entry = document.createElement("li");
+          entry.textContent = item;
+          document.getElementById("items").append(entry);
+        }
+      });
+    </script>`,
+  ),
+  page(
+    "/settle/long-poll.html",
+    `<img id="picture" src="/settle/in-page.svg" alt=""><script>
+      addEventListener("load", () => {
+        fetch("/settle/poll");
+        new EventSource("/settle/events");
       });
     </script>`,
   ),
@@ -96,7 +148,10 @@ describe.each(SURFACE_MODES)("the still-screen wait (%s surfaces)", (surfaceMode
   beforeEach(async () => {
     inPage.hold();
     afterLoad.hold();
+    items.hold();
     await phone.restart();
+    longPoll.end();
+    events.end();
   });
 
   const loader = () => phone.app.getByRole("progressbar", { name: "Loading" });
@@ -140,6 +195,35 @@ describe.each(SURFACE_MODES)("the still-screen wait (%s surfaces)", (surfaceMode
     afterLoad.release();
     expect(await settle()).toMatchObject({ settled: true });
     expect(await phone.site.evaluate<boolean>("document.getElementById('picture').complete")).toBe(true);
+    expect(await showsPicture()).toBe(true);
+  });
+
+  it("waits for the data that the page fetches after its load event, and ends with the data shown", async () => {
+    await phone.loadPage(`${DEMO}settle/data.html`, () => phone.control.loadUrl(`${DEMO}settle/data.html`));
+    await eventually(async () => items.asked(), "the page asks for its data");
+    const waiting = await settle(1000);
+    expect(waiting).toMatchObject({ settled: false, pageLoaded: true });
+    expect(waiting.reason).toMatch(
+      /^the site's page: a request \(.*\/settle\/items\.json\) is still loading$/,
+    );
+    items.release();
+    expect(await settle()).toMatchObject({ settled: true });
+    expect(await phone.site.evaluate<string>("document.getElementById('items').innerText")).toBe(
+      "First\nSecond",
+    );
+    expect(await showsPicture()).toBe(true);
+  });
+
+  it("does not wait out a long poll or an event stream that never ends", async () => {
+    inPage.release();
+    await phone.loadPage(`${DEMO}settle/long-poll.html`, () =>
+      phone.control.loadUrl(`${DEMO}settle/long-poll.html`),
+    );
+    await eventually(
+      async () => longPoll.asked() && events.asked(),
+      "the page opens its poll and its stream",
+    );
+    expect(await settle(10_000)).toMatchObject({ settled: true, url: `${DEMO}settle/long-poll.html` });
     expect(await showsPicture()).toBe(true);
   });
 
