@@ -7,6 +7,7 @@ import { evaluateUntil } from "./testing/view_events";
 
 const host = "demo.quilvex.test";
 const origin = `http://${host}`;
+const apiHost = "api.quilvex.test";
 const site = new TestSite();
 let fixture: EngineFixture;
 
@@ -50,13 +51,29 @@ beforeAll(async () => {
   hold("/events", streamHeaders("text/event-stream"));
   hold("/stream", streamHeaders("text/event-stream"));
   hold("/beacon");
+  // Another origin's answer to a request with a header of its own, asked first (a preflight).
+  site.route("/cors", (request, response) => {
+    response.writeHead(request.method === "OPTIONS" ? 204 : 200, {
+      "access-control-allow-origin": origin,
+      "access-control-allow-headers": "x-token",
+      "content-type": "application/json",
+    });
+    response.end(request.method === "OPTIONS" ? undefined : "[]");
+  });
+  site.page(
+    "/cors.html",
+    `<!doctype html><title>cors</title><script>
+      fetch("http://${apiHost}/cors", { headers: { "x-token": "1" } }).then((r) => r.json()).then(() => { window.done = true; });
+    </script>`,
+  );
   await site.start();
-  fixture = await startEngine({ hostMap: { [host]: `127.0.0.1:${site.port}` } });
+  const served = `127.0.0.1:${site.port}`;
+  fixture = await startEngine({ hostMap: { [host]: served, [apiHost]: served } });
 });
 
 const opened: EngineView[] = [];
-async function open() {
-  const { view, events } = await fixture.openView(`${origin}/`);
+async function open(path = "/") {
+  const { view, events } = await fixture.openView(`${origin}${path}`);
   opened.push(view);
   const controller = events.controller;
   if (!controller) throw new Error("the view has no controller");
@@ -112,5 +129,12 @@ describe("requests in flight", () => {
     await controller.loadUrl(`${origin}/plain`);
     await events.waitFor("onLoadStop", () => true, from);
     expect(inFlight(view)).toEqual([]);
+  });
+
+  it("lists a request to another origin until it ends, its preflight included", async () => {
+    const { view, controller } = await open("/cors.html");
+    await evaluateUntil(controller, "window.done === true", (done) => done === true);
+    expect(site.requested("/cors").map(({ method }) => method)).toEqual(["OPTIONS", "GET"]);
+    await expect.poll(() => inFlight(view), { timeout: 2000 }).toEqual([]);
   });
 });
