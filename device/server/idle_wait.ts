@@ -6,7 +6,8 @@ export interface IdleProbe {
   pageBusy(): Promise<string | null>;
   /**
    * Why the pages on the screen will draw again by themselves (a running animation or transition,
-   * an image or font still arriving, a site frame not yet drawn); null when nothing is left.
+   * an image or font still arriving, a request of the site's page still loading, a site frame not
+   * yet drawn); null when nothing is left.
    * Asked only once the page has stopped loading.
    */
   leftToDraw(): Promise<string | null>;
@@ -54,7 +55,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * Waits until the page has stopped loading, nothing on the screen is left to draw, and then no
  * new picture comes for a few frame intervals (or `quietMs`, when given). A loader, a transition,
- * an image arriving late all keep the wait going; a page that starts loading again restarts it.
+ * an image arriving late, data the page still fetches all keep the wait going; a page that starts loading again restarts it.
  */
 export async function waitUntilIdle(probe: IdleProbe, options: IdleWaitOptions): Promise<IdleResult> {
   const now = options.now ?? Date.now;
