@@ -268,6 +268,9 @@ describe.each(SURFACE_MODES)("the still-screen wait (%s surfaces)", (surfaceMode
     });
     await phone.site.evaluate(`document.querySelector('a[href="/downloads/files/plain-name"]').click()`);
     await eventually(grows, "a snack bar grows in");
+    // The download's last message comes after the first: the wait starts once it is there, so
+    // that no later bar begins to grow in after the wait has ended.
+    await phone.app.locator(".MuiSnackbarContent-root", { hasText: "File Download Completed." }).waitFor();
     expect(await settle()).toMatchObject({ settled: true });
     const bar = phone.app.locator(".MuiSnackbarContent-root");
     const bars = await bar.evaluateAll((elements) =>
