@@ -87,10 +87,11 @@ export function processMemory(pid: number, group = pid): ProcessMemory | null {
   }
 }
 
-export function treeMemory(root: number): TreeMemory {
+/** The tree's memory; `only`: of the processes it keeps alone. */
+export function treeMemory(root: number, only: (entry: ProcessMemory) => boolean = () => true): TreeMemory {
   const processes = processTree(root)
     .map(({ pid, group }) => processMemory(pid, group))
-    .filter((entry): entry is ProcessMemory => entry !== null && entry.rssKb > 0);
+    .filter((entry): entry is ProcessMemory => entry !== null && entry.rssKb > 0 && only(entry));
   const sum = (key: "rssKb" | "pssKb" | "privateKb") =>
     processes.reduce((total, entry) => total + entry[key], 0);
   return { processes, rssKb: sum("rssKb"), pssKb: sum("pssKb"), privateKb: sum("privateKb") };
@@ -100,17 +101,23 @@ export function treeMemory(root: number): TreeMemory {
  * Samples the tree every `intervalMs` until its memory settles: private memory stays within
  * `tolerance` of its mean for `quietMs`. Gives the last sample, and whether it settled before
  * `timeoutMs`. The quiet time must outlast V8's memory reducer, which shrinks an idle Node heap
- * some 10–20 s after its last busy moment.
+ * some 10–20 s after its last busy moment. `only`: the processes sampled (all by default).
  */
 export async function settledTreeMemory(
   root: number,
-  { intervalMs = 500, quietMs = 20_000, tolerance = 0.01, timeoutMs = 120_000 } = {},
+  {
+    intervalMs = 500,
+    quietMs = 20_000,
+    tolerance = 0.01,
+    timeoutMs = 120_000,
+    only = (_entry: ProcessMemory): boolean => true,
+  } = {},
 ): Promise<TreeMemory & { settled: boolean; waitedMs: number }> {
   const started = performance.now();
   const window = Math.max(2, Math.ceil(quietMs / intervalMs) + 1);
   const recent: TreeMemory[] = [];
   for (;;) {
-    const sample = treeMemory(root);
+    const sample = treeMemory(root, only);
     recent.push(sample);
     if (recent.length > window) recent.shift();
     const waitedMs = performance.now() - started;
