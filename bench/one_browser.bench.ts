@@ -10,11 +10,11 @@
 // - the same with the phone page's HTTP cache turned off: a non-persistent context keeps its cache
 //   in memory, in the browser process.
 // Figures: start-up, from the start call (before either browser is spawned) to the site's page
-// drawn on the phone (the first frame on the app's canvas: both pages drawn); idle
-// memory of the Chromium processes once settled (RSS, PSS, private; the Node host is the same on
-// both sides and left out); and recovery: a renderer crash of the site's page (`Page.crash`), then
-// the web view's browser killed, each checked for the phone page still answering and, with two
-// browsers, a new web view browser started. Sides alternate round by round.
+// drawn on the phone (the first frame on the app's canvas: both pages drawn); idle memory of the
+// Chromium processes once settled (RSS, PSS, private and the dirty part of it; the Node host is the
+// same on every side and left out); and recovery: a renderer crash of the site's page
+// (`Page.crash`), then the web view's browser killed, each checked for the phone page still
+// answering and for a new web view browser started. Sides alternate round by round.
 // ONE_BROWSER_ROUNDS (default 5) rounds; MEMORY_QUIET_MS (default 20000) as in idle_memory.
 import { readFileSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -257,7 +257,7 @@ function describeRound(round: Round): string {
       : "";
   return [
     `${round.layout}, load ${round.load.toFixed(1)}: site drawn at ${round.siteDrawnMs} ms${split};`,
-    `Chromium RSS ${mb(round.memory.rssKb)} MB, PSS ${mb(round.memory.pssKb)} MB, private ${mb(round.memory.privateKb)} MB${round.memory.settled ? "" : " (not settled)"}, ${round.browsers} browser process(es);`,
+    `Chromium RSS ${mb(round.memory.rssKb)} MB, PSS ${mb(round.memory.pssKb)} MB, private ${mb(round.memory.privateKb)} MB (dirty ${mb(round.memory.privateDirtyKb)})${round.memory.settled ? "" : " (not settled)"}, ${round.browsers} browser process(es);`,
     `phone page after the site's renderer crashed: ${round.phoneAfterRendererCrash ? "runs" : "gone"}; after the web view browser was killed: ${round.phoneAfterBrowserKill ? "runs" : "gone"}; a new web view browser: ${round.browserStartedAgain ? "yes" : "no"}`,
     `  processes (RSS/private MB): ${kinds}`,
   ].join(" ");
@@ -291,6 +291,11 @@ function figures(byLayout: Map<Layout, Round[]>): BenchResult[] {
       against("idle memory of the Chromium processes, RSS", "MB", (r) => r.memory.rssKb / 1024),
       against("idle memory of the Chromium processes, PSS", "MB", (r) => r.memory.pssKb / 1024),
       against("idle memory of the Chromium processes, private", "MB", (r) => r.memory.privateKb / 1024),
+      against(
+        "idle memory of the Chromium processes, private dirty (written: heaps)",
+        "MB",
+        (r) => r.memory.privateDirtyKb / 1024,
+      ),
     );
   }
   for (const layout of layouts) {

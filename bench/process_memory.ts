@@ -12,13 +12,21 @@ export interface ProcessMemory {
   rssKb: number;
   pssKb: number;
   privateKb: number;
+  /**
+   * The private pages the process wrote (its heaps): unlike clean private pages (code read from
+   * files no other process maps at the moment), they do not change with what else runs on the machine.
+   */
+  privateDirtyKb: number;
 }
+
+type MemoryKey = "rssKb" | "pssKb" | "privateKb" | "privateDirtyKb";
 
 export interface TreeMemory {
   processes: ProcessMemory[];
   rssKb: number;
   pssKb: number;
   privateKb: number;
+  privateDirtyKb: number;
 }
 
 function parentOf(pid: number): number | null {
@@ -81,6 +89,7 @@ export function processMemory(pid: number, group = pid): ProcessMemory | null {
       rssKb: field("Rss"),
       pssKb: field("Pss"),
       privateKb: field("Private_Clean") + field("Private_Dirty"),
+      privateDirtyKb: field("Private_Dirty"),
     };
   } catch {
     return null;
@@ -92,9 +101,19 @@ export function treeMemory(root: number, only: (entry: ProcessMemory) => boolean
   const processes = processTree(root)
     .map(({ pid, group }) => processMemory(pid, group))
     .filter((entry): entry is ProcessMemory => entry !== null && entry.rssKb > 0 && only(entry));
-  const sum = (key: "rssKb" | "pssKb" | "privateKb") =>
-    processes.reduce((total, entry) => total + entry[key], 0);
-  return { processes, rssKb: sum("rssKb"), pssKb: sum("pssKb"), privateKb: sum("privateKb") };
+  return sumOf(processes);
+}
+
+/** The processes' memory summed. */
+function sumOf(processes: ProcessMemory[]): TreeMemory {
+  const sum = (key: MemoryKey) => processes.reduce((total, entry) => total + entry[key], 0);
+  return {
+    processes,
+    rssKb: sum("rssKb"),
+    pssKb: sum("pssKb"),
+    privateKb: sum("privateKb"),
+    privateDirtyKb: sum("privateDirtyKb"),
+  };
 }
 
 /**
