@@ -194,7 +194,7 @@ function groupName(leader: ProcessMemory | undefined, rootPid: number): string {
 function describe(label: string, sample: Sample): string {
   const rootPid = sample.processes[0]?.pid ?? 0;
   const lines = [
-    `${label}: RSS ${mb(sample.rssKb)} MB, PSS ${mb(sample.pssKb)} MB, private ${mb(sample.privateKb)} MB${sample.settled ? "" : " (not settled)"}`,
+    `${label}: RSS ${mb(sample.rssKb)} MB, PSS ${mb(sample.pssKb)} MB, private ${mb(sample.privateKb)} MB (dirty ${mb(sample.privateDirtyKb)} MB)${sample.settled ? "" : " (not settled)"}`,
   ];
   const groups = new Map<number, ProcessMemory[]>();
   // A plain Chromium is one group: its zygotes are its own helpers.
@@ -202,16 +202,19 @@ function describe(label: string, sample: Sample): string {
   for (const entry of sample.processes)
     groups.set(groupOf(entry), [...(groups.get(groupOf(entry)) ?? []), entry]);
   for (const [leaderPid, members] of groups) {
-    const sum = (key: "rssKb" | "pssKb" | "privateKb") => members.reduce((total, m) => total + m[key], 0);
+    const sum = (key: "rssKb" | "pssKb" | "privateKb" | "privateDirtyKb") =>
+      members.reduce((total, m) => total + m[key], 0);
     const name = groupName(
       sample.processes.find((entry) => entry.pid === leaderPid),
       rootPid,
     );
     lines.push(
-      `  ${name}: RSS ${mb(sum("rssKb"))}, PSS ${mb(sum("pssKb"))}, private ${mb(sum("privateKb"))}`,
+      `  ${name}: RSS ${mb(sum("rssKb"))}, PSS ${mb(sum("pssKb"))}, private ${mb(sum("privateKb"))} (dirty ${mb(sum("privateDirtyKb"))})`,
     );
     for (const m of members)
-      lines.push(`    ${m.kind}: RSS ${mb(m.rssKb)}, PSS ${mb(m.pssKb)}, private ${mb(m.privateKb)}`);
+      lines.push(
+        `    ${m.kind}: RSS ${mb(m.rssKb)}, PSS ${mb(m.pssKb)}, private ${mb(m.privateKb)} (dirty ${mb(m.privateDirtyKb)})`,
+      );
   }
   return lines.join("\n");
 }
@@ -222,7 +225,7 @@ function medianRound(samples: Sample[]): Sample | undefined {
   return sorted[Math.floor((sorted.length - 1) / 2)];
 }
 
-/** The design's budget for RSS and private memory: 1.5× headless, 2× with windows; PSS is shown only. */
+/** The design's budget for RSS and private memory: 1.5× headless, 2× with windows; PSS and dirty pages are shown only. */
 function figures(mode: string, simulator: Sample[], plain: Sample[], budget: boolean): BenchResult[] {
   const rounds = `median of ${simulator.length}`;
   const allowed = mode.startsWith("headless") ? 1.5 : 2;
@@ -231,11 +234,13 @@ function figures(mode: string, simulator: Sample[], plain: Sample[], budget: boo
     ["rssKb", "RSS"],
     ["pssKb", "PSS"],
     ["privateKb", "private memory"],
+    // The written part: unlike clean pages of code, what else runs on the machine does not move it.
+    ["privateDirtyKb", "private memory, dirty pages"],
   ] as const) {
     const value = median(simulator.map((s) => s[key])) / 1024;
     const baseline = median(plain.map((s) => s[key])) / 1024;
     const ratio = value / baseline;
-    const keeps = key !== "pssKb" && budget;
+    const keeps = (key === "rssKb" || key === "privateKb") && budget;
     results.push({
       name: `idle memory of the simulator, ${mode}, all processes, ${label} (${rounds})`,
       value,

@@ -12,13 +12,21 @@ export interface ProcessMemory {
   rssKb: number;
   pssKb: number;
   privateKb: number;
+  /**
+   * The private pages the process wrote (its heaps): unlike clean private pages (code read from
+   * files no other process maps at the moment), they do not change with what else runs on the machine.
+   */
+  privateDirtyKb: number;
 }
+
+type MemoryKey = "rssKb" | "pssKb" | "privateKb" | "privateDirtyKb";
 
 export interface TreeMemory {
   processes: ProcessMemory[];
   rssKb: number;
   pssKb: number;
   privateKb: number;
+  privateDirtyKb: number;
 }
 
 function parentOf(pid: number): number | null {
@@ -81,36 +89,54 @@ export function processMemory(pid: number, group = pid): ProcessMemory | null {
       rssKb: field("Rss"),
       pssKb: field("Pss"),
       privateKb: field("Private_Clean") + field("Private_Dirty"),
+      privateDirtyKb: field("Private_Dirty"),
     };
   } catch {
     return null;
   }
 }
 
-export function treeMemory(root: number): TreeMemory {
+/** The tree's memory; `only`: of the processes it keeps alone. */
+export function treeMemory(root: number, only: (entry: ProcessMemory) => boolean = () => true): TreeMemory {
   const processes = processTree(root)
     .map(({ pid, group }) => processMemory(pid, group))
-    .filter((entry): entry is ProcessMemory => entry !== null && entry.rssKb > 0);
-  const sum = (key: "rssKb" | "pssKb" | "privateKb") =>
-    processes.reduce((total, entry) => total + entry[key], 0);
-  return { processes, rssKb: sum("rssKb"), pssKb: sum("pssKb"), privateKb: sum("privateKb") };
+    .filter((entry): entry is ProcessMemory => entry !== null && entry.rssKb > 0 && only(entry));
+  return sumOf(processes);
+}
+
+/** The processes' memory summed. */
+function sumOf(processes: ProcessMemory[]): TreeMemory {
+  const sum = (key: MemoryKey) => processes.reduce((total, entry) => total + entry[key], 0);
+  return {
+    processes,
+    rssKb: sum("rssKb"),
+    pssKb: sum("pssKb"),
+    privateKb: sum("privateKb"),
+    privateDirtyKb: sum("privateDirtyKb"),
+  };
 }
 
 /**
  * Samples the tree every `intervalMs` until its memory settles: private memory stays within
  * `tolerance` of its mean for `quietMs`. Gives the last sample, and whether it settled before
  * `timeoutMs`. The quiet time must outlast V8's memory reducer, which shrinks an idle Node heap
- * some 10–20 s after its last busy moment.
+ * some 10–20 s after its last busy moment. `only`: the processes sampled (all by default).
  */
 export async function settledTreeMemory(
   root: number,
-  { intervalMs = 500, quietMs = 20_000, tolerance = 0.01, timeoutMs = 120_000 } = {},
+  {
+    intervalMs = 500,
+    quietMs = 20_000,
+    tolerance = 0.01,
+    timeoutMs = 120_000,
+    only = (_entry: ProcessMemory): boolean => true,
+  } = {},
 ): Promise<TreeMemory & { settled: boolean; waitedMs: number }> {
   const started = performance.now();
   const window = Math.max(2, Math.ceil(quietMs / intervalMs) + 1);
   const recent: TreeMemory[] = [];
   for (;;) {
-    const sample = treeMemory(root);
+    const sample = treeMemory(root, only);
     recent.push(sample);
     if (recent.length > window) recent.shift();
     const waitedMs = performance.now() - started;

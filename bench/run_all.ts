@@ -32,13 +32,16 @@ const loadAverage = () =>
     .map((n) => n.toFixed(1))
     .join(" / ");
 
-/** The sections of an earlier report for benches not run now, so that a partial run keeps their figures. */
+/**
+ * The sections of an earlier report for benches not run now, so that a partial run keeps their
+ * figures; one blank line after each, however many the earlier report had.
+ */
 function keptSections(earlier: string, ran: string[]): string[] {
   return earlier
     .split(/^(?=## )/m)
     .filter((section) => section.startsWith("## "))
     .filter((section) => !ran.some((file) => section.startsWith(`## ${file}\n`)))
-    .map((section) => (section.endsWith("\n") ? section : `${section}\n`));
+    .map((section) => `${section.replace(/\n+$/, "")}\n`);
 }
 
 async function main(): Promise<void> {
@@ -77,6 +80,10 @@ async function main(): Promise<void> {
     for (const r of results)
       process.stderr.write(`  ${r.name}: ${format(r.value)} ${r.unit} ${verdict(r)}\n`);
   }
+  const report = path.join(benchDir, "REPORT.md");
+  const kept = only.length > 0 ? keptSections(await readFile(report, "utf8").catch(() => ""), files) : [];
+  // The figures kept from earlier runs count too: the header speaks for the whole report.
+  misses += kept.join("").split("**misses budget**").length - 1;
   const minutes = ((Date.now() - started) / 60_000).toFixed(1);
   const outcome = [
     misses > 0 ? `${misses} figure(s) miss their budget` : "",
@@ -97,8 +104,6 @@ async function main(): Promise<void> {
     outcome.length > 0 ? `\n${outcome.join("; ")}; see below.` : "\nEvery figure is within its budget.",
     "",
   ].join("\n");
-  const report = path.join(benchDir, "REPORT.md");
-  const kept = only.length > 0 ? keptSections(await readFile(report, "utf8").catch(() => ""), files) : [];
   await writeFile(report, `${header}\n${[...sections, ...kept].join("\n")}`);
   process.stderr.write(`wrote bench/REPORT.md\n`);
 }

@@ -12,6 +12,12 @@ import type { SurfaceMode } from "../platform/protocol_schemas";
 
 export const SITE = "http://demo.quilvex.test";
 
+/**
+ * Switches for the browser that shows the phone page, as a phone screen's browser might be given
+ * (BENCH_PHONE_SWITCHES, separated by spaces): to see what one costs or saves in frames.
+ */
+const phonePageSwitches = (process.env.BENCH_PHONE_SWITCHES ?? "").split(" ").filter(Boolean);
+
 export const COLOURS = {
   red: [220, 40, 40],
   blue: [40, 40, 220],
@@ -286,6 +292,7 @@ export async function startBenchSimulator(
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: process.getuid?.() !== 0,
+    args: phonePageSwitches,
   });
   const context = await browser.newContext({
     viewport: { width: 470, height: 990 },

@@ -1,4 +1,5 @@
 import { join, resolve } from "node:path";
+import type { Browser } from "playwright-core";
 import type { DemoRoute } from "../demo/server";
 import { type ControlClient, connectControl } from "../device/control/client";
 import type { NetworkMode } from "../device/network_mode";
@@ -88,6 +89,8 @@ export interface StartOptions {
   openOnHost?: boolean;
   /** Extra switches of the site's browser (e.g. fake media devices in tests). */
   engineArgs?: string[];
+  /** Told of each web view browser once it runs, a new one after a crash included (for benchmarks). */
+  onWebViewBrowser?: (browser: Browser) => void;
   /** Routes added to the demo site's own (for tests and benchmarks). */
   demoRoutes?: readonly DemoRoute[];
   onProgress?: (message: string, fraction: number) => void;

@@ -85,6 +85,7 @@ export async function startSiteDevice(inputs: SiteDeviceInputs): Promise<SiteDev
         hostMap,
         network,
         ...(options.engineArgs ? { extraArgs: options.engineArgs } : {}),
+        ...(options.onWebViewBrowser ? { onBrowser: options.onWebViewBrowser } : {}),
         onFileChooser: (request) => services.control.pickUploadFiles(request),
         onPageDialog: (dialog, signal) => port.showPageDialog(dialog, signal),
         onOfflineRefusal: (host) =>

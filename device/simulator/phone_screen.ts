@@ -274,6 +274,10 @@ async function launchBrowser(options: Omit<PhoneScreenOptions, "url">) {
         // site, and none started ahead for one.
         "--disable-site-isolation-trials",
         ...leanFeatureSwitches(),
+        // Headless, its pages are composited in software: the display compositor runs in the browser
+        // process instead of a GPU process of its own, and with no GPU process to fork, no second
+        // zygote is kept for unsandboxed helpers (~125 MB less resident memory, none more private).
+        ...(options.mode === "headless" ? ["--in-process-gpu", "--no-unsandboxed-zygote"] : []),
         ...(options.mode === "window"
           ? [
               // The phone page, with its token, is sent over the pipe once the window is open.

@@ -127,6 +127,8 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     await context.close().catch(() => undefined);
     throw error;
   }
+  const browser = context.browser();
+  if (browser) options.onBrowser?.(browser);
   const devTools = new RelayedDevTools(hub.browser);
   void closed.then(() => devTools.browserClosed());
   // The page Chromium starts with becomes the first view's page.

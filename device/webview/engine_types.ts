@@ -1,3 +1,4 @@
+import type { Browser } from "playwright-core";
 import type {
   CookieManager,
   WebViewCallbacks,
@@ -94,6 +95,8 @@ export interface EngineOptions {
   onOfflineRefusal?: (host: string, url: string) => void;
   /** Position given to pages that were allowed the location. */
   geolocation?: { latitude: number; longitude: number; accuracy: number };
+  /** Told of the browser once the engine runs in it (a benchmark opens pages of its own beside the views). */
+  onBrowser?: (browser: Browser) => void;
   log?: (message: string) => void;
 }
 
