@@ -166,8 +166,8 @@ export async function run(): Promise<BenchResult[]> {
           unit: "MB/s",
           baseline: curlRate,
           ratio,
-          budget: "≥ 0.8",
-          ok: ratio >= 0.8,
+          budget: "≥ 0.9",
+          ok: ratio >= 0.9,
         },
         { name: `download through the app (${where}): press → saved`, value: total, unit: "ms" },
         {

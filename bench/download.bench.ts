@@ -131,8 +131,8 @@ export async function run(): Promise<BenchResult[]> {
         unit: "MB/s",
         baseline: curlRate,
         ratio: rate / curlRate,
-        budget: "≥ 0.8",
-        ok: rate / curlRate >= 0.8,
+        budget: "≥ 0.9",
+        ok: rate / curlRate >= 0.9,
       };
     });
     const growth = mb(peakRss - rssBefore);

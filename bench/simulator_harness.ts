@@ -44,7 +44,17 @@ addEventListener("load", () => navigator.sendBeacon("/bench/loaded?at=" + (perfo
 /** A colour page has this many subresources, as a real site's page has: stylesheets, scripts, images. */
 const stylesheets = 2;
 const scripts = 8;
-const images = 90;
+let images = 90;
+
+/** How many subresources each colour page has (100 unless set). */
+export function pageSubresources(): number {
+  return stylesheets + scripts + images;
+}
+
+/** Gives the colour pages served from now on `total` subresources (images make up the difference). */
+export function setPageSubresources(total: number): void {
+  images = Math.max(0, total - stylesheets - scripts);
+}
 let viewsServed = 0;
 
 /** A colour page whose subresources have URLs no earlier view used, so that nothing comes from a cache. */

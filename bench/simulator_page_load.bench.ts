@@ -1,7 +1,7 @@
 // The first page shown and a link-to-link navigation through the simulator (phone page, app, protocol,
 // web view browser, screencast drawn on the app's canvas), against the same pages in a plain Chromium
 // driven directly, in the same run, the sides taking turns. Every page has 100 subresources with URLs
-// no earlier view used. Both sides start from the same trigger (a new tab; a mouse click, timed from
+// no earlier view used, and then 1,000 (BENCH_SUBRESOURCES). Both sides start from the same trigger (a new tab; a mouse click, timed from
 // its pointerdown). The plain Chromium is measured twice: as a user runs it, to the next page's first
 // contentful paint; and shown through the same DevTools screencast as the simulator's web view, to
 // the first frame that shows the new page, the simulator's own signal.
@@ -21,6 +21,7 @@ import {
   pressReachedPage,
   probeFrames,
   SITE,
+  setPageSubresources,
   startBenchSimulator,
   waitForColour,
 } from "./simulator_harness";
@@ -178,8 +179,16 @@ async function measure(): Promise<{ simulated: SimulatedTimes; plain: Times; pla
   }
 }
 
-export async function run(): Promise<BenchResult[]> {
+/** The link budget by page size: 1.2× at 100 subresources, 1.25× at 1,000. */
+function linkBudget(subresources: number): number {
+  return subresources >= 1000 ? 1.25 : 1.2;
+}
+
+async function runAt(subresources: number): Promise<BenchResult[]> {
+  setPageSubresources(subresources);
   const { simulated, plain, plainShown } = await measure();
+  const linkLimit = linkBudget(subresources);
+  const at = `${subresources} fresh subresources`;
   const result = (name: string, ours: number[], theirs: number[], limit = 1.2): BenchResult => {
     const value = median(ours);
     const baseline = median(theirs);
@@ -196,50 +205,58 @@ export async function run(): Promise<BenchResult[]> {
   };
   return [
     result(
-      "first page shown: phone page opened → site's first frame on the app's canvas (plain: tab opened → first frame of its screencast)",
+      `first page shown, ${at}: phone page opened → site's first frame on the app's canvas (plain: tab opened → first frame of its screencast)`,
       simulated.first,
       plainShown.first,
     ),
     {
-      name: "first page shown, of which the app's own start: phone page opened → the app asks for its web view",
+      name: `first page shown, ${at}, of which the app's own start: phone page opened → the app asks for its web view`,
       value: median(simulated.appStart),
       unit: "ms",
     },
     result(
-      "first page shown, the web view's part: web view created → site's first frame on the app's canvas",
+      `first page shown, ${at}, the web view's part: web view created → site's first frame on the app's canvas`,
       simulated.viewFirst,
       plainShown.first,
     ),
     result(
-      "link-to-link, 100 fresh subresources: pointerdown → next page drawn on the app's canvas (plain: pointerdown → first contentful paint)",
+      `link-to-link, ${at}: pointerdown → next page drawn on the app's canvas (plain: pointerdown → first contentful paint)`,
       simulated.link,
       plain.link,
-      1.3,
+      linkLimit,
     ),
     result(
-      "link-to-link, the same signal on both: pointerdown → first frame showing the next page (plain: through a screencast)",
+      `link-to-link, ${at}, the same signal on both: pointerdown → first frame showing the next page (plain: through a screencast)`,
       simulated.link,
       plainShown.link,
-      1.3,
+      linkLimit,
     ),
     result(
-      "link-to-link, the web view's part: pointerdown on the app's canvas → the site page's first contentful paint (plain: the same paint)",
+      `link-to-link, ${at}, the web view's part: pointerdown on the app's canvas → the site page's first contentful paint (plain: the same paint)`,
       simulated.linkPainted,
       plain.link,
-      1.3,
+      linkLimit,
     ),
     {
-      name: "link-to-link, of which the press's way: pointerdown on the app's canvas → pointerdown in the site's page",
+      name: `link-to-link, ${at}, of which the press's way: pointerdown on the app's canvas → pointerdown in the site's page`,
       value: median(simulated.pressHop),
       unit: "ms",
     },
     result(
-      "link-to-link, the site's browser alone: pointerdown in the site's page → its first contentful paint (plain: the same)",
+      `link-to-link, ${at}, the site's browser alone: pointerdown in the site's page → its first contentful paint (plain: the same)`,
       simulated.linkPaintedInPage,
       plain.link,
-      1.3,
+      linkLimit,
     ),
   ];
+}
+
+/** Pages of 100 subresources, then of 1,000 (BENCH_SUBRESOURCES, a comma-separated list, changes them). */
+export async function run(): Promise<BenchResult[]> {
+  const sizes = (process.env.BENCH_SUBRESOURCES ?? "100,1000").split(",").map(Number);
+  const results: BenchResult[] = [];
+  for (const size of sizes) results.push(...(await runAt(size)));
+  return results;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
