@@ -10,6 +10,7 @@ import { resolveBuildSettings } from "./build_app";
 import { screenshotFiles, screenshotName } from "./screenshot_names";
 import { APP_BLOCK_MESSAGE, ScreenshotRefused, SETTINGS_BLOCK_MESSAGE } from "./screenshot_refusals";
 import { type Simulator, type StartOptions, startSimulator } from "./start";
+import { terminalText } from "./terminal_text";
 
 export interface ScreenshotOptions {
   /** The customer's settings file; the embedded demo site when absent. */
@@ -92,11 +93,11 @@ export function pageFailure(result: IdleResult, timeoutMs: number): string | nul
   const failure = result.failure;
   if (failure) {
     const what = failure.errorScreen ? "the app shows its error screen" : "the web view shows an error page";
-    const error = failure.error ? `${failure.error} at ${failure.url}` : "";
+    const error = failure.error ? terminalText(`${failure.error} at ${failure.url}`) : "";
     return error ? `${what} (${error})` : what;
   }
   if (!result.settled && result.pageLoaded === false) {
-    return `the page did not load in ${Math.round(timeoutMs / 1000)} s (${result.reason ?? "unknown"})`;
+    return `the page did not load in ${Math.round(timeoutMs / 1000)} s (${terminalText(result.reason ?? "unknown")})`;
   }
   return null;
 }
@@ -145,7 +146,9 @@ export async function takeScreenshots(options: ScreenshotOptions): Promise<Scree
         still: true,
       });
       if (!result.settled && result.pageLoaded !== false && !result.failure) {
-        say(`warning: ${what} did not settle in time (${result.reason ?? "unknown"}); taking it as it is`);
+        // The reason may quote the site (an animation's name, an address).
+        const reason = terminalText(result.reason ?? "unknown");
+        say(`warning: ${terminalText(what)} did not settle in time (${reason}); taking it as it is`);
       }
       return result;
     };

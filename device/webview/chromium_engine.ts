@@ -128,7 +128,11 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     throw error;
   }
   const browser = context.browser();
-  if (browser) options.onBrowser?.(browser);
+  try {
+    if (browser) options.onBrowser?.(browser);
+  } catch (error) {
+    log(`the browser's watcher failed: ${errorText(error)}`);
+  }
   const devTools = new RelayedDevTools(hub.browser);
   void closed.then(() => devTools.browserClosed());
   // The page Chromium starts with becomes the first view's page.
