@@ -1,8 +1,9 @@
 import type { ServerResponse } from "node:http";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { eventually } from "../../platform/testing/waits";
 import { findChromium } from "../webview/find_chromium";
 import { TestSite } from "../webview/testing/site";
-import { leftToDrawScript, readLeftToDraw } from "./left_to_draw";
+import { leftToDrawScript, leftToDrawScriptFor, readLeftToDraw } from "./left_to_draw";
 
 const held: ServerResponse[] = [];
 const site = new TestSite();
@@ -98,6 +99,19 @@ describe("leftToDrawScript", () => {
     const answer = await leftToDrawOf(path);
     if (left === null) expect(answer.left).toBeNull();
     else expect(answer.left).toMatch(left);
+  });
+
+  it.each([
+    ["a picture", "/image", /^an image \(.*held\.svg\) is still loading$/],
+    ["a font", "/font", /^fonts are still loading$/],
+  ])("stops waiting for %s that hangs once it has waited for the cap", async (_what, path, left) => {
+    const capped = leftToDrawScriptFor(300);
+    await leftToDrawOf(path);
+    expect(readLeftToDraw(await page.evaluate(capped)).left).toMatch(left);
+    await eventually(
+      async () => readLeftToDraw(await page.evaluate(capped)).left === null,
+      "the hanging download no longer waited for",
+    );
   });
 
   it("counts the frames drawn on web view surfaces, in frames too; none without surfaces", async () => {

@@ -1,3 +1,5 @@
+import { REQUEST_WAIT_CAP_MS } from "./request_left";
+
 /** What a page (and the same-origin frames in it) still has to draw, as `leftToDrawScript` tells. */
 export interface LeftToDraw {
   /** Why the page will draw again by itself: a running animation, an image or a font loading; null when nothing. */
@@ -11,9 +13,25 @@ export interface LeftToDraw {
  * (the phone page, the app's page inside it; or a site's page). An animation counts while it runs
  * (a transition in its delay too; one being paused not), an endless one only while its element
  * shows in the viewport, as one elsewhere draws nothing. An image counts while it has not arrived
- * and could show in the viewport (a lazy one far below stays out), fonts while any is still loading.
+ * and could show in the viewport (a lazy one far below stays out), fonts while any is still loading;
+ * either no longer once the script has seen it waiting for `waitCapMs` (a picture or font that hangs
+ * is not waited for, as a request that hangs is not).
  */
-export const leftToDrawScript = `(() => {
+export function leftToDrawScriptFor(waitCapMs: number): string {
+  return `(() => {
+  const capMs = ${JSON.stringify(waitCapMs)};
+  const now = Date.now();
+  let waits = null;
+  try {
+    const key = Symbol.for("quilvex.waitingSince");
+    waits = window[key] || (window[key] = new WeakMap());
+  } catch {}
+  const waitedTooLong = (thing) => {
+    if (!waits) return false;
+    const since = waits.get(thing);
+    if (since === undefined) waits.set(thing, now);
+    return since !== undefined && now - since > capMs;
+  };
   const documents = [];
   const visit = (doc) => {
     documents.push(doc);
@@ -53,15 +71,19 @@ export const leftToDrawScript = `(() => {
     }
     if (left !== null) continue;
     for (const image of doc.images) {
-      if (!image.complete && mayShow(image)) {
+      if (!image.complete && mayShow(image) && !waitedTooLong(image)) {
         left = "an image (" + (image.currentSrc || image.src).slice(0, 200) + ") is still loading" + where;
         break;
       }
     }
-    if (left === null && doc.fonts && doc.fonts.status === "loading") left = "fonts are still loading" + where;
+    if (left === null && doc.fonts && doc.fonts.status === "loading" && !waitedTooLong(doc.fonts))
+      left = "fonts are still loading" + where;
   }
   return { left, surfaceFrames };
 })()`;
+}
+
+export const leftToDrawScript = leftToDrawScriptFor(REQUEST_WAIT_CAP_MS);
 
 /** The script's answer, read defensively: a page may have replaced the globals it uses. */
 export function readLeftToDraw(value: unknown): LeftToDraw {
