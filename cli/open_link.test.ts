@@ -4,7 +4,8 @@ import { join } from "node:path";
 import type { ControlClient } from "../device/control/client";
 import { eventually } from "../platform/testing/waits";
 import { runOpenLink } from "./open_link_verb";
-import { APP_BLOCK_MESSAGE, captureScreen, ScreenshotRefused } from "./screenshot";
+import { captureScreen } from "./screenshot";
+import { APP_BLOCK_MESSAGE, ScreenshotRefused } from "./screenshot_refusals";
 import { type Simulator, startSimulator } from "./start";
 import type { Io } from "./verb";
 

@@ -50,13 +50,6 @@ export interface FailedPage {
   error: string;
 }
 
-export {
-  APP_BLOCK_MESSAGE,
-  SCALE_LIMITS,
-  ScreenshotRefused,
-  SETTINGS_BLOCK_MESSAGE,
-} from "./screenshot_refusals";
-
 export interface ScreenshotRun {
   /** The written pictures, in order. */
   files: string[];
